@@ -1,0 +1,25 @@
+import { useEffect } from 'react';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import LoadingView from './LoadingView';
+import NavigationRoot from './navigation/NavigationRoot';
+import PersistGate from './PersistGate';
+import { showStatusBar } from './platform/statusBar';
+import type { StoreSetup } from './store';
+
+/** The state container for every view, the persistence gate, and the screens. */
+export default function AppShell({ store, persistor }: StoreSetup) {
+  useEffect(() => {
+    showStatusBar();
+  }, []);
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <PersistGate persistor={persistor} loading={<LoadingView />}>
+          <NavigationRoot />
+        </PersistGate>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

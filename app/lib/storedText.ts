@@ -1,0 +1,77 @@
+import { isOrderedMap, List, Map as ImmutableMap } from 'immutable';
+
+/**
+ * A JSON text that keeps the kind of every value: immutable maps and lists,
+ * texts, numbers and booleans come back equal to what was written.
+ *
+ *   text, boolean, null, finite number  as in JSON
+ *   List                                {"l": [items]}
+ *   Map                                 {"m": [key, value, key, value, ...]}
+ *   undefined                           {"u": 1}
+ *   NaN, Infinity, -Infinity            {"n": "NaN"}
+ */
+
+export class StoredTextError extends Error {}
+
+type Tagged = null | string | number | boolean | { l: Tagged[] } | { m: Tagged[] } | { u: 1 } | { n: string };
+
+function tag(value: unknown): Tagged {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : { n: String(value) };
+    case 'undefined':
+      return { u: 1 };
+    default:
+      break;
+  }
+  if (value === null) return null;
+  if (List.isList(value)) {
+    const items: Tagged[] = [];
+    for (const item of value) items.push(tag(item));
+    return { l: items };
+  }
+  if (ImmutableMap.isMap(value) && !isOrderedMap(value as object)) {
+    const pairs: Tagged[] = [];
+    for (const [key, item] of value as ImmutableMap<unknown, unknown>) pairs.push(tag(key), tag(item));
+    return { m: pairs };
+  }
+  throw new StoredTextError(`a value of kind ${Object.prototype.toString.call(value)} cannot be stored`);
+}
+
+export function toStoredText(value: unknown): string {
+  return JSON.stringify(tag(value));
+}
+
+const NON_FINITE: Record<string, number> = { NaN: Number.NaN, Infinity: Infinity, '-Infinity': -Infinity };
+
+function untag(node: unknown): unknown {
+  if (node === null || typeof node !== 'object') return node;
+  const tagged = node as { l?: unknown; m?: unknown; u?: unknown; n?: unknown };
+  if (Array.isArray(tagged.l)) {
+    return List(tagged.l.map(untag));
+  }
+  if (Array.isArray(tagged.m)) {
+    const pairs = tagged.m;
+    if (pairs.length % 2 !== 0) throw new StoredTextError('a stored map has a key without a value');
+    return ImmutableMap<unknown, unknown>().withMutations((map) => {
+      for (let i = 0; i < pairs.length; i += 2) map.set(untag(pairs[i]), untag(pairs[i + 1]));
+    });
+  }
+  if (tagged.u === 1) return undefined;
+  if (typeof tagged.n === 'string' && tagged.n in NON_FINITE) return NON_FINITE[tagged.n];
+  throw new StoredTextError('a stored value has an unknown form');
+}
+
+/** The value of a stored text; throws `StoredTextError` for a text this form did not write. */
+export function fromStoredText(text: string): unknown {
+  let node: unknown;
+  try {
+    node = JSON.parse(text);
+  } catch {
+    throw new StoredTextError('a stored text is not JSON');
+  }
+  return untag(node);
+}

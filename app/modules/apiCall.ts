@@ -1,0 +1,211 @@
+import type { Middleware, UnknownAction } from 'redux';
+
+/**
+ * Server data is asked for with an API call action: an action without `type`
+ * that carries one `ApiCall` record under this reserved key. The pipeline
+ * resolves its endpoint, sends it, and reports the course of the request as
+ * three plain result actions (request, success, failure).
+ */
+export const CALL_API = '@@panelio/CALL_API';
+
+export type Meta = Readonly<Record<string, unknown>>;
+
+export type TypeEntry = string | { readonly type: string; readonly meta?: Meta };
+
+export interface ApiCall {
+  /** true while the record still waits for its resolver */
+  async?: boolean;
+  /** pending answer of the endpoint resolver: a JSON text */
+  resolver?: Promise<string>;
+  method: 'GET';
+  types: readonly [request: TypeEntry, success: TypeEntry, failure: TypeEntry];
+  endpoint?: string;
+  headers?: Record<string, string>;
+}
+
+export interface ApiCallAction {
+  readonly [CALL_API]: ApiCall;
+}
+
+/** A result action of an API call. */
+export interface ResultAction extends UnknownAction {
+  meta?: Meta;
+  payload?: unknown;
+}
+
+/** What dispatch takes besides plain actions once the pipeline is in place. */
+export type ApiCallDispatch = (action: ApiCallAction) => undefined;
+
+/** Error value of a call; modules only tell it apart from an answer. */
+export class ApiError {
+  constructor(
+    readonly reason: 'unsendable' | 'no-response' | 'error-status' | 'unusable-answer',
+    readonly status?: number,
+  ) {}
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError;
+}
+
+export function isApiCallAction(action: unknown): action is ApiCallAction {
+  return typeof action === 'object' && action !== null && CALL_API in action;
+}
+
+/** A pending API call action, as the module creators return it. */
+export function makeApiCall(resolver: Promise<string>, types: ApiCall['types']): ApiCallAction {
+  return { [CALL_API]: { async: true, resolver, method: 'GET', types } };
+}
+
+/** The answer of the endpoint resolver. */
+interface ResolverReply {
+  penasihatAgung?: unknown;
+  tampan?: unknown;
+  keren?: unknown;
+}
+
+function parseReply(text: string): ResolverReply | undefined {
+  try {
+    const reply: unknown = JSON.parse(text);
+    return typeof reply === 'object' && reply !== null ? (reply as ResolverReply) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function completeCall(call: ApiCall, reply: ResolverReply): ApiCall {
+  const headers = { ...call.headers };
+  if (typeof reply.tampan === 'string' && reply.tampan !== '' && typeof reply.keren === 'string') {
+    headers[reply.tampan] = reply.keren;
+  }
+  const endpoint = typeof reply.penasihatAgung === 'string' ? reply.penasihatAgung : undefined;
+  const { async: _async, resolver: _resolver, ...rest } = call;
+  return { ...rest, endpoint, headers };
+}
+
+/**
+ * Holds back a pending API call until its resolver answers, writes the
+ * endpoint and the one header into the record and dispatches the completed
+ * call again from the start of the pipeline. A failed resolver, or an answer
+ * that is not JSON, ends the call silently.
+ */
+export const resolverMiddleware: Middleware<ApiCallDispatch> = (store) => (next) => (action) => {
+  if (!isApiCallAction(action) || action[CALL_API].async !== true) {
+    return next(action);
+  }
+  const call = action[CALL_API];
+  Promise.resolve(call.resolver)
+    .then((text) => {
+      const reply = typeof text === 'string' ? parseReply(text) : undefined;
+      if (reply) {
+        (store.dispatch as ApiCallDispatch)({ [CALL_API]: completeCall(call, reply) });
+      }
+    })
+    .catch(() => undefined);
+  return undefined;
+};
+
+function resultAction(entry: TypeEntry, payload?: unknown): ResultAction {
+  const action: ResultAction = typeof entry === 'string' ? { type: entry } : { type: entry.type };
+  if (typeof entry !== 'string' && entry.meta !== undefined) {
+    action.meta = entry.meta;
+  }
+  if (payload !== undefined) {
+    action.payload = payload;
+  }
+  return action;
+}
+
+function isUsableEndpoint(endpoint: string | undefined): endpoint is string {
+  if (endpoint === undefined) return false;
+  try {
+    const { protocol } = new URL(endpoint);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An answer the modules can use: the envelope with `isSuccess` true and a
+ * `data` list. Anything else is reported as a failure, so that the user sees
+ * the failure text instead of a spinner that never ends.
+ */
+function isUsableEnvelope(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { isSuccess?: unknown }).isSuccess === true &&
+    Array.isArray((body as { data?: unknown }).data)
+  );
+}
+
+type Outcome = { kind: 'no-response' } | { kind: 'answer'; ok: boolean; status: number; body: unknown };
+
+export interface ApiCallOptions {
+  fetch: typeof globalThis.fetch;
+  /** a request that takes longer counts as no response */
+  timeoutMs: number;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+async function send(call: ApiCall & { endpoint: string }, options: ApiCallOptions): Promise<Outcome> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs);
+  try {
+    const response = await options.fetch(call.endpoint, {
+      method: call.method,
+      headers: call.headers,
+      signal: abort.signal,
+    });
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    return { kind: 'answer', ok: response.ok, status: response.status, body };
+  } catch {
+    return { kind: 'no-response' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends a resolved API call and hands on its result actions: the request,
+ * then the success or the failure; or, when no answer could be obtained, the
+ * request again with an error value. The API call action itself never reaches
+ * the modules.
+ */
+export function createApiCallMiddleware(
+  options: ApiCallOptions = { fetch: (...args) => globalThis.fetch(...args), timeoutMs: REQUEST_TIMEOUT_MS },
+): Middleware<ApiCallDispatch> {
+  return () => (next) => (action) => {
+    if (!isApiCallAction(action)) {
+      return next(action);
+    }
+    const call = action[CALL_API];
+    const [requestType, successType, failureType] = call.types;
+    const endpoint = call.endpoint;
+    if (!isUsableEndpoint(endpoint)) {
+      next(resultAction(requestType, new ApiError('unsendable')));
+      return undefined;
+    }
+    next(resultAction(requestType));
+    void send({ ...call, endpoint }, options).then((outcome) => {
+      if (outcome.kind === 'no-response') {
+        next(resultAction(requestType, new ApiError('no-response')));
+      } else if (!outcome.ok) {
+        next(resultAction(failureType, new ApiError('error-status', outcome.status)));
+      } else if (!isUsableEnvelope(outcome.body)) {
+        next(resultAction(failureType, new ApiError('unusable-answer', outcome.status)));
+      } else {
+        next(resultAction(successType, outcome.body));
+      }
+    });
+    return undefined;
+  };
+}

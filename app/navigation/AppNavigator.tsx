@@ -1,0 +1,68 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { toText } from '../lib/text';
+import { navigateBack } from '../modules/navigation';
+import type { NavigationState, Route } from './params';
+import { ROUTES } from './routes';
+
+function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+      <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8}>
+        <Ionicons name="arrow-back" size={24} color="#fff" />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} role="heading">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function RouteView({ route, visible, onBack }: { route: Route; visible: boolean; onBack: () => void }) {
+  const config = ROUTES[route.routeName];
+  if (!config) return null;
+  const Screen = config.screen;
+  return (
+    <View style={[styles.route, !visible && styles.hidden]} testID={`route-${route.routeName}`}>
+      {config.hasTitleBar && <TitleBar title={toText(route.params?.title)} onBack={onBack} />}
+      <View style={styles.content}>
+        <Screen />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The stack, as the navigation state says. Every route of the stack stays
+ * mounted, so a screen below the top keeps its own state and goes on
+ * reacting to the state; only the top route is shown.
+ */
+export default function AppNavigator({
+  state,
+  dispatch,
+}: {
+  state: NavigationState;
+  dispatch: (action: ReturnType<typeof navigateBack>) => unknown;
+}) {
+  const onBack = () => dispatch(navigateBack());
+  return (
+    <View style={styles.stack}>
+      {state.routes.map((route, index) => (
+        <RouteView key={route.key} route={route} visible={index === state.index} onBack={onBack} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, backgroundColor: '#fff' },
+  route: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#fff' },
+  hidden: { display: 'none' },
+  content: { flex: 1 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#181e29', minHeight: 56 },
+  back: { paddingHorizontal: 16, paddingVertical: 16 },
+  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: '600', paddingRight: 16 },
+});

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+
+import { useAppDispatch, useAppSelector, useAppStore } from '../hooks';
+import { navigateBack } from '../modules/navigation';
+import { backButton } from '../platform/backButton';
+import AppNavigator from './AppNavigator';
+
+/** Shows the stack and takes the back button: it pops a route, or ends the app at Home. */
+export default function NavigationRoot() {
+  const navigation = useAppSelector((state) => state.navigation);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+
+  useEffect(() => {
+    const onBackPress = (): boolean => {
+      if (store.getState().navigation.index === 0) {
+        backButton.exitApp();
+        return false;
+      }
+      dispatch(navigateBack());
+      return true;
+    };
+    return backButton.subscribe(onBackPress);
+  }, [dispatch, store]);
+
+  useEffect(() => {
+    backButton.reportDepth(navigation.index);
+  }, [navigation.index]);
+
+  return <AppNavigator state={navigation} dispatch={dispatch} />;
+}

@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+
+import { SCREENS } from '../constants';
+import DetailScreen from '../views/detail/DetailScreen';
+import HomeScreen from '../views/home/HomeScreen';
+import ReaderScreen from '../views/reader/ReaderScreen';
+
+export interface RouteConfig {
+  screen: ComponentType;
+  /** whether the navigator draws its title bar with a back control */
+  hasTitleBar: boolean;
+}
+
+/** The three routes, in stack order; Home is the first. */
+export const ROUTES: Readonly<Record<string, RouteConfig>> = {
+  [SCREENS.HOME]: { screen: HomeScreen, hasTitleBar: false },
+  [SCREENS.DETAIL]: { screen: DetailScreen, hasTitleBar: true },
+  [SCREENS.READER]: { screen: ReaderScreen, hasTitleBar: false },
+};

@@ -1,0 +1,291 @@
+import { isOrderedMap, Map as ImmutableMap } from 'immutable';
+import type { Reducer, Store, UnknownAction } from 'redux';
+
+import { fromStoredText, toStoredText } from './lib/storedText';
+import type { Entry, RecordStore } from './platform/storage';
+
+/**
+ * Saves chosen state modules to a record of the key-value storage and puts
+ * them back at the next start.
+ *
+ * The record holds one entry per module field, and a field whose value is a
+ * map of texts is stored as one entry per map key, so that a change writes
+ * only the entries whose values changed: a read mark rewrites one title's
+ * list, never the catalogue. Changes are gathered and written after the
+ * dispatch that made them, one write at a time.
+ */
+
+export interface PersistConfig {
+  key: string;
+  version: number;
+  /** stored modules, each with the fields that are never written */
+  modules: Readonly<Record<string, { omit?: readonly string[] }>>;
+}
+
+export const RESTORE = 'panelio/persist/RESTORE';
+
+type ModuleValue = ImmutableMap<string, unknown>;
+type RestoredFields = Record<string, readonly (readonly [string, unknown])[]>;
+
+interface RestoreAction {
+  type: typeof RESTORE;
+  modules: RestoredFields;
+}
+
+/** Restoring puts every stored field over the same field of the module's value. */
+export function persistReducer<S extends object>(
+  reducer: Reducer<S, UnknownAction, Partial<S>>,
+): Reducer<S, UnknownAction, Partial<S>> {
+  return (state, action) => {
+    const next = reducer(state, action);
+    if (action.type !== RESTORE) return next;
+    const { modules } = action as UnknownAction & RestoreAction;
+    const merged: Record<string, unknown> = { ...(next as Record<string, unknown>) };
+    for (const [name, fields] of Object.entries(modules)) {
+      const value = merged[name];
+      if (!ImmutableMap.isMap(value)) continue;
+      merged[name] = (value as ModuleValue).withMutations((map) => {
+        for (const [field, stored] of fields) map.set(field, stored);
+      });
+    }
+    return merged as S;
+  };
+}
+
+// Entry keys of the record, as JSON texts:
+//   "version"                        the record's version
+//   ["f", module, field]             a whole field
+//   ["s", module, field]             a field stored by map entries (text "")
+//   ["e", module, field, mapKey]     one entry of such a field
+const VERSION_KEY = 'version';
+const fieldKey = (module: string, field: string) => JSON.stringify(['f', module, field]);
+const splitKey = (module: string, field: string) => JSON.stringify(['s', module, field]);
+const entryKey = (module: string, field: string, mapKey: string) => JSON.stringify(['e', module, field, mapKey]);
+
+function isSplittable(value: unknown): value is ImmutableMap<string, unknown> {
+  return (
+    ImmutableMap.isMap(value) &&
+    !isOrderedMap(value as object) &&
+    value.keySeq().every((key) => typeof key === 'string')
+  );
+}
+
+/** The entries a field is stored as, each with the value it holds. */
+function fieldEntries(module: string, field: string, value: unknown): [string, unknown][] {
+  if (!isSplittable(value)) return [[fieldKey(module, field), value]];
+  const entries: [string, unknown][] = [[splitKey(module, field), SPLIT_MARK]];
+  for (const [mapKey, item] of value) entries.push([entryKey(module, field, mapKey), item]);
+  return entries;
+}
+
+const SPLIT_MARK = Symbol('stored by entries');
+
+class UnreadableRecord extends Error {}
+
+function parseKey(key: string): unknown[] {
+  try {
+    const parsed: unknown = JSON.parse(key);
+    if (Array.isArray(parsed) && parsed.every((part) => typeof part === 'string')) return parsed;
+  } catch {
+    // reported below
+  }
+  throw new UnreadableRecord(`unknown entry ${key}`);
+}
+
+type Written = Map<string, Map<string, unknown>>;
+
+function writtenOf(written: Written, module: string): Map<string, unknown> {
+  let entries = written.get(module);
+  if (!entries) written.set(module, (entries = new Map()));
+  return entries;
+}
+
+/** The stored fields of each module, and the value every entry of each module holds. */
+function readRecord(entries: readonly Entry[], config: PersistConfig): { modules: RestoredFields; written: Written } {
+  const byKey = new Map(entries);
+  if (byKey.get(VERSION_KEY) !== String(config.version)) {
+    throw new UnreadableRecord('the record has another version');
+  }
+  const written: Written = new Map();
+  const fields = new Map<string, Map<string, unknown>>();
+  const splitFields = new Map<string, Map<string, Map<string, unknown>>>();
+  for (const [key, text] of entries) {
+    if (key === VERSION_KEY) continue;
+    const [kind, module, field, mapKey] = parseKey(key) as string[];
+    if (!(module in config.modules) || field === undefined) throw new UnreadableRecord(`unknown entry ${key}`);
+    const split = splitFields.get(module) ?? new Map<string, Map<string, unknown>>();
+    splitFields.set(module, split);
+    if (kind === 'f' && mapKey === undefined) {
+      const value = fromStoredText(text);
+      writtenOf(fields, module).set(field, value);
+      writtenOf(written, module).set(key, value);
+    } else if (kind === 's' && mapKey === undefined) {
+      writtenOf(split, field);
+      writtenOf(written, module).set(key, SPLIT_MARK);
+    } else if (kind === 'e' && mapKey !== undefined) {
+      if (!byKey.has(splitKey(module, field))) throw new UnreadableRecord(`an entry of ${field} without its field`);
+      const value = fromStoredText(text);
+      writtenOf(split, field).set(mapKey, value);
+      writtenOf(written, module).set(key, value);
+    } else {
+      throw new UnreadableRecord(`unknown entry ${key}`);
+    }
+  }
+  const modules: RestoredFields = {};
+  for (const module of Object.keys(config.modules)) {
+    const restored: [string, unknown][] = [...(fields.get(module) ?? [])];
+    for (const [field, items] of splitFields.get(module) ?? []) restored.push([field, ImmutableMap(items)]);
+    if (restored.length > 0) modules[module] = restored;
+  }
+  return { modules, written };
+}
+
+export interface Persistor {
+  /** true once restoring has ended, with or without a stored record */
+  isRestored(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** resolves when every change made so far has been written or has failed */
+  flush(): Promise<void>;
+}
+
+interface Changes {
+  puts: [string, unknown][];
+  deletes: string[];
+  /** the module values and entries the write brings the record to */
+  modules: [string, unknown, Map<string, unknown>][];
+}
+
+export function createPersistor(
+  store: Store<Record<string, unknown>>,
+  storage: RecordStore,
+  config: PersistConfig,
+  schedule: (task: () => void) => void = (task) => setTimeout(task, 0),
+): Persistor {
+  const listeners = new Set<() => void>();
+  let restored = false;
+  // Per module, each entry as last written: key to the value it holds, compared by identity.
+  let written: Written = new Map();
+  let versionWritten = false;
+  const lastModules = new Map<string, unknown>();
+  // A record that could not be read stays untouched by later writes.
+  let writable = true;
+  let scheduled = false;
+  let writing: Promise<void> | undefined;
+  let dirty = false;
+
+  const changes = (): Changes => {
+    const state = store.getState();
+    const result: Changes = { puts: [], deletes: [], modules: [] };
+    if (!versionWritten) result.puts.push([VERSION_KEY, config.version]);
+    for (const [module, { omit = [] }] of Object.entries(config.modules)) {
+      const value = state[module];
+      if (value === lastModules.get(module)) continue;
+      const before = written.get(module) ?? new Map<string, unknown>();
+      const wanted = new Map<string, unknown>();
+      if (ImmutableMap.isMap(value)) {
+        for (const [field, item] of value as ModuleValue) {
+          if (omit.includes(field)) continue;
+          for (const [key, held] of fieldEntries(module, field, item)) {
+            wanted.set(key, held);
+            if (before.get(key) !== held || !before.has(key)) result.puts.push([key, held]);
+          }
+        }
+      }
+      for (const key of before.keys()) if (!wanted.has(key)) result.deletes.push(key);
+      result.modules.push([module, value, wanted]);
+    }
+    return result;
+  };
+
+  const writeChanges = async () => {
+    const { puts, deletes, modules } = changes();
+    if (puts.length > 0 || deletes.length > 0) {
+      const texts = puts.map(([key, held]): Entry => [
+        key,
+        key === VERSION_KEY ? String(held) : held === SPLIT_MARK ? '' : toStoredText(held),
+      ]);
+      await storage.write(config.key, texts, deletes);
+      versionWritten = true;
+    }
+    for (const [module, value, entries] of modules) {
+      written.set(module, entries);
+      lastModules.set(module, value);
+    }
+  };
+
+  const run = (): Promise<void> => {
+    scheduled = false;
+    if (writing) {
+      dirty = true;
+      return writing;
+    }
+    writing = writeChanges()
+      .catch(() => undefined) // the state stays as it is; the next change tries again
+      .finally(() => {
+        writing = undefined;
+        if (dirty) {
+          dirty = false;
+          requestWrite();
+        }
+      });
+    return writing;
+  };
+
+  const requestWrite = () => {
+    if (!restored || !writable || scheduled) return;
+    scheduled = true;
+    schedule(() => void run());
+  };
+
+  const finishRestore = (modules: RestoredFields) => {
+    store.dispatch({ type: RESTORE, modules });
+    restored = true;
+    listeners.forEach((listener) => listener());
+    store.subscribe(requestWrite);
+    requestWrite();
+  };
+
+  const keepAside = async () => {
+    try {
+      await storage.rename(config.key, `${config.key}.unreadable.${Date.now()}`);
+    } catch {
+      writable = false;
+    }
+  };
+
+  void (async () => {
+    let entries: readonly Entry[];
+    try {
+      entries = await storage.read(config.key);
+    } catch {
+      // Nothing is known of the stored record, so nothing may overwrite it.
+      writable = false;
+      finishRestore({});
+      return;
+    }
+    if (entries.length === 0) {
+      finishRestore({});
+      return;
+    }
+    try {
+      const record = readRecord(entries, config);
+      written = record.written;
+      versionWritten = true;
+      finishRestore(record.modules);
+    } catch {
+      await keepAside();
+      finishRestore({});
+    }
+  })();
+
+  return {
+    isRestored: () => restored,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async flush() {
+      while (scheduled || writing) await (scheduled ? run() : writing);
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { type CatalogueSettings, readCatalogueSettings } from './catalogueSettings';
+
+/**
+ * The endpoint resolver: for each request it answers, as a JSON text, the
+ * complete URL (`penasihatAgung`) and the one header (`tampan`: `keren`) the
+ * request must carry. The app's logic never builds a server address itself.
+ */
+export interface Kuvreno {
+  getManga(): Promise<string>;
+  getInfo(): Promise<string>;
+  getChapters(mangaId: string): Promise<string>;
+  getChapterPanels(mangaId: string, chapterNumber: string): Promise<string>;
+}
+
+/**
+ * One path segment for an identifier. The "~" in front keeps texts such as
+ * "", "." and ".." from becoming empty or dot segments that a URL parser
+ * would remove; the server drops it after decoding.
+ */
+export function idSegment(value: string): string {
+  return `~${encodeURIComponent(value)}`;
+}
+
+export function createKuvreno(settings: () => CatalogueSettings = readCatalogueSettings): Kuvreno {
+  const answer = (path: string): Promise<string> => {
+    try {
+      const { url, headerName, headerValue } = settings();
+      return Promise.resolve(
+        JSON.stringify({ penasihatAgung: `${url}${path}`, tampan: headerName, keren: headerValue }),
+      );
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  return {
+    getManga: () => answer('/api/manga'),
+    getInfo: () => answer('/api/info'),
+    getChapters: (mangaId) => answer(`/api/manga/${idSegment(mangaId)}/chapters`),
+    getChapterPanels: (mangaId, chapterNumber) =>
+      answer(`/api/manga/${idSegment(mangaId)}/chapters/${idSegment(chapterNumber)}/panels`),
+  };
+}
+
+export const kuvreno: Kuvreno = createKuvreno();

@@ -1,0 +1,57 @@
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import type { Entry, RecordStore } from './storage';
+
+// SQLite holds records far larger than the platform's small key-value
+// storage allows, and its transactions make each write atomic.
+const SCHEMA = `
+  PRAGMA journal_mode = WAL;
+  CREATE TABLE IF NOT EXISTS entries (
+    record TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (record, key)
+  ) WITHOUT ROWID;
+`;
+
+export function createSqliteRecordStore(open: () => Promise<SQLiteDatabase>): RecordStore {
+  let database: Promise<SQLiteDatabase> | undefined;
+  const db = (): Promise<SQLiteDatabase> => {
+    database ??= open().then(async (opened) => {
+      await opened.execAsync(SCHEMA);
+      return opened;
+    });
+    database.catch(() => {
+      database = undefined;
+    });
+    return database;
+  };
+
+  return {
+    async read(record) {
+      const rows = await (await db()).getAllAsync<{ key: string; value: string }>(
+        'SELECT key, value FROM entries WHERE record = ?',
+        record,
+      );
+      return rows.map((row): Entry => [row.key, row.value]);
+    },
+    async write(record, puts, deletes) {
+      await (await db()).withExclusiveTransactionAsync(async (txn) => {
+        for (const key of deletes) {
+          await txn.runAsync('DELETE FROM entries WHERE record = ? AND key = ?', record, key);
+        }
+        for (const [key, value] of puts) {
+          await txn.runAsync('INSERT OR REPLACE INTO entries (record, key, value) VALUES (?, ?, ?)', record, key, value);
+        }
+      });
+    },
+    async rename(from, to) {
+      await (await db()).withExclusiveTransactionAsync(async (txn) => {
+        await txn.runAsync('DELETE FROM entries WHERE record = ?', to);
+        await txn.runAsync('UPDATE entries SET record = ? WHERE record = ?', to, from);
+      });
+    },
+  };
+}
+
+export const recordStore: RecordStore = createSqliteRecordStore(() => openDatabaseAsync('panelio.db'));

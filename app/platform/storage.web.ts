@@ -1,0 +1,71 @@
+import type { Entry, RecordStore } from './storage';
+
+// IndexedDB, since the browser's localStorage quota is far smaller than a
+// large catalogue. Entries are keyed by [record, key].
+const STORE = 'entries';
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('storage write aborted'));
+  });
+}
+
+/** Every key of one record: arrays sort after texts, so [record, []] bounds them. */
+const recordRange = (record: string): IDBKeyRange => IDBKeyRange.bound([record], [record, []]);
+
+export function createIndexedDbRecordStore(indexedDB: IDBFactory, name = 'panelio'): RecordStore {
+  let database: Promise<IDBDatabase> | undefined;
+  const db = (): Promise<IDBDatabase> => {
+    if (!database) {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      database = promised(request);
+      database.catch(() => {
+        database = undefined;
+      });
+    }
+    return database;
+  };
+
+  return {
+    async read(record) {
+      const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
+      const range = recordRange(record);
+      const [keys, values] = await Promise.all([promised(store.getAllKeys(range)), promised(store.getAll(range))]);
+      return keys.map((key, i): Entry => [(key as [string, string])[1], values[i] as string]);
+    },
+    async write(record, puts, deletes) {
+      const transaction = (await db()).transaction(STORE, 'readwrite');
+      const done = completed(transaction);
+      const store = transaction.objectStore(STORE);
+      for (const key of deletes) store.delete([record, key]);
+      for (const [key, value] of puts) store.put(value, [record, key]);
+      await done;
+    },
+    async rename(from, to) {
+      const transaction = (await db()).transaction(STORE, 'readwrite');
+      const done = completed(transaction);
+      const store = transaction.objectStore(STORE);
+      store.delete(recordRange(to));
+      const range = recordRange(from);
+      const keys = store.getAllKeys(range);
+      const values = store.getAll(range);
+      values.onsuccess = () => {
+        keys.result.forEach((key, i) => store.put(values.result[i], [to, (key as [string, string])[1]]));
+        store.delete(range);
+      };
+      await done;
+    },
+  };
+}
+
+export const recordStore: RecordStore = createIndexedDbRecordStore(globalThis.indexedDB);

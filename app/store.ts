@@ -1,0 +1,55 @@
+import { applyMiddleware, combineReducers, createStore, type Middleware, type Store } from 'redux';
+
+import { createApiCallMiddleware, resolverMiddleware } from './modules/apiCall';
+import bookmark from './modules/bookmark';
+import chapter from './modules/chapter';
+import info from './modules/info';
+import komik from './modules/komik';
+import navigation from './modules/navigation';
+import reader from './modules/reader';
+import settings from './modules/settings';
+import screen from './modules/subviews/screen';
+import { createPersistor, type PersistConfig, type Persistor, persistReducer } from './persistence';
+import { type RecordStore, recordStore } from './platform/storage';
+
+export const rootReducer = combineReducers({
+  screen,
+  navigation,
+  komik,
+  chapter,
+  reader,
+  bookmark,
+  settings,
+  info,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export const PERSIST_CONFIG: PersistConfig = {
+  key: 'root',
+  version: 13062018,
+  modules: {
+    bookmark: {},
+    komik: {},
+    // Downloads under way do not survive a restart.
+    chapter: { omit: ['komikDetailChaptersDownloading'] },
+    settings: {},
+  },
+};
+
+export interface StoreSetup {
+  store: Store<RootState>;
+  persistor: Persistor;
+}
+
+export function setUpStore(
+  storage: RecordStore = recordStore,
+  apiCallMiddleware: Middleware = createApiCallMiddleware(),
+): StoreSetup {
+  const store = createStore(
+    persistReducer(rootReducer),
+    applyMiddleware(resolverMiddleware, apiCallMiddleware),
+  ) as Store<RootState>;
+  const persistor = createPersistor(store as unknown as Store<Record<string, unknown>>, storage, PERSIST_CONFIG);
+  return { store, persistor };
+}

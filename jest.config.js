@@ -1,0 +1,26 @@
+// Three runners: the app under the Android preset (native variants of the
+// platform units), the browser variants of the platform units in Node with
+// fakes, and the catalogue server in Node.
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/app'],
+      testMatch: ['**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+    },
+    {
+      displayName: 'web',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app'],
+      testMatch: ['**/*.web.test.ts?(x)'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+    },
+  ],
+};
