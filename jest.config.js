@@ -1,3 +1,8 @@
+const androidPreset = require('jest-expo/android/jest-preset.js');
+
+// ES-module-only packages that the app's code imports.
+const esmPackages = ['react-redux', 'uuid'];
+
 // Three runners: the app under the Android preset (native variants of the
 // platform units), the browser variants of the platform units in Node with
 // fakes, and the catalogue server in Node.
@@ -9,6 +14,10 @@ module.exports = {
       roots: ['<rootDir>/app'],
       testMatch: ['**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/jest.setup.android.js'],
+      transformIgnorePatterns: androidPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.replace('(?!(.pnpm|', `(?!(.pnpm|${esmPackages.join('|')}|`),
+      ),
     },
     {
       displayName: 'web',

@@ -1,0 +1,208 @@
+import { fromJS, is, List, Map as ImmutableMap } from 'immutable';
+
+import { makeStatus } from './lib/statusRecord';
+import { initialState as chapterInitial } from './modules/chapter';
+import { changeNavigationScreen } from './modules/navigation';
+import { changeScreenSize } from './modules/subviews/screen';
+import { PERSIST_CONFIG, type RootState, setUpStore } from './store';
+import { MemoryRecordStore } from './testing/memoryRecordStore';
+
+const untilRestored = (persistor: { isRestored(): boolean; subscribe(l: () => void): () => void }) =>
+  new Promise<void>((resolve) => {
+    if (persistor.isRestored()) resolve();
+    else persistor.subscribe(resolve);
+  });
+
+async function start(storage: MemoryRecordStore) {
+  const setup = setUpStore(storage);
+  await untilRestored(setup.persistor);
+  return setup;
+}
+
+/** Puts module values straight into the store, as reducers would. */
+function seed(setup: Awaited<ReturnType<typeof start>>, modules: Partial<RootState>) {
+  setup.store.dispatch({ type: 'panelio/persist/RESTORE', modules: toFields(modules) });
+}
+
+function toFields(modules: Partial<RootState>) {
+  return Object.fromEntries(
+    Object.entries(modules).map(([name, value]) => [name, [...(value as ImmutableMap<string, unknown>)]]),
+  );
+}
+
+const storedModules = {
+  komik: ImmutableMap<string, unknown>({
+    komikList: fromJS([{ mangaId: 'a1', title: 'Satu', genre: 'Action' }]),
+    komikGenres: List(['-- SEMUA GENRE --', 'Action']),
+    komikOngoingStatus: List(['-- SEMUA STATUS --']),
+    komikListStatus: makeStatus(['loading']),
+  }),
+  chapter: chapterInitial
+    .set('komikDetailChapters', fromJS({ a1: [{ id: '11', mangaId: 'a1', chapterNumber: '1' }] }))
+    .set('komikDetailChapterAlreadyReads', fromJS({ a1: ['1'] }))
+    .set('komikDetailChapterAlreadyDownloads', fromJS({ a1: { 'c-1': [{ id: '1', url: '/d/a1/1/1' }] } }))
+    .set('komikDetailChaptersDownloading', fromJS({ a1: ['2'] })),
+  bookmark: ImmutableMap<string, unknown>({ komikDetailBookmarks: List(['a1', 'a1']) }),
+  settings: ImmutableMap<string, unknown>({ isSimpleReaderActive: false }),
+};
+
+describe('persistence', () => {
+  test('the stored modules come back equal after a restart, without downloads under way', async () => {
+    const storage = new MemoryRecordStore();
+    const first = await start(storage);
+    seed(first, storedModules);
+    first.store.dispatch(changeScreenSize(750, 1000));
+    first.store.dispatch(changeNavigationScreen('Detail', { mangaId: 'a1' }));
+    await first.persistor.flush();
+
+    const second = await start(storage);
+    const state = second.store.getState();
+    expect(is(state.komik, storedModules.komik)).toBe(true);
+    expect(state.komik.getIn(['komikListStatus', 'loading'])).toBe(true);
+    expect(is(state.bookmark, storedModules.bookmark)).toBe(true);
+    expect(is(state.settings, storedModules.settings)).toBe(true);
+    expect(is(state.chapter, storedModules.chapter.set('komikDetailChaptersDownloading', ImmutableMap()))).toBe(true);
+    // Modules that are never stored start again from their initial values.
+    expect(state.screen.get('width')).toBe(0);
+    expect(state.navigation.index).toBe(0);
+  });
+
+  test('a stored module gives back only its stored fields; the others keep their initial values', async () => {
+    const storage = new MemoryRecordStore();
+    const first = await start(storage);
+    seed(first, { settings: storedModules.settings });
+    await first.persistor.flush();
+    // A record written before the bookmark module had a field of its own.
+    const entries = storage.records.get('root')!;
+    for (const key of [...entries.keys()]) if (key.includes('"bookmark"')) entries.delete(key);
+
+    const state = (await start(storage)).store.getState();
+    expect(state.settings.get('isSimpleReaderActive')).toBe(false);
+    expect(is(state.bookmark.get('komikDetailBookmarks'), List())).toBe(true);
+  });
+
+  test('a change writes only what it changed', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    const catalogue = fromJS(
+      Array.from({ length: 2000 }, (_, i) => ({ mangaId: `m${i}`, title: `Judul ${i}`, summary: 'x'.repeat(200) })),
+    );
+    seed(setup, { komik: storedModules.komik.set('komikList', catalogue), chapter: storedModules.chapter });
+    await setup.persistor.flush();
+    const afterCatalogue = storage.bytesWritten;
+    expect(afterCatalogue).toBeGreaterThan(2000 * 200);
+
+    const chapter = setup.store.getState().chapter;
+    seed(setup, { chapter: chapter.setIn(['komikDetailChapterAlreadyReads', 'a1'], List(['1', '2'])) });
+    await setup.persistor.flush();
+    expect(storage.bytesWritten - afterCatalogue).toBeLessThan(200);
+
+    // An action that changes no stored module writes nothing.
+    const writes = storage.writes;
+    setup.store.dispatch(changeScreenSize(360, 640));
+    await setup.persistor.flush();
+    expect(storage.writes).toBe(writes);
+  });
+
+  test('a removed map entry is removed from the record', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    seed(setup, { chapter: storedModules.chapter });
+    await setup.persistor.flush();
+    seed(setup, { chapter: storedModules.chapter.set('komikDetailChapterAlreadyDownloads', ImmutableMap({ a1: ImmutableMap() })) });
+    await setup.persistor.flush();
+    const state = (await start(storage)).store.getState();
+    expect(is(state.chapter.get('komikDetailChapterAlreadyDownloads'), fromJS({ a1: {} }))).toBe(true);
+  });
+
+  test('a failed write leaves the state as it is, and the next change writes everything', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    seed(setup, { bookmark: storedModules.bookmark });
+    await setup.persistor.flush();
+
+    storage.failWrites = true;
+    seed(setup, { settings: storedModules.settings });
+    await setup.persistor.flush();
+    expect(setup.store.getState().settings.get('isSimpleReaderActive')).toBe(false);
+    expect((await start(storage)).store.getState().settings.get('isSimpleReaderActive')).toBe(true);
+
+    storage.failWrites = false;
+    seed(setup, { bookmark: ImmutableMap<string, unknown>({ komikDetailBookmarks: List(['b2']) }) });
+    await setup.persistor.flush();
+    const state = (await start(storage)).store.getState();
+    expect(state.settings.get('isSimpleReaderActive')).toBe(false);
+    expect(is(state.bookmark.get('komikDetailBookmarks'), List(['b2']))).toBe(true);
+  });
+
+  test.each([
+    ['another version', (entries: Map<string, string>) => entries.set('version', '1')],
+    ['a broken text', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'settings', 'isSimpleReaderActive']), '{"l":[')],
+    ['an unknown entry', (entries: Map<string, string>) => entries.set('{"x"', '1')],
+    ['an entry of an unknown module', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'reader', 'x']), '1')],
+  ])('a record with %s gives the initial values and is kept aside, not overwritten', async (_name, spoil) => {
+    const storage = new MemoryRecordStore();
+    const first = await start(storage);
+    seed(first, storedModules);
+    await first.persistor.flush();
+    spoil(storage.records.get('root')!);
+    const spoilt = new Map(storage.records.get('root'));
+
+    const second = await start(storage);
+    expect(is(second.store.getState().bookmark.get('komikDetailBookmarks'), List())).toBe(true);
+    seed(second, { bookmark: ImmutableMap<string, unknown>({ komikDetailBookmarks: List(['new']) }) });
+    await second.persistor.flush();
+
+    const aside = [...storage.records.keys()].filter((name) => name.startsWith('root.unreadable.'));
+    expect(aside).toHaveLength(1);
+    expect(storage.records.get(aside[0])).toEqual(spoilt);
+    const third = (await start(storage)).store.getState();
+    expect(is(third.bookmark.get('komikDetailBookmarks'), List(['new']))).toBe(true);
+  });
+
+  test('storage that cannot be read gives the initial values and is never written over', async () => {
+    const storage = new MemoryRecordStore();
+    const first = await start(storage);
+    seed(first, storedModules);
+    await first.persistor.flush();
+    storage.failReads = true;
+    const writes = storage.writes;
+
+    const second = await start(storage);
+    expect(second.persistor.isRestored()).toBe(true);
+    seed(second, { settings: ImmutableMap<string, unknown>({ isSimpleReaderActive: true }) });
+    await second.persistor.flush();
+    expect(storage.writes).toBe(writes);
+  });
+
+  test('nothing is written before restoring ends', async () => {
+    const storage = new MemoryRecordStore();
+    const first = await start(storage);
+    seed(first, storedModules);
+    await first.persistor.flush();
+    let release: () => void = () => undefined;
+    const read = storage.read.bind(storage);
+    storage.read = (record) => new Promise((resolve) => (release = () => resolve(read(record))));
+    const writes = storage.writes;
+
+    const second = setUpStore(storage);
+    second.store.dispatch(changeScreenSize(1, 1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(second.persistor.isRestored()).toBe(false);
+    expect(storage.writes).toBe(writes);
+    release();
+    await untilRestored(second.persistor);
+    expect(second.store.getState().settings.get('isSimpleReaderActive')).toBe(false);
+  });
+
+  test('the record is kept under "root" with version 13062018', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    seed(setup, storedModules);
+    await setup.persistor.flush();
+    expect(PERSIST_CONFIG.key).toBe('root');
+    expect(storage.records.get('root')?.get('version')).toBe('13062018');
+    const keys = [...storage.records.get('root')!.keys()].join('\n');
+    expect(keys).not.toMatch(/komikDetailChaptersDownloading|"reader"|"info"|"screen"|"navigation"/);
+  });
+});

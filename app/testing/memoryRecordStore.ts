@@ -1,0 +1,33 @@
+import type { Entry, RecordStore } from '../platform/storage';
+
+/** A record store in memory that can be told to fail, and counts what it writes. */
+export class MemoryRecordStore implements RecordStore {
+  readonly records = new Map<string, Map<string, string>>();
+  failReads = false;
+  failWrites = false;
+  bytesWritten = 0;
+  writes = 0;
+
+  async read(record: string): Promise<readonly Entry[]> {
+    if (this.failReads) throw new Error('storage cannot be read');
+    return [...(this.records.get(record) ?? [])];
+  }
+
+  async write(record: string, puts: readonly Entry[], deletes: readonly string[]): Promise<void> {
+    if (this.failWrites) throw new Error('storage is full');
+    const entries = new Map(this.records.get(record));
+    for (const key of deletes) entries.delete(key);
+    for (const [key, text] of puts) {
+      entries.set(key, text);
+      this.bytesWritten += key.length + text.length;
+    }
+    this.records.set(record, entries);
+    this.writes += 1;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const entries = this.records.get(from);
+    this.records.delete(from);
+    if (entries) this.records.set(to, entries);
+  }
+}
