@@ -47,8 +47,15 @@ export function createIndexedDbRecordStore(indexedDB: IDBFactory, name = 'paneli
       const transaction = (await db()).transaction(STORE, 'readwrite');
       const done = completed(transaction);
       const store = transaction.objectStore(STORE);
-      for (const key of deletes) store.delete([record, key]);
-      for (const [key, value] of puts) store.put(value, [record, key]);
+      try {
+        for (const key of deletes) store.delete([record, key]);
+        for (const [key, value] of puts) store.put(value, [record, key]);
+      } catch (error) {
+        // Without the abort the requests made so far would still commit.
+        transaction.abort();
+        done.catch(() => undefined);
+        throw error;
+      }
       await done;
     },
     async rename(from, to) {

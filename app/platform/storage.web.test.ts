@@ -1,0 +1,44 @@
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+
+import { createIndexedDbRecordStore } from './storage.web';
+
+describe('IndexedDB record store', () => {
+  const open = () => createIndexedDbRecordStore(new IDBFactory());
+
+  test('writes, replaces and deletes entries of one record only', async () => {
+    const store = open();
+    await store.write('root', [['a', '1'], ['b', '2']], []);
+    await store.write('other', [['a', 'x']], []);
+    await store.write('root', [['b', '3'], ['c', '4']], ['a']);
+    expect(await store.read('root')).toEqual([['b', '3'], ['c', '4']]);
+    expect(await store.read('other')).toEqual([['a', 'x']]);
+    expect(await store.read('none')).toEqual([]);
+  });
+
+  test('holds an entry far larger than localStorage would', async () => {
+    const store = open();
+    const big = 'x'.repeat(12 * 1024 * 1024);
+    await store.write('root', [['komikList', big]], []);
+    const [[, text]] = await store.read('root');
+    expect(text.length).toBe(big.length);
+  });
+
+  test('a rename moves every entry and replaces the target record', async () => {
+    const store = open();
+    await store.write('root', [['a', '1'], ['b', '2']], []);
+    await store.write('aside', [['old', '0']], []);
+    await store.rename('root', 'aside');
+    expect(await store.read('root')).toEqual([]);
+    expect(await store.read('aside')).toEqual([['a', '1'], ['b', '2']]);
+  });
+
+  test('a write that fails part-way leaves the record as it was', async () => {
+    const store = open();
+    await store.write('root', [['a', '1']], []);
+    // An entry that cannot be stored (a value IndexedDB refuses) aborts the whole write.
+    const bad = [['b', '2'], ['c', (() => undefined) as unknown as string]] as const;
+    await expect(store.write('root', bad, ['a'])).rejects.toBeDefined();
+    expect(await store.read('root')).toEqual([['a', '1']]);
+  });
+});
