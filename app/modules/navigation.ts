@@ -15,7 +15,7 @@ export const NAVIGATION_CHANGE_SCREEN = `${PREFIX}NAVIGATION_CHANGE_SCREEN`;
 /** The stack router's own actions. */
 export const NAVIGATION_BACK = 'Navigation/BACK';
 
-export interface ChangeScreenAction {
+export interface ChangeScreenAction extends UnknownAction {
   type: typeof NAVIGATION_CHANGE_SCREEN;
   screenName: string;
   params?: unknown;

@@ -14,7 +14,7 @@ export const initialState: ScreenState = ImmutableMap<string, unknown>({
   basePixel: ImmutableMap({ width: 0 }),
 });
 
-export interface ChangeSizeAction {
+export interface ChangeSizeAction extends UnknownAction {
   type: typeof CHANGE_SIZE;
   width: number;
   height: number;
@@ -24,7 +24,7 @@ export function changeScreenSize(width: number, height: number): ChangeSizeActio
   return { type: CHANGE_SIZE, width, height };
 }
 
-function isChangeSize(action: UnknownAction): action is UnknownAction & ChangeSizeAction {
+function isChangeSize(action: UnknownAction): action is ChangeSizeAction {
   return action.type === CHANGE_SIZE;
 }
 
