@@ -1,0 +1,178 @@
+import { applyMiddleware, createStore, type UnknownAction } from 'redux';
+
+import { nodeFetch } from '../testing/nodeFetch';
+import { type Script, startScriptedServer } from '../testing/scriptedServer';
+import {
+  type ApiCall,
+  type ApiCallAction,
+  type ApiCallDispatch,
+  ApiError,
+  CALL_API,
+  createApiCallMiddleware,
+  isApiError,
+  makeApiCall,
+  resolverMiddleware,
+} from './apiCall';
+
+const ENVELOPE = JSON.stringify({ isSuccess: true, data: [{ mangaId: 'a1' }] });
+const TYPES: ApiCall['types'] = ['t/REQUEST', { type: 't/SUCCESS', meta: { mangaId: 'a1' } }, 't/FAILURE'];
+
+/** A store whose only module records every action that reaches it. */
+function recordingStore(timeoutMs = 2000) {
+  const reached: UnknownAction[] = [];
+  const store = createStore(
+    (state: number = 0, action: UnknownAction) => {
+      if (!action.type.startsWith('@@redux')) reached.push(action);
+      return state + 1;
+    },
+    applyMiddleware(resolverMiddleware, createApiCallMiddleware({ fetch: nodeFetch, timeoutMs })),
+  );
+  return { reached, dispatch: store.dispatch as ApiCallDispatch };
+}
+
+const reply = (endpoint: unknown, tampan: unknown = 'X-Panelio-Key', keren: unknown = 'rahasia') =>
+  Promise.resolve(JSON.stringify({ penasihatAgung: endpoint, tampan, keren }));
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const summary = (actions: UnknownAction[]) =>
+  actions.map((action) => [action.type, isApiError(action.payload) ? 'error' : action.payload === undefined ? '-' : 'body']);
+
+describe('API call pipeline', () => {
+  let server: Awaited<ReturnType<typeof startScriptedServer>>;
+  const scripts: Record<string, Script> = {
+    '/ok': { body: ENVELOPE },
+    '/slow': { body: ENVELOPE, delayMs: 150 },
+    '/500': { status: 500, body: 'oops' },
+    '/html': { body: '<html>not json</html>' },
+    '/truncated': { body: '{"isSuccess":true,"data":[{"a"' },
+    '/not-success': { body: JSON.stringify({ isSuccess: false, data: [{ mangaId: 'a1' }] }) },
+    '/data-not-list': { body: JSON.stringify({ isSuccess: true, data: { mangaId: 'a1' } }) },
+    '/drop': { body: ENVELOPE.repeat(50), drop: true },
+    '/hang': { body: ENVELOPE, delayMs: 5000 },
+  };
+  beforeAll(async () => {
+    server = await startScriptedServer(scripts);
+  });
+  afterAll(() => server.close());
+
+  test('a resolved call carries exactly the one header of the resolver', async () => {
+    const { reached, dispatch } = recordingStore();
+    const before = server.seen.length;
+    dispatch(makeApiCall(reply(`${server.url}/ok`, 'X-Satu', 'dua'), TYPES));
+    await until(() => reached.length === 2);
+    const request = server.seen[before];
+    expect(request.method).toBe('GET');
+    expect(request.headers['x-satu']).toBe('dua');
+    const standard = ['host', 'connection', 'accept', 'accept-encoding', 'accept-language', 'user-agent', 'sec-fetch-mode'];
+    expect(Object.keys(request.headers).filter((name) => !standard.includes(name))).toEqual(['x-satu']);
+  });
+
+  test.each<[string, string, string[][]]>([
+    ['a usable answer', '/ok', [['t/REQUEST', '-'], ['t/SUCCESS', 'body']]],
+    ['an error status', '/500', [['t/REQUEST', '-'], ['t/FAILURE', 'error']]],
+    ['a body that is not JSON', '/html', [['t/REQUEST', '-'], ['t/FAILURE', 'error']]],
+    ['truncated JSON', '/truncated', [['t/REQUEST', '-'], ['t/FAILURE', 'error']]],
+    ['an envelope with isSuccess false', '/not-success', [['t/REQUEST', '-'], ['t/FAILURE', 'error']]],
+    ['an envelope whose data is not a list', '/data-not-list', [['t/REQUEST', '-'], ['t/FAILURE', 'error']]],
+    ['a connection broken mid-body', '/drop', [['t/REQUEST', '-'], ['t/REQUEST', 'error']]],
+    ['a request that times out', '/hang', [['t/REQUEST', '-'], ['t/REQUEST', 'error']]],
+  ])('%s', async (_name, path, expected) => {
+    const { reached, dispatch } = recordingStore(300);
+    dispatch(makeApiCall(reply(`${server.url}${path}`), TYPES));
+    await until(() => reached.length === expected.length);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(summary(reached)).toEqual(expected);
+  });
+
+  test('result actions carry the meta of their type entry', async () => {
+    const { reached, dispatch } = recordingStore();
+    dispatch(makeApiCall(reply(`${server.url}/ok`), TYPES));
+    await until(() => reached.length === 2);
+    expect(reached[0]).toEqual({ type: 't/REQUEST' });
+    expect(reached[1]).toEqual({ type: 't/SUCCESS', meta: { mangaId: 'a1' }, payload: JSON.parse(ENVELOPE) });
+  });
+
+  test('a server that cannot be reached gives the request again with an error', async () => {
+    const { reached, dispatch } = recordingStore();
+    dispatch(makeApiCall(reply('http://127.0.0.1:1/nothing'), TYPES));
+    await until(() => reached.length === 2);
+    expect(summary(reached)).toEqual([['t/REQUEST', '-'], ['t/REQUEST', 'error']]);
+  });
+
+  test.each([
+    ['a failing resolver', () => Promise.reject(new Error('no endpoint'))],
+    ['a resolver text that is not JSON', () => Promise.resolve('penasihatAgung')],
+    ['a resolver answer that is not a text', () => Promise.resolve(42 as unknown as string)],
+  ])('%s ends the call silently', async (_name, resolver) => {
+    const { reached, dispatch } = recordingStore();
+    dispatch(makeApiCall(resolver(), TYPES));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reached).toEqual([]);
+  });
+
+  test.each([
+    ['no endpoint', reply(undefined)],
+    ['an endpoint that is not a URL', reply('not a url')],
+    ['an endpoint that is not http', reply('file:///etc/passwd')],
+  ])('%s gives the request with an error and sends nothing', async (_name, resolver) => {
+    const { reached, dispatch } = recordingStore();
+    const before = server.seen.length;
+    dispatch(makeApiCall(resolver, TYPES));
+    await until(() => reached.length === 1);
+    expect(summary(reached)).toEqual([['t/REQUEST', 'error']]);
+    expect(server.seen.length).toBe(before);
+  });
+
+  test('the status does not turn to loading before the resolver has answered', async () => {
+    const { reached, dispatch } = recordingStore();
+    let answer: (text: string) => void = () => undefined;
+    dispatch(makeApiCall(new Promise<string>((resolve) => (answer = resolve)), TYPES));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reached).toEqual([]);
+    answer(await reply(`${server.url}/ok`));
+    await until(() => reached.length === 2);
+    expect(summary(reached)).toEqual([['t/REQUEST', '-'], ['t/SUCCESS', 'body']]);
+  });
+
+  test('calls resolve and answer independently, in any order', async () => {
+    const { reached, dispatch } = recordingStore();
+    const slowTypes: ApiCall['types'] = ['slow/REQUEST', 'slow/SUCCESS', 'slow/FAILURE'];
+    const fastTypes: ApiCall['types'] = ['fast/REQUEST', 'fast/SUCCESS', 'fast/FAILURE'];
+    dispatch(makeApiCall(reply(`${server.url}/slow`), slowTypes));
+    dispatch(makeApiCall(reply(`${server.url}/ok`), fastTypes));
+    await until(() => reached.length === 4);
+    const types = reached.map((action) => action.type);
+    expect(types.indexOf('fast/SUCCESS')).toBeLessThan(types.indexOf('slow/SUCCESS'));
+    expect(types.indexOf('slow/REQUEST')).toBeLessThan(types.indexOf('slow/SUCCESS'));
+    expect(types.filter((type) => type.endsWith('REQUEST'))).toHaveLength(2);
+  });
+
+  test('a call that is not pending passes the resolver step and is sent at once; headers already there stay', async () => {
+    const { reached, dispatch } = recordingStore();
+    const before = server.seen.length;
+    const call: ApiCallAction = {
+      [CALL_API]: { async: false, method: 'GET', types: TYPES, endpoint: `${server.url}/ok`, headers: { 'X-Lain': 'ya' } },
+    };
+    dispatch(call);
+    await until(() => reached.length === 2);
+    expect(server.seen[before].headers['x-lain']).toBe('ya');
+  });
+
+  test('plain actions pass unchanged, and the API call action never reaches the modules', async () => {
+    const { reached, dispatch } = recordingStore();
+    (dispatch as unknown as (action: UnknownAction) => void)({ type: 'plain', value: 1 });
+    dispatch(makeApiCall(reply(`${server.url}/ok`), TYPES));
+    await until(() => reached.length === 3);
+    expect(reached[0]).toEqual({ type: 'plain', value: 1 });
+    expect(reached.every((action) => !(CALL_API in action))).toBe(true);
+  });
+
+  test('the error value is told apart from any answer', () => {
+    expect(isApiError(new ApiError('no-response'))).toBe(true);
+    expect(isApiError({ reason: 'no-response' })).toBe(false);
+    expect(isApiError(JSON.parse(ENVELOPE))).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import { readCatalogueSettings } from './catalogueSettings';
+import { createKuvreno } from './kuvreno';
+
+const settings = { url: 'http://katalog.test:8080', headerName: 'X-Panelio-Key', headerValue: 'rahasia' };
+const kuvreno = createKuvreno(() => settings);
+const endpointOf = async (answer: Promise<string>) => (JSON.parse(await answer) as { penasihatAgung: string }).penasihatAgung;
+
+describe('endpoint resolver', () => {
+  test('answers the endpoint and the one header as a JSON text', async () => {
+    expect(JSON.parse(await kuvreno.getManga())).toEqual({
+      penasihatAgung: 'http://katalog.test:8080/api/manga',
+      tampan: 'X-Panelio-Key',
+      keren: 'rahasia',
+    });
+    expect(await endpointOf(kuvreno.getInfo())).toBe('http://katalog.test:8080/api/info');
+  });
+
+  test.each([
+    ['a1', '3', '/api/manga/~a1/chapters/~3/panels'],
+    ['a/b', '7.5', '/api/manga/~a%2Fb/chapters/~7.5/panels'],
+    ['who?#frag', '1', '/api/manga/~who%3F%23frag/chapters/~1/panels'],
+    ['..', '.', '/api/manga/~../chapters/~./panels'],
+    ['', '', '/api/manga/~/chapters/~/panels'],
+    ['100% komik', 'satu dua', '/api/manga/~100%25%20komik/chapters/~satu%20dua/panels'],
+    ['漫画', '1', '/api/manga/~%E6%BC%AB%E7%94%BB/chapters/~1/panels'],
+  ])('the title %j and chapter %j stay one path segment each', async (mangaId, chapterNumber, path) => {
+    const endpoint = await endpointOf(kuvreno.getChapterPanels(mangaId, chapterNumber));
+    expect(endpoint).toBe(`http://katalog.test:8080${path}`);
+    // A URL parser keeps the path as it is: nothing is removed or cut off.
+    expect(new URL(endpoint).pathname).toBe(path);
+    expect(await endpointOf(kuvreno.getChapters(mangaId))).toBe(`http://katalog.test:8080${path.replace(/\/chapters\/.*/, '/chapters')}`);
+  });
+
+  test('settings that cannot be read fail the operation rather than throw', async () => {
+    const broken = createKuvreno(() => {
+      throw new Error('no settings');
+    });
+    await expect(broken.getManga()).rejects.toThrow('no settings');
+  });
+});
+
+describe('catalogue settings', () => {
+  test.each([
+    ['nothing set', undefined, { url: 'http://10.0.2.2:8080', headerName: 'X-Panelio-Key', headerValue: 'panelio-demo-key' }],
+    [
+      'every setting',
+      { catalogue: { url: 'https://komik.example/', headerName: 'X-Key', headerValue: 'v' } },
+      { url: 'https://komik.example', headerName: 'X-Key', headerValue: 'v' },
+    ],
+    ['empty texts and wrong kinds', { catalogue: { url: '', headerName: 5, headerValue: null } }, {
+      url: 'http://10.0.2.2:8080',
+      headerName: 'X-Panelio-Key',
+      headerValue: 'panelio-demo-key',
+    }],
+  ])('%s', (_name, extra, expected) => {
+    expect(readCatalogueSettings(extra)).toEqual(expected);
+  });
+});
