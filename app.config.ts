@@ -14,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'panelio',
   version: '0.0.9',
   orientation: 'default',
-  userInterfaceStyle: 'light',
   android: {
     package: 'id.panelio.reader',
   },

@@ -17,4 +17,13 @@ module.exports = defineConfig([
     files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Playwright fixtures take a `use` callback that is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['jest.setup.*.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
 ]);

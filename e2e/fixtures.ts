@@ -1,0 +1,44 @@
+import { test as base } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createCatalogueServer } from '../server/app';
+import { readLibrary } from '../server/library';
+
+const REPO = path.resolve(__dirname, '..');
+export const DEMO_LIBRARY = path.join(REPO, 'server', 'demo-library');
+export const WEB_BUILD = path.join(REPO, 'dist');
+export const KEY = 'panelio-demo-key';
+
+export interface Catalogue {
+  url: string;
+  libraryDir: string;
+  stop(): Promise<void>;
+}
+
+/** The real catalogue server on a copy of the demo library, on a free port, serving the web build. */
+export async function startCatalogue(libraryDir?: string): Promise<Catalogue> {
+  const dir = libraryDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-library-'));
+  if (!libraryDir) fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
+  const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address,
+    libraryDir: dir,
+    stop: async () => {
+      await app.close();
+    },
+  };
+}
+
+export const test = base.extend<{ catalogue: Catalogue }>({
+  catalogue: async ({}, use) => {
+    const catalogue = await startCatalogue();
+    await use(catalogue);
+    await catalogue.stop();
+    fs.rmSync(catalogue.libraryDir, { recursive: true, force: true });
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,13 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ensureWebBuild } from './webBuild';
+
+// Builds the web app when needed, then runs the catalogue server, which also
+// serves the web build: one process, one address to open.
+ensureWebBuild();
+const server = spawn('npx', ['tsx', path.join(__dirname, '..', 'server', 'main.ts'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+server.on('exit', (code) => process.exit(code ?? 1));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
