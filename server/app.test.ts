@@ -1,0 +1,429 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { type CatalogueServerOptions, createCatalogueServer, WEB_BUILD_MISSING } from './app';
+import { readLibrary } from './library';
+import {
+  image,
+  makeLibrary,
+  makeTempDir,
+  ODD_MANGA_ID,
+  type RawResponse,
+  removeTempDirs,
+  request,
+  SECRET,
+  writeTree,
+} from './test-fixtures';
+
+const KEY = 'test-key';
+const HOST = 'catalogue.test:8080';
+const ORIGIN = `http://${HOST}`;
+
+let fixture: { root: string; library: string };
+let webDir: string;
+let app: FastifyInstance;
+let port: number;
+
+async function start(overrides: Partial<CatalogueServerOptions> = {}): Promise<FastifyInstance> {
+  const server = createCatalogueServer({ library: readLibrary(fixture.library), key: KEY, webDir, ...overrides });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return server;
+}
+
+function portOf(server: FastifyInstance): number {
+  return (server.server.address() as AddressInfo).port;
+}
+
+/** GET with the right key and a fixed Host unless the headers say otherwise. */
+function get(url: string, headers: Record<string, string> = {}, target = port): Promise<RawResponse> {
+  return request(target, 'GET', url, { host: HOST, 'x-panelio-key': KEY, ...headers });
+}
+
+function envelope(response: RawResponse): { isSuccess: boolean; data: Record<string, string>[]; message?: string } {
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  return JSON.parse(response.text);
+}
+
+function data(response: RawResponse): Record<string, string>[] {
+  const body = envelope(response);
+  expect([response.status, body.isSuccess]).toEqual([200, true]);
+  return body.data;
+}
+
+beforeAll(async () => {
+  fixture = makeLibrary();
+  webDir = path.join(fixture.root, 'web');
+  writeTree(webDir, {
+    'index.html': '<html>panelio app</html>',
+    'app.js': 'console.log("app")',
+    'assets/logo.png': image('logo'),
+    '.env': SECRET,
+  });
+  app = await start();
+  port = portOf(app);
+});
+
+afterAll(async () => {
+  await app.close();
+  removeTempDirs();
+});
+
+describe('catalogue routes', () => {
+  test('/api/manga lists titles, most recently updated first, with absolute cover URLs', async () => {
+    expect(data(await get('/api/manga'))).toEqual([
+      {
+        mangaId: 'alpha',
+        title: 'Alpha & Co',
+        coverImage: `${ORIGIN}/files/titles/alpha/cover.jpg`,
+        time: '2024-05-01T10:00:00.000Z',
+        genre: 'Action, Comedy',
+        status: 'Completed',
+        author: 'Ana',
+        published: '2020',
+        summary: 'About alpha',
+      },
+      {
+        mangaId: ODD_MANGA_ID,
+        title: 'Odd',
+        coverImage: `${ORIGIN}/files/titles/odd/cover.png`,
+        time: '2023-01-01T00:00:00.000Z',
+        genre: '',
+        status: 'Ongoing',
+        author: '',
+        published: '',
+        summary: '',
+      },
+    ]);
+  });
+
+  test('/api/info lists info entries', async () => {
+    expect(data(await get('/api/info'))).toEqual([
+      {
+        id: 'i1',
+        title: 'Welcome',
+        description: 'Hello',
+        coverImage: `${ORIGIN}/files/info/welcome.png`,
+        url: 'https://example.com/w',
+      },
+    ]);
+  });
+
+  test('chapters come newest (highest number) first', async () => {
+    const chapters = data(await get('/api/manga/alpha/chapters'));
+    expect(chapters.map((chapter) => [chapter.chapterNumber, chapter.id, chapter.title])).toEqual([
+      ['10', '10', 'Chapter 10'],
+      ['2.5', '9', 'Chapter 2.5'],
+      ['2', '8', 'The second'],
+      ['1', '7', 'Chapter 1'],
+    ]);
+    expect(chapters[0]).toEqual({
+      id: '10',
+      mangaId: 'alpha',
+      chapterNumber: '10',
+      title: 'Chapter 10',
+      time: '2024-04-01T00:00:00.000Z',
+    });
+  });
+
+  test('panels come in natural file-name order, non-images left out', async () => {
+    expect(data(await get('/api/manga/alpha/chapters/1/panels'))).toEqual(
+      ['1.png', '2.png', '10.png'].map((name, index) => ({
+        id: String(index + 1),
+        url: `${ORIGIN}/files/titles/alpha/chapters/1/${name}`,
+        mangaId: 'alpha',
+        chapterNumber: '1',
+      })),
+    );
+  });
+
+  test.each([
+    ['2.5', 'titles/alpha/chapters/2.5/1.jpg'],
+    ['2.50', 'titles/alpha/chapters/2.5/1.jpg'],
+    ['010', 'titles/alpha/chapters/10/1.png'],
+  ])('chapter number %s finds its panels', async (chapterNumber, file) => {
+    const panels = data(await get(`/api/manga/alpha/chapters/${chapterNumber}/panels`));
+    expect(panels.map((panel) => panel.url)).toEqual([`${ORIGIN}/files/${file}`]);
+  });
+
+  test('a mangaId holding "/", "?", "#", "%", a space and non-ASCII resolves as one encoded segment', async () => {
+    const encoded = encodeURIComponent(ODD_MANGA_ID);
+    expect(data(await get(`/api/manga/${encoded}/chapters`))).toEqual([
+      { id: '11', mangaId: ODD_MANGA_ID, chapterNumber: '1', title: 'Chapter 1', time: expect.any(String) },
+    ]);
+    expect(data(await get(`/api/manga/${encoded}/chapters/1/panels`))).toEqual([
+      { id: '1', url: `${ORIGIN}/files/titles/odd/chapters/1/1.png`, mangaId: ODD_MANGA_ID, chapterNumber: '1' },
+    ]);
+  });
+
+  test('the id is decoded once: "%41" in an id is not "A"', async () => {
+    const decodedTwice = encodeURIComponent(ODD_MANGA_ID.replace('%41', 'A'));
+    expect((await get(`/api/manga/${decodedTwice}/chapters`)).status).toBe(404);
+  });
+
+  test('every URL in the answers can be fetched without the key', async () => {
+    const urls = [
+      ...data(await get('/api/manga')).map((item) => item.coverImage),
+      ...data(await get('/api/info')).map((item) => item.coverImage),
+      ...data(await get(`/api/manga/${encodeURIComponent(ODD_MANGA_ID)}/chapters/1/panels`)).map((item) => item.url),
+      ...data(await get('/api/manga/alpha/chapters/2.5/panels')).map((item) => item.url),
+    ];
+    const statuses = await Promise.all(
+      urls.map(async (url) => [url, (await request(port, 'GET', url.slice(ORIGIN.length))).status]),
+    );
+    expect(statuses).toEqual(urls.map((url) => [url, 200]));
+  });
+});
+
+describe('key header', () => {
+  const routes = ['/api/manga', '/api/info', '/api/manga/alpha/chapters', '/api/manga/alpha/chapters/1/panels'];
+  const refused: [string, Record<string, string>][] = [
+    ['no', {}],
+    ['a wrong value in the', { 'x-panelio-key': 'nope' }],
+    ['an upper-cased value in the', { 'x-panelio-key': KEY.toUpperCase() }],
+    ['the key plus a character in the', { 'x-panelio-key': `${KEY}x` }],
+    ['the key minus a character in the', { 'x-panelio-key': KEY.slice(0, -1) }],
+    ['an empty', { 'x-panelio-key': '' }],
+    ['the key under another', { 'x-panelio-token': KEY }],
+    ['the key in the Authorization', { authorization: KEY }],
+  ];
+
+  test.each([...routes, '/api/nope'].flatMap((route) => refused.map(([name, headers]) => [route, name, headers] as const)))(
+    '%s with %s header: 401',
+    async (route, _name, headers) => {
+      const response = await request(port, 'GET', route, { host: HOST, ...headers });
+      expect(response.status).toBe(401);
+      expect(envelope(response)).toMatchObject({ isSuccess: false, data: [] });
+    },
+  );
+
+  test.each(routes)('%s with the right key, header name in any case: 200', async (route) => {
+    const response = await request(port, 'GET', route, { host: HOST, 'X-PANELIO-KEY': KEY });
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('methods', () => {
+  test.each(
+    ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'].flatMap((method) =>
+      ['/api/manga', '/files/titles/alpha/cover.jpg', '/', '/baca/alpha'].map((url) => [method, url] as const),
+    ),
+  )('%s %s: 405', async (method, url) => {
+    const response = await request(port, method, url, { 'x-panelio-key': KEY, accept: 'text/html' });
+    expect(response.status).toBe(405);
+    expect(response.headers.allow).toBe('GET, HEAD');
+    expect(envelope(response)).toMatchObject({ isSuccess: false, data: [] });
+  });
+
+  test.each([
+    ['/files/titles/alpha/cover.jpg', 'image/jpeg', {}],
+    ['/api/manga', 'application/json; charset=utf-8', { 'x-panelio-key': KEY }],
+  ])('HEAD %s gives the headers and no body', async (url, contentType, headers) => {
+    const response = await request(port, 'HEAD', url, headers);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(contentType);
+    expect(response.body.length).toBe(0);
+  });
+});
+
+describe('unknown ids', () => {
+  test.each([
+    ['/api/manga/nope/chapters', 'Unknown mangaId'],
+    ['/api/manga/nope/chapters/1/panels', 'Unknown mangaId'],
+    ['/api/manga/alpha/chapters/3/panels', 'Unknown chapter'],
+    ['/api/manga/alpha/chapters/one/panels', 'Unknown chapter'],
+    ['/api/manga/Alpha/chapters', 'Unknown mangaId'],
+    ['/api/manga/alpha%20/chapters', 'Unknown mangaId'],
+    ['/api/manga/alpha/chapter', 'Unknown API route'],
+  ])('%s: 404 %s', async (url, message) => {
+    const response = await get(url);
+    expect(response.status).toBe(404);
+    expect(envelope(response)).toEqual({ isSuccess: false, data: [], message });
+  });
+
+  test.each(['/api/manga/%E0%A4%A/chapters', '/api/manga/alpha/chapters/%FF/panels', '/files/%E0%A4%A'])(
+    'undecodable %s is a 400 with the envelope',
+    async (url) => {
+      const response = await get(url);
+      expect(response.status).toBe(400);
+      expect(envelope(response)).toMatchObject({ isSuccess: false, data: [] });
+    },
+  );
+});
+
+describe('images', () => {
+  test.each([
+    ['/files/titles/alpha/cover.jpg', 'image/jpeg', 'library/titles/alpha/cover.jpg'],
+    ['/files/titles/odd/cover.png', 'image/png', 'library/titles/odd/cover.png'],
+    ['/files/titles/alpha/chapters/2.5/1.jpg', 'image/jpeg', 'library/titles/alpha/chapters/2.5/1.jpg'],
+    ['/files/titles/alpha/chapters/1/10.png', 'image/png', 'library/titles/alpha/chapters/1/10.png'],
+    ['/files/info/welcome.png', 'image/png', 'library/info/welcome.png'],
+    ['/files/titles/%61lpha/cover.jpg', 'image/jpeg', 'library/titles/alpha/cover.jpg'],
+  ])('%s is served as %s without the key', async (url, contentType, file) => {
+    const response = await request(port, 'GET', url);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(contentType);
+    expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(response.body).toEqual(fs.readFileSync(path.join(fixture.root, file)));
+  });
+});
+
+describe('absolute URLs', () => {
+  async function coverOf(headers: Record<string, string>, target = port): Promise<string> {
+    return data(await request(target, 'GET', '/api/manga', { 'x-panelio-key': KEY, ...headers }))[0].coverImage;
+  }
+
+  test.each(['localhost:3000', '192.168.1.20:3000', '[::1]:3000', 'comics.example.com'])(
+    'Host %s is used as given',
+    async (host) => {
+      expect(await coverOf({ host })).toBe(`http://${host}/files/titles/alpha/cover.jpg`);
+    },
+  );
+
+  test.each([
+    'evil.test/phish?',
+    'evil.test:99999',
+    'evil.test:0',
+    'user@evil.test',
+    'evil.test:80#x',
+    'evil.test"onload',
+    '[evil]:80',
+    '-evil.test',
+    '',
+  ])('unusable Host %j gives the address the request arrived on', async (host) => {
+    expect(await coverOf({ host })).toBe(`http://127.0.0.1:${port}/files/titles/alpha/cover.jpg`);
+  });
+
+  test('a public URL wins over the Host header', async () => {
+    const withPublicUrl = await start({ publicUrl: 'https://comics.example.com/panelio/' });
+    expect(await coverOf({ host: HOST }, portOf(withPublicUrl))).toBe(
+      'https://comics.example.com/panelio/files/titles/alpha/cover.jpg',
+    );
+    await withPublicUrl.close();
+  });
+
+  test.each(['ftp://comics.example.com', 'not a url'])('public URL %s is refused', (publicUrl) => {
+    expect(() => createCatalogueServer({ library: readLibrary(fixture.library), key: KEY, publicUrl })).toThrow(
+      /public URL/,
+    );
+  });
+});
+
+describe('hostile paths', () => {
+  const leaks = (response: RawResponse) =>
+    [SECRET, 'About alpha', 'not a panel', 'root:'].some((text) => response.text.includes(text));
+
+  test.each([
+    '/files/../secret.txt',
+    '/files/../../secret.txt',
+    '/files/..%2fsecret.txt',
+    '/files/%2e%2e/secret.txt',
+    '/files/%2e%2e%2fsecret.txt',
+    '/files/%2E%2E%2Fsecret.txt',
+    '/files/titles/alpha/..%2f..%2f..%2fsecret.txt',
+    '/files/titles/alpha/../../../secret.txt',
+    '/files/titles%2falpha%2fcover.jpg',
+    '/files/titles/alpha/./cover.jpg',
+    '/files/titles//alpha/cover.jpg',
+    '/files/titles/alpha/cover.jpg%00',
+    '/files/titles/alpha/cover.jpg%00.png',
+    '/files/%00',
+    '/files//etc/passwd',
+    '/files/%2Fetc%2Fpasswd',
+    '/files/%5C..%5Csecret.txt',
+    '/files/titles/alpha/title.json',
+    '/files/titles/alpha/chapters/1/notes.txt',
+    '/files/library/titles/alpha/cover.jpg',
+    `/files/${'a'.repeat(6000)}`,
+  ])('GET %s: 404, nothing from outside the index', async (rawPath) => {
+    const response = await request(port, 'GET', rawPath);
+    expect(response.status).toBe(404);
+    expect(leaks(response)).toBe(false);
+  });
+
+  test.each([
+    '/api/manga/..%2f..%2fsecret.txt/chapters',
+    '/api/manga/%2e%2e/chapters',
+    '/api/manga/..%2ftitles%2falpha/chapters',
+    '/api/manga/alpha%00/chapters',
+    '/api/manga/%2Fetc%2Fpasswd/chapters/1/panels',
+    '/api/manga/alpha/chapters/..%2f1/panels',
+    '/api/manga/alpha/chapters/%2e%2e/panels',
+    `/api/manga/${'a'.repeat(3000)}/chapters`,
+    `/api/manga/${'%41'.repeat(3000)}/chapters/1/panels`,
+  ])('GET %s: 404 envelope', async (rawPath) => {
+    const response = await get(rawPath);
+    expect(response.status).toBe(404);
+    expect(envelope(response)).toMatchObject({ isSuccess: false, data: [] });
+  });
+
+  test.each([
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/../secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '//etc/passwd',
+    '/.env',
+    '/%2eenv',
+  ])('web path %s never leaves the web build', async (rawPath) => {
+    const plain = await request(port, 'GET', rawPath, { accept: '*/*' });
+    expect(plain.status).toBe(404);
+    expect(leaks(plain)).toBe(false);
+    const page = await request(port, 'GET', rawPath, { accept: 'text/html' });
+    expect(page.text).toBe('<html>panelio app</html>');
+  });
+});
+
+describe('web build', () => {
+  const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+  test.each([
+    ['/', {}],
+    ['/', html],
+    ['/baca/alpha/1', html],
+    ['/baca/alpha/1?from=home', html],
+    ['/index.html', {}],
+  ])('GET %s %j serves index.html', async (url, headers) => {
+    const response = await request(port, 'GET', url, headers);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.text).toBe('<html>panelio app</html>');
+  });
+
+  test.each([
+    ['/app.js', /^text\/javascript/, 'console.log("app")'],
+    ['/assets/logo.png', /^image\/png/, image('logo')],
+  ])('GET %s serves the file', async (url, contentType, body) => {
+    const response = await request(port, 'GET', url, html);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toMatch(contentType);
+    expect(response.text).toBe(body);
+  });
+
+  test('a missing asset is a 404, not index.html', async () => {
+    const response = await request(port, 'GET', '/missing.js', { accept: '*/*' });
+    expect(response.status).toBe(404);
+    expect(response.text).not.toContain('panelio app');
+  });
+
+  test.each(['/api/nope', '/api', '/files/nope.png', '/files'])('%s is never answered with index.html', async (url) => {
+    const response = await get(url, html);
+    expect(response.status).toBe(404);
+    expect(envelope(response)).toMatchObject({ isSuccess: false, data: [] });
+  });
+
+  test.each([
+    ['no web folder given', undefined],
+    ['a web folder that does not exist', 'does-not-exist'],
+  ])('with %s, "/" says the web build is missing', async (_name, dir) => {
+    const bare = await start({ webDir: dir === undefined ? undefined : path.join(makeTempDir(), dir) });
+    for (const headers of [{}, html]) {
+      const response = await request(portOf(bare), 'GET', '/', headers);
+      expect(response.status).toBe(404);
+      expect(response.text).toBe(WEB_BUILD_MISSING);
+    }
+    await bare.close();
+  });
+});

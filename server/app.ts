@@ -1,0 +1,324 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+import { canonicalChapterNumber, type Library, type Title } from './library';
+
+/**
+ * Settings of one catalogue server. Switches for tests (for example making a
+ * panel URL fail, or slowing answers down) are meant to join these fields.
+ */
+export interface CatalogueServerOptions {
+  library: Library;
+  /** Value every /api request must carry in the X-Panelio-Key header. */
+  key: string;
+  /** Folder of the web build served at "/"; when absent or missing, "/" says so. */
+  webDir?: string;
+  /**
+   * Base of the absolute URLs in answers, such as "https://comics.example.com".
+   * Without it they are built from the request's protocol and Host header.
+   */
+  publicUrl?: string;
+}
+
+const KEY_HEADER = 'x-panelio-key';
+const FILES_PREFIX = '/files/';
+
+export const WEB_BUILD_MISSING =
+  'The Panelio web build is missing. Build it with `npx expo export --platform web` (into dist/) or pass --web DIR.';
+
+interface Envelope<T> {
+  isSuccess: boolean;
+  data: T[];
+  message?: string;
+}
+
+interface ChapterParams {
+  mangaId: string;
+}
+
+interface PanelParams extends ChapterParams {
+  chapterNumber: string;
+}
+
+function success<T>(data: T[]): Envelope<T> {
+  return { isSuccess: true, data };
+}
+
+function failure(message: string): Envelope<never> {
+  return { isSuccess: false, data: [], message };
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compares digests, so keys of any length take the same path and never throw. */
+function keyMatches(expectedDigest: Buffer, given: string | string[] | undefined): boolean {
+  return typeof given === 'string' && timingSafeEqual(expectedDigest, sha256(given));
+}
+
+const HOSTNAME = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** Accepts "hostname[:port]" (IPv6 in brackets); anything else is undefined. */
+function validHost(host: string | undefined): string | undefined {
+  if (host === undefined || host.length > 260) return undefined;
+  const match = /^(\[[^\]]*\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host);
+  if (!match) return undefined;
+  const [, name, port] = match;
+  const nameOk = name.startsWith('[') ? isIP(name.slice(1, -1)) === 6 : HOSTNAME.test(name);
+  const portOk = port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+  return nameOk && portOk ? host.toLowerCase() : undefined;
+}
+
+/** The address the request arrived on, for when the Host header cannot be used. */
+function socketHost(request: FastifyRequest): string {
+  const { localAddress, localPort } = request.socket;
+  if (!localAddress) return 'localhost';
+  const address = isIP(localAddress) === 6 ? `[${localAddress.replace('%', '%25')}]` : localAddress;
+  return localPort ? `${address}:${localPort}` : address;
+}
+
+function normalisePublicUrl(publicUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    throw new Error(`public URL "${publicUrl}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`public URL "${publicUrl}" must start with http:// or https://`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function pathOf(request: FastifyRequest): string {
+  const query = request.url.indexOf('?');
+  return query === -1 ? request.url : request.url.slice(0, query);
+}
+
+function decodeSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Splits a URL path into decoded segments, refusing anything that could
+ * step outside a folder: "." / ".." / empty segments, encoded slashes or
+ * backslashes, NUL and undecodable escapes.
+ */
+function safeSegments(urlPath: string): string[] | undefined {
+  const segments = urlPath.split('/').map(decodeSegment);
+  const safe = segments.every(
+    (segment): segment is string =>
+      segment !== undefined &&
+      segment !== '' &&
+      segment !== '.' &&
+      segment !== '..' &&
+      !/[/\\\0]/.test(segment),
+  );
+  return safe ? (segments as string[]) : undefined;
+}
+
+/**
+ * The file inside the web build a request path names ("/" and "dir/" mean
+ * their index.html); undefined for paths that try to leave the folder or
+ * name hidden files.
+ */
+function findWebFile(webDir: string, urlPath: string): string | undefined {
+  const wantsIndex = urlPath.endsWith('/');
+  const trimmed = urlPath.slice(1, wantsIndex ? -1 : undefined);
+  const segments = trimmed === '' ? [] : safeSegments(trimmed);
+  if (segments === undefined || segments.some((segment) => segment.startsWith('.'))) return undefined;
+  return path.join(webDir, ...segments, ...(wantsIndex ? ['index.html'] : []));
+}
+
+/** Pages are revalidated on every load so a new build shows up at once. */
+function cacheControlFor(file: string): string {
+  return file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+}
+
+const WEB_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+function webContentType(file: string): string {
+  return WEB_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Streams a regular file; undefined when it is not one (any more). */
+async function sendFile(
+  reply: FastifyReply,
+  file: string,
+  contentType: string,
+  cacheControl: string,
+): Promise<FastifyReply | undefined> {
+  const stat = await fs.promises.stat(file).catch(() => undefined);
+  if (!stat?.isFile()) return undefined;
+  return reply
+    .code(200)
+    .type(contentType)
+    .header('content-length', stat.size)
+    .header('last-modified', stat.mtime.toUTCString())
+    .header('cache-control', cacheControl)
+    .send(fs.createReadStream(file));
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.toLowerCase().includes('text/html');
+}
+
+export function createCatalogueServer(options: CatalogueServerOptions): FastifyInstance {
+  const { library, webDir } = options;
+  const keyDigest = sha256(options.key);
+  const publicUrl = options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
+
+  const app = Fastify({
+    logger: false,
+    // Ids arrive as single percent-encoded segments and may be long; any
+    // length that fits in a request line is looked up (and then not found).
+    routerOptions: { maxParamLength: 16 * 1024 },
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      reply.code(400).send(failure(error.message));
+    },
+  });
+
+  const origin = (request: FastifyRequest): string =>
+    publicUrl ?? `${request.protocol}://${validHost(request.headers.host) ?? socketHost(request)}`;
+
+  const fileUrl = (request: FastifyRequest, key: string): string =>
+    origin(request) + FILES_PREFIX + key.split('/').map(encodeURIComponent).join('/');
+
+  const notFound = (reply: FastifyReply, message: string): FastifyReply => reply.code(404).send(failure(message));
+
+  app.setErrorHandler<FastifyError>((error, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    reply.code(status).send(failure(status === 500 ? 'Internal server error' : error.message));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    return reply.code(405).header('allow', 'GET, HEAD').send(failure('Only GET and HEAD are answered'));
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (keyMatches(keyDigest, request.headers[KEY_HEADER])) return;
+        return reply.code(401).send(failure('Missing or wrong X-Panelio-Key header'));
+      });
+
+      api.setNotFoundHandler((_request, reply) => notFound(reply, 'Unknown API route'));
+
+      const findTitle = (mangaId: string): Title | undefined => library.titlesById.get(mangaId);
+
+      api.get('/manga', async (request) =>
+        success(
+          library.titles.map((title) => ({
+            mangaId: title.mangaId,
+            title: title.title,
+            coverImage: fileUrl(request, title.cover),
+            time: title.time,
+            genre: title.genre,
+            status: title.status,
+            author: title.author,
+            published: title.published,
+            summary: title.summary,
+          })),
+        ),
+      );
+
+      api.get('/info', async (request) =>
+        success(
+          library.info.map((entry) => ({
+            id: entry.id,
+            title: entry.title,
+            description: entry.description,
+            coverImage: fileUrl(request, entry.image),
+            url: entry.url,
+          })),
+        ),
+      );
+
+      api.get<{ Params: ChapterParams }>('/manga/:mangaId/chapters', async (request, reply) => {
+        const title = findTitle(request.params.mangaId);
+        if (title === undefined) return notFound(reply, 'Unknown mangaId');
+        return success(
+          title.chapters.map((chapter) => ({
+            id: chapter.id,
+            mangaId: title.mangaId,
+            chapterNumber: chapter.number,
+            title: chapter.title,
+            time: chapter.time,
+          })),
+        );
+      });
+
+      api.get<{ Params: PanelParams }>('/manga/:mangaId/chapters/:chapterNumber/panels', async (request, reply) => {
+        const { mangaId, chapterNumber } = request.params;
+        const title = findTitle(mangaId);
+        if (title === undefined) return notFound(reply, 'Unknown mangaId');
+        const chapter = title.chaptersByNumber.get(canonicalChapterNumber(chapterNumber) ?? chapterNumber);
+        if (chapter === undefined) return notFound(reply, 'Unknown chapter');
+        return success(
+          chapter.panels.map((panel) => ({
+            id: panel.id,
+            url: fileUrl(request, panel.file),
+            mangaId: title.mangaId,
+            chapterNumber: chapter.number,
+          })),
+        );
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  // Images need no key (an <Image> cannot send headers) but only indexed files exist here.
+  app.get('/files/*', async (request, reply) => {
+    const segments = safeSegments(pathOf(request).slice(FILES_PREFIX.length));
+    const file = segments === undefined ? undefined : library.files.get(segments.join('/'));
+    const sent = file && (await sendFile(reply, file.absolutePath, file.contentType, 'public, max-age=3600'));
+    return sent ?? notFound(reply, 'No such file');
+  });
+
+  // Everything else belongs to the web build, with index.html for app routes.
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = pathOf(request);
+    if (/^\/(api|files)(\/|$)/.test(urlPath)) return notFound(reply, 'Not found');
+    const file = webDir === undefined ? undefined : findWebFile(webDir, urlPath);
+    const sent = file && (await sendFile(reply, file, webContentType(file), cacheControlFor(file)));
+    if (sent) return sent;
+    if (urlPath !== '/' && !acceptsHtml(request)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    const index = webDir === undefined ? undefined : path.join(webDir, 'index.html');
+    const page = index && (await sendFile(reply, index, webContentType(index), cacheControlFor(index)));
+    return page ?? reply.code(404).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+  });
+
+  return app;
+}

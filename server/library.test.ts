@@ -1,0 +1,310 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { canonicalChapterNumber, type Library, LibraryError, readLibrary } from './library';
+import { image, makeLibrary, makeTempDir, removeTempDirs, writeTree } from './test-fixtures';
+
+afterEach(removeTempDirs);
+
+/** A library folder holding just `files`. */
+function libraryOf(files: Record<string, string | object>): string {
+  const dir = makeTempDir();
+  writeTree(dir, files);
+  return dir;
+}
+
+const oneChapter = {
+  'titles/a/cover.jpg': image('cover'),
+  'titles/a/chapters/1/1.png': image('panel'),
+};
+
+describe('reading a library', () => {
+  test('the fixture library is indexed with chapters newest first and panels in natural order', () => {
+    const { library } = makeLibrary();
+    const { titles, info, files } = readLibrary(library);
+    expect(titles.map((title) => title.mangaId)).toEqual(['alpha', 'a/b?c#d %41 é']);
+    const alpha = titles[0];
+    expect(alpha.chapters.map((chapter) => chapter.number)).toEqual(['10', '2.5', '2', '1']);
+    expect(alpha.chapters[3].panels.map((panel) => panel.file)).toEqual([
+      'titles/alpha/chapters/1/1.png',
+      'titles/alpha/chapters/1/2.png',
+      'titles/alpha/chapters/1/10.png',
+    ]);
+    expect(info.map((entry) => entry.image)).toEqual(['info/welcome.png']);
+    expect(files.get('titles/alpha/chapters/2.5/1.jpg')).toEqual({
+      absolutePath: path.join(library, 'titles', 'alpha', 'chapters', '2.5', '1.jpg'),
+      contentType: 'image/jpeg',
+    });
+    expect([...files.keys()].some((key) => key.endsWith('.txt') || key.endsWith('.json'))).toBe(false);
+  });
+
+  test('a bare folder of images gets defaults', () => {
+    const dir = libraryOf({
+      'titles/My Comic/cover.png': image('cover'),
+      'titles/My Comic/chapters/01/b.PNG': image('b'),
+      'titles/My Comic/chapters/01/a.jpeg': image('a'),
+      'titles/My Comic/chapters/01/.hidden.png': image('hidden'),
+      'titles/My Comic/chapters/01/Thumbs.db': 'junk',
+      'titles/My Comic/chapters/01/extra/inner.png': image('nested'),
+      'titles/.trash/cover.png': image('trash'),
+      'notes.txt': 'ignored',
+    });
+    const chapterDir = path.join(dir, 'titles', 'My Comic', 'chapters', '01');
+    fs.utimesSync(chapterDir, new Date('2022-02-02T02:02:02Z'), new Date('2022-02-02T02:02:02Z'));
+
+    const { titles, info } = readLibrary(dir);
+    expect(info).toEqual([]);
+    expect(titles).toHaveLength(1);
+    const [title] = titles;
+    expect(title).toMatchObject({
+      mangaId: 'My Comic',
+      title: 'My Comic',
+      author: '',
+      published: '',
+      summary: '',
+      genre: '',
+      status: 'Ongoing',
+      time: '2022-02-02T02:02:02.000Z',
+      cover: 'titles/My Comic/cover.png',
+    });
+    const [chapter] = title.chapters;
+    expect(chapter).toMatchObject({ number: '1', title: 'Chapter 1', time: '2022-02-02T02:02:02.000Z' });
+    expect(chapter.id).toMatch(/^\d+$/);
+    expect(chapter.panels.map((panel) => panel.file)).toEqual([
+      'titles/My Comic/chapters/01/a.jpeg',
+      'titles/My Comic/chapters/01/b.PNG',
+    ]);
+    expect(readLibrary(dir).titles[0].chapters[0].id).toBe(chapter.id);
+  });
+
+  test('derived chapter ids do not move when another title is added', () => {
+    const dir = libraryOf(oneChapter);
+    const before = readLibrary(dir).titles[0].chapters[0].id;
+    writeTree(dir, { 'titles/0-first/cover.jpg': image('cover'), 'titles/0-first/chapters/1/1.png': image('p') });
+    const after = readLibrary(dir).titlesById.get('a')?.chapters[0].id;
+    expect(after).toBe(before);
+  });
+
+  test('metadata is normalised: genre text, numbers as text, times in UTC', () => {
+    const dir = libraryOf({
+      ...oneChapter,
+      'titles/a/title.json': { genre: 'Action ,Comedy,, Drama', published: 2019, time: '2024-06-01T09:00:00+07:00' },
+      'titles/a/chapters/1/chapter.json': { id: 42, title: 'Awal' },
+    });
+    const [title] = readLibrary(dir).titles;
+    expect(title).toMatchObject({ genre: 'Action, Comedy, Drama', published: '2019', time: '2024-06-01T02:00:00.000Z' });
+    expect(title.chapters[0]).toMatchObject({ id: '42', title: 'Awal' });
+  });
+
+  test('without a cover file the first panel of the first chapter is the cover', () => {
+    const dir = libraryOf({
+      'titles/a/chapters/2/1.png': image('2/1'),
+      'titles/a/chapters/1/2.png': image('1/2'),
+      'titles/a/chapters/1/1.png': image('1/1'),
+    });
+    expect(readLibrary(dir).titles[0].cover).toBe('titles/a/chapters/1/1.png');
+  });
+
+  test('titles are ordered by time, newest first', () => {
+    const dir = libraryOf({
+      'titles/old/title.json': { time: '2020-01-01T00:00:00Z' },
+      'titles/old/cover.jpg': image('old'),
+      'titles/new/title.json': { time: '2024-01-01T00:00:00Z' },
+      'titles/new/cover.jpg': image('new'),
+      'titles/mid/title.json': { time: '2022-01-01T00:00:00Z' },
+      'titles/mid/cover.jpg': image('mid'),
+    });
+    expect(readLibrary(dir).titles.map((title) => title.mangaId)).toEqual(['new', 'mid', 'old']);
+  });
+});
+
+describe('library errors name the file at fault', () => {
+  const cases: [string, Record<string, string | object>, string, RegExp][] = [
+    ['invalid JSON', { 'titles/a/title.json': '{"title": ' }, 'titles/a/title.json', /invalid JSON/],
+    ['a JSON list as title metadata', { 'titles/a/title.json': [] }, 'titles/a/title.json', /JSON object/],
+    ['a title that is not text', { 'titles/a/title.json': { title: true } }, 'titles/a/title.json', /"title" must be a string/],
+    ['a genre list of numbers', { 'titles/a/title.json': { genre: [1, 2] } }, 'titles/a/title.json', /"genre"/],
+    ['an unreadable time', { 'titles/a/title.json': { time: 'kemarin' } }, 'titles/a/title.json', /"time".*ISO 8601/],
+    ['an empty mangaId', { 'titles/a/title.json': { mangaId: '' } }, 'titles/a/title.json', /"mangaId"/],
+    ['a cover outside the title folder', { 'titles/a/title.json': { cover: '../../x.jpg' } }, 'titles/a/title.json', /"cover"/],
+    ['a missing cover file', { 'titles/a/title.json': { cover: 'sampul.jpg' } }, 'titles/a/title.json', /sampul\.jpg does not exist/],
+    [
+      'a cover that is not an image',
+      { 'titles/a/title.json': { cover: 'sampul.txt' }, 'titles/a/sampul.txt': 'x' },
+      'titles/a/title.json',
+      /sampul\.txt: not a PNG, JPEG/,
+    ],
+    ['a chapter folder that is not a number', { 'titles/a/chapters/bab-1/1.png': image('x') }, 'titles/a/chapters/bab-1', /chapter numbers/],
+    ['two folders for one chapter number', { 'titles/a/chapters/01/1.png': image('x') }, 'titles/a/chapters/1', /chapter 1/],
+    ['a chapter without images', { 'titles/a/chapters/2/readme.txt': 'x' }, 'titles/a/chapters/2', /no PNG, JPEG/],
+    ['a chapter id that is not a number', { 'titles/a/chapters/1/chapter.json': { id: 'bab1' } }, 'titles/a/chapters/1/chapter.json', /"id"/],
+    [
+      'one chapter id used twice',
+      {
+        'titles/a/chapters/1/chapter.json': { id: '5' },
+        'titles/b/cover.jpg': image('b'),
+        'titles/b/chapters/1/1.png': image('b'),
+        'titles/b/chapters/1/chapter.json': { id: 5 },
+      },
+      'titles/b/chapters/1/chapter.json',
+      /"5" is already used by .*titles\/a\/chapters\/1\/chapter\.json/,
+    ],
+    [
+      'one mangaId used twice',
+      { 'titles/b/title.json': { mangaId: 'a' }, 'titles/b/cover.jpg': image('b') },
+      'titles/b',
+      /mangaId "a" is already used by titles\/a/,
+    ],
+    ['a title with neither cover nor chapters', { 'titles/empty/title.json': {} }, 'titles/empty', /no cover image/],
+    ['info that is not a list', { 'info.json': { title: 'x' } }, 'info.json', /JSON list/],
+    [
+      'an info image outside the library',
+      { 'info.json': [{ title: 'x', image: '../secret.png', url: 'https://example.com' }] },
+      'info.json',
+      /entry 1: "image" must be a path inside the library/,
+    ],
+    [
+      'an absolute info image path',
+      { 'info.json': [{ title: 'x', image: '/etc/passwd', url: 'https://example.com' }] },
+      'info.json',
+      /"image" must be a path inside the library/,
+    ],
+    [
+      'a missing info image',
+      { 'info.json': [{ title: 'x', image: 'info/none.png', url: 'https://example.com' }] },
+      'info.json',
+      /none\.png does not exist/,
+    ],
+    [
+      'an info image that is not an image',
+      { 'info.json': [{ title: 'x', image: 'titles/a/chapters/1/chapter.json', url: 'https://example.com' }], 'titles/a/chapters/1/chapter.json': {} },
+      'info.json',
+      /entry 1.*chapter\.json: not a PNG, JPEG/,
+    ],
+    [
+      'an info url that is not http(s)',
+      { 'info.json': [{ title: 'x', image: 'titles/a/cover.jpg', url: 'javascript:alert(1)' }] },
+      'info.json',
+      /"url" must be an http\(s\) URL/,
+    ],
+    [
+      'an info entry without title',
+      { 'info.json': [{ image: 'titles/a/cover.jpg', url: 'https://example.com' }] },
+      'info.json',
+      /"title" must be a non-empty string/,
+    ],
+    [
+      'one info id used twice',
+      {
+        'info.json': [
+          { id: 'x', title: 'x', image: 'titles/a/cover.jpg', url: 'https://example.com' },
+          { id: 'x', title: 'y', image: 'titles/a/cover.jpg', url: 'https://example.com' },
+        ],
+      },
+      'info.json',
+      /entry 2: id "x" is used twice/,
+    ],
+  ];
+
+  test.each(cases)('%s', (_name, files, fileAtFault, message) => {
+    const dir = libraryOf({ ...oneChapter, ...files });
+    let error: unknown;
+    try {
+      readLibrary(dir);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(LibraryError);
+    expect((error as Error).message).toContain(path.join(dir, fileAtFault));
+    expect((error as Error).message).toMatch(message);
+  });
+
+  test('a missing library folder', () => {
+    const dir = path.join(makeTempDir(), 'nope');
+    expect(() => readLibrary(dir)).toThrow(new LibraryError(`${dir}: library folder does not exist`));
+  });
+});
+
+test.each([
+  ['1', '1'],
+  ['01', '1'],
+  ['0', '0'],
+  ['2.5', '2.5'],
+  ['2.50', '2.5'],
+  ['3.0', '3'],
+  ['007.010', '7.01'],
+  ['123456789012345678901234567890', '123456789012345678901234567890'],
+  ['-1', undefined],
+  ['1e3', undefined],
+  ['2.', undefined],
+  ['.5', undefined],
+  [' 1', undefined],
+  ['', undefined],
+])('chapter number %j is %j', (text, expected) => {
+  expect(canonicalChapterNumber(text)).toBe(expected);
+});
+
+describe('the committed demo library', () => {
+  const demoDir = path.join(__dirname, 'demo-library');
+  let demo: Library;
+
+  beforeAll(() => {
+    demo = readLibrary(demoDir);
+  });
+
+  const isAdvert = (file: string) => file.includes('iklan');
+
+  test('has about a dozen varied titles', () => {
+    const { titles } = demo;
+    expect(titles.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(titles.map((title) => title.status))).toEqual(new Set(['Ongoing', 'Completed']));
+    expect(titles.some((title) => title.genre.includes(', '))).toBe(true);
+    expect(titles.some((title) => title.title.includes('&'))).toBe(true);
+    expect(titles.some((title) => /[^\x00-\x7f]/.test(title.title + title.genre))).toBe(true);
+    expect(titles.some((title) => /[/?#%]/.test(title.mangaId))).toBe(true);
+    for (const title of titles) {
+      expect(title.chapters.length).toBeGreaterThanOrEqual(3);
+      expect(title.chapters.length).toBeLessThanOrEqual(6);
+      expect(title.author).not.toBe('');
+      expect(title.summary).not.toBe('');
+    }
+  });
+
+  test('chapters hold 3 to 5 story panels, a few an extra advertisement', () => {
+    const chapters = demo.titles.flatMap((title) => title.chapters);
+    for (const chapter of chapters) {
+      const story = chapter.panels.filter((panel) => !isAdvert(panel.file));
+      expect(story.length).toBeGreaterThanOrEqual(3);
+      expect(story.length).toBeLessThanOrEqual(5);
+      expect(chapter.panels.length - story.length).toBeLessThanOrEqual(1);
+    }
+    const withAdvert = chapters.filter((chapter) => chapter.panels.some((panel) => isAdvert(panel.file)));
+    expect(withAdvert.length).toBeGreaterThanOrEqual(2);
+    expect(withAdvert.length).toBeLessThan(chapters.length / 2);
+  });
+
+  test('chapter ids are unique numbers', () => {
+    const ids = demo.titles.flatMap((title) => title.chapters.map((chapter) => chapter.id));
+    expect(ids.every((id) => /^\d+$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  test('has three info entries with http(s) links', () => {
+    expect(demo.info).toHaveLength(3);
+    for (const entry of demo.info) expect(entry.url).toMatch(/^https?:\/\//);
+  });
+
+  test('images are real PNG or JPEG files, under 3 MB in all', () => {
+    const signatures: Record<string, string> = { 'image/png': '89504e47', 'image/jpeg': 'ffd8ff' };
+    let total = 0;
+    for (const file of demo.files.values()) {
+      const bytes = fs.readFileSync(file.absolutePath);
+      total += bytes.length;
+      expect([file.absolutePath, bytes.subarray(0, 4).toString('hex').startsWith(signatures[file.contentType])]).toEqual([
+        file.absolutePath,
+        true,
+      ]);
+    }
+    expect(total).toBeLessThan(3 * 1024 * 1024);
+  });
+});

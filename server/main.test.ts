@@ -1,0 +1,93 @@
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import path from 'node:path';
+
+import { finished, makeLibrary, makeTempDir, removeTempDirs, request, spawnTsx, writeTree } from './test-fixtures';
+
+let library: string;
+const running: ChildProcessWithoutNullStreams[] = [];
+
+beforeAll(() => {
+  library = makeLibrary().library;
+});
+
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+  removeTempDirs();
+});
+
+function serve(args: string[], env: Record<string, string> = {}) {
+  return spawnTsx('server/main.ts', ['--library', library, '--port', '0', '--host', '127.0.0.1', ...args], env);
+}
+
+/** Resolves with the port printed in the startup line. */
+function startupPort(child: ChildProcessWithoutNullStreams): Promise<{ line: string; port: number }> {
+  running.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) resolve({ line: output.trim(), port: Number(match[1]) });
+    });
+    child.on('close', (code) => reject(new Error(`exited with ${code} before listening: ${output}`)));
+  });
+}
+
+test('serves the library with the given key, prints one startup line and stops on SIGTERM', async () => {
+  const child = serve(['--key', 'secret-key', '--web', path.join(makeTempDir(), 'none')]);
+  const done = finished(child);
+  const { line, port } = await startupPort(child);
+  expect(line).toMatch(/^Panelio catalogue: 2 titles, 5 chapters from .*library; open http:\/\/127\.0\.0\.1:\d+$/);
+
+  const answer = await request(port, 'GET', '/api/manga', { 'x-panelio-key': 'secret-key' });
+  expect(answer.status).toBe(200);
+  expect(JSON.parse(answer.text).data).toHaveLength(2);
+  expect((await request(port, 'GET', '/api/manga', { 'x-panelio-key': 'panelio-demo-key' })).status).toBe(401);
+
+  child.kill('SIGTERM');
+  expect(await done).toMatchObject({ code: 0, stderr: '' });
+}, 30_000);
+
+test.each([
+  ['PANELIO_KEY when --key is absent', { PANELIO_KEY: 'from-env' }, 'from-env'],
+  ['panelio-demo-key without either', {}, 'panelio-demo-key'],
+])('the key is %s', async (_name, env, key) => {
+  const child = serve([], env);
+  const { port } = await startupPort(child);
+  expect((await request(port, 'GET', '/api/info', { 'x-panelio-key': key })).status).toBe(200);
+  child.kill('SIGTERM');
+}, 30_000);
+
+test('--public-url is used in the answers and named in the startup line', async () => {
+  const child = serve(['--key', 'k', '--public-url', 'https://comics.example.com/panelio']);
+  const { line, port } = await startupPort(child);
+  expect(line).toMatch(/open https:\/\/comics\.example\.com\/panelio \(listening on http:\/\/127\.0\.0\.1:\d+\)$/);
+  const answer = await request(port, 'GET', '/api/manga', { 'x-panelio-key': 'k' });
+  expect(JSON.parse(answer.text).data[0].coverImage).toBe(
+    'https://comics.example.com/panelio/files/titles/alpha/cover.jpg',
+  );
+  child.kill('SIGTERM');
+}, 30_000);
+
+test.each([
+  ['an unknown option', ['--nope'], 2, /Unknown option '--nope'[\s\S]*Usage:/],
+  ['a port that is not a number', ['--port', 'http'], 2, /--port: "http" is not a port/],
+  ['a port out of range', ['--port', '70000'], 2, /--port: "70000" is not a port/],
+  ['an empty key', ['--key', ''], 2, /--key must not be empty/],
+  ['a public URL that is not http(s)', ['--public-url', 'ftp://x.example'], 1, /public URL "ftp:\/\/x\.example"/],
+])('refuses %s', async (_name, args, code, message) => {
+  const result = await finished(spawnTsx('server/main.ts', ['--library', library, '--port', '0', ...args]));
+  expect(result.code).toBe(code);
+  expect(result.stderr).toMatch(message);
+  expect(result.stdout).toBe('');
+}, 30_000);
+
+test('a broken library stops the start with the file at fault', async () => {
+  const broken = makeTempDir();
+  writeTree(broken, { 'titles/a/title.json': '{ nope' });
+  const result = await finished(spawnTsx('server/main.ts', ['--library', broken, '--port', '0']));
+  expect(result.code).toBe(1);
+  expect(result.stderr.trim()).toMatch(
+    new RegExp(`^Library error: ${path.join(broken, 'titles', 'a', 'title.json').replace(/[.]/g, '\\.')}: invalid JSON`),
+  );
+}, 30_000);

@@ -1,0 +1,104 @@
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { createCatalogueServer } from './app';
+import { LibraryError, readLibrary } from './library';
+
+const REPO = path.resolve(__dirname, '..');
+
+const USAGE = `Usage: npx tsx server/main.ts [options]
+  --library DIR      library folder (default server/demo-library)
+  --port N           port to listen on, 0 for any free one (default 3000)
+  --host H           address to listen on (default 0.0.0.0, every interface)
+  --key K            value of the X-Panelio-Key header (default $PANELIO_KEY or panelio-demo-key)
+  --web DIR          web build served at / (default dist)
+  --public-url URL   base of the absolute URLs in answers (default: from each request's Host)`;
+
+class UsageError extends Error {}
+
+function parseCommandLine() {
+  try {
+    return parseArgs({
+      options: {
+        library: { type: 'string' },
+        port: { type: 'string' },
+        host: { type: 'string' },
+        key: { type: 'string' },
+        web: { type: 'string' },
+        'public-url': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+function readOptions() {
+  const values = parseCommandLine();
+  const port = Number(values.port ?? '3000');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError(`--port: "${values.port}" is not a port`);
+  const key = values.key ?? process.env.PANELIO_KEY ?? 'panelio-demo-key';
+  if (key === '') throw new UsageError('--key must not be empty');
+  return {
+    help: values.help ?? false,
+    library: path.resolve(values.library ?? path.join(REPO, 'server', 'demo-library')),
+    port,
+    host: values.host ?? '0.0.0.0',
+    key,
+    web: path.resolve(values.web ?? path.join(REPO, 'dist')),
+    publicUrl: values['public-url'],
+  };
+}
+
+/** URLs a person can open: the bound address, or every local IPv4 one for a wildcard bind. */
+function openableUrls(host: string, port: number): string[] {
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const hosts = wildcard
+    ? Object.values(os.networkInterfaces())
+        .flatMap((addresses) => addresses ?? [])
+        .filter((address) => address.family === 'IPv4')
+        .map((address) => (address.internal ? 'localhost' : address.address))
+    : [host.includes(':') ? `[${host}]` : host];
+  return [...new Set(hosts)].map((name) => `http://${name}:${port}`);
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const library = readLibrary(options.library);
+  const app = createCatalogueServer({
+    library,
+    key: options.key,
+    webDir: options.web,
+    publicUrl: options.publicUrl,
+  });
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const chapters = library.titles.reduce((sum, title) => sum + title.chapters.length, 0);
+  const local = openableUrls(options.host, port).join(' or ');
+  const open = options.publicUrl === undefined ? local : `${options.publicUrl} (listening on ${local})`;
+  console.log(`Panelio catalogue: ${library.titles.length} titles, ${chapters} chapters from ${library.root}; open ${open}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(error instanceof LibraryError ? `Library error: ${message}` : message);
+  process.exit(1);
+});

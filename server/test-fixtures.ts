@@ -1,0 +1,145 @@
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Small folders for tests, removed with `removeTempDirs` in afterAll/afterEach. */
+
+const created: string[] = [];
+
+export function makeTempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-'));
+  created.push(dir);
+  return dir;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of created.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** Writes files given as relative path → content; objects are written as JSON. */
+export function writeTree(root: string, files: Record<string, string | object>): void {
+  for (const [relative, content] of Object.entries(files)) {
+    const file = path.join(root, relative);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  }
+}
+
+/** Image files only need distinct bytes: the server never decodes them. */
+export function image(label: string): string {
+  return `image bytes of ${label}`;
+}
+
+export const SECRET = 'TOP SECRET: outside the library';
+
+export const ODD_MANGA_ID = 'a/b?c#d %41 é';
+
+/**
+ * A library with a secret file beside it:
+ * - "alpha": full metadata, chapters 1, 2, 2.5, 10 (ids 7–10), chapter 1 holding 1.png, 2.png, 10.png and a note
+ * - "odd": mangaId with URL-special characters, a PNG cover, one chapter
+ */
+export function makeLibrary(): { root: string; library: string } {
+  const root = makeTempDir();
+  const library = path.join(root, 'library');
+  writeTree(root, {
+    'secret.txt': SECRET,
+    'library/info.json': [
+      { id: 'i1', title: 'Welcome', description: 'Hello', image: 'info/welcome.png', url: 'https://example.com/w' },
+    ],
+    'library/info/welcome.png': image('welcome'),
+    'library/titles/alpha/title.json': {
+      title: 'Alpha & Co',
+      author: 'Ana',
+      published: '2020',
+      summary: 'About alpha',
+      genre: ['Action', 'Comedy'],
+      status: 'Completed',
+      time: '2024-05-01T10:00:00Z',
+      cover: 'cover.jpg',
+    },
+    'library/titles/alpha/cover.jpg': image('alpha cover'),
+    'library/titles/alpha/chapters/1/chapter.json': { id: '7', time: '2024-01-01T00:00:00Z' },
+    'library/titles/alpha/chapters/1/10.png': image('alpha 1/10'),
+    'library/titles/alpha/chapters/1/2.png': image('alpha 1/2'),
+    'library/titles/alpha/chapters/1/1.png': image('alpha 1/1'),
+    'library/titles/alpha/chapters/1/notes.txt': 'not a panel',
+    'library/titles/alpha/chapters/2/chapter.json': { id: 8, title: 'The second', time: '2024-02-01T00:00:00Z' },
+    'library/titles/alpha/chapters/2/a.png': image('alpha 2/a'),
+    'library/titles/alpha/chapters/2.5/chapter.json': { id: '9', time: '2024-03-01T00:00:00Z' },
+    'library/titles/alpha/chapters/2.5/1.jpg': image('alpha 2.5/1'),
+    'library/titles/alpha/chapters/10/chapter.json': { id: '10', time: '2024-04-01T00:00:00Z' },
+    'library/titles/alpha/chapters/10/1.png': image('alpha 10/1'),
+    'library/titles/odd/title.json': { mangaId: ODD_MANGA_ID, title: 'Odd', time: '2023-01-01T00:00:00Z' },
+    'library/titles/odd/cover.png': image('odd cover'),
+    'library/titles/odd/chapters/1/chapter.json': { id: '11' },
+    'library/titles/odd/chapters/1/1.png': image('odd 1/1'),
+  });
+  return { root, library };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  text: string;
+}
+
+/**
+ * Sends one request exactly as written (no URL normalisation, any Host
+ * header) to a server on 127.0.0.1.
+ */
+export function request(
+  port: number,
+  method: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      { host: '127.0.0.1', port, method, path: rawPath, headers, setHost: !('host' in headers) },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body, text: body.toString('utf8') });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+export interface Finished {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Starts a TypeScript entry point the way a person would (`npx tsx FILE
+ * ARGS` in the repository), with PANELIO_KEY only when `env` sets it.
+ */
+export function spawnTsx(file: string, args: string[], env: Record<string, string> = {}): ChildProcessWithoutNullStreams {
+  const inherited = { ...process.env };
+  delete inherited.PANELIO_KEY;
+  return spawn(process.execPath, [require.resolve('tsx/cli'), file, ...args], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...inherited, ...env },
+  });
+}
+
+export function finished(child: ChildProcessWithoutNullStreams): Promise<Finished> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
