@@ -9,7 +9,7 @@ const REPO = path.resolve(__dirname, '..');
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
   --library DIR      library folder (default server/demo-library)
-  --port N           port to listen on, 0 for any free one (default 3000)
+  --port N           port to listen on, 0 for any free one (default 8080)
   --host H           address to listen on (default 0.0.0.0, every interface)
   --key K            value of the X-Panelio-Key header (default $PANELIO_KEY or panelio-demo-key)
   --web DIR          web build served at / (default dist)
@@ -39,7 +39,7 @@ function parseCommandLine() {
 
 function readOptions() {
   const values = parseCommandLine();
-  const port = Number(values.port ?? '3000');
+  const port = Number(values.port ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError(`--port: "${values.port}" is not a port`);
   const key = values.key ?? process.env.PANELIO_KEY ?? 'panelio-demo-key';
   if (key === '') throw new UsageError('--key must not be empty');
