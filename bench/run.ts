@@ -1,0 +1,22 @@
+import { runPersistenceBench } from './persistence';
+
+/**
+ * The project's benchmarks. Each prints its measures as ratios against a
+ * baseline measured in the same run, never as bare times.
+ */
+async function main() {
+  const only = process.argv[2];
+  const suites: Record<string, () => Promise<void>> = {
+    persistence: runPersistenceBench,
+  };
+  for (const [name, run] of Object.entries(suites)) {
+    if (only && only !== name) continue;
+    console.log(`\n# ${name}`);
+    await run();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
