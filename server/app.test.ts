@@ -111,7 +111,7 @@ describe('catalogue routes', () => {
   });
 
   test('chapters come newest (highest number) first', async () => {
-    const chapters = data(await get('/api/manga/alpha/chapters'));
+    const chapters = data(await get('/api/manga/~alpha/chapters'));
     expect(chapters.map((chapter) => [chapter.chapterNumber, chapter.id, chapter.title])).toEqual([
       ['10', '10', 'Chapter 10'],
       ['2.5', '9', 'Chapter 2.5'],
@@ -128,7 +128,7 @@ describe('catalogue routes', () => {
   });
 
   test('panels come in natural file-name order, non-images left out', async () => {
-    expect(data(await get('/api/manga/alpha/chapters/1/panels'))).toEqual(
+    expect(data(await get('/api/manga/~alpha/chapters/~1/panels'))).toEqual(
       ['1.png', '2.png', '10.png'].map((name, index) => ({
         id: String(index + 1),
         url: `${ORIGIN}/files/titles/alpha/chapters/1/${name}`,
@@ -143,31 +143,38 @@ describe('catalogue routes', () => {
     ['2.50', 'titles/alpha/chapters/2.5/1.jpg'],
     ['010', 'titles/alpha/chapters/10/1.png'],
   ])('chapter number %s finds its panels', async (chapterNumber, file) => {
-    const panels = data(await get(`/api/manga/alpha/chapters/${chapterNumber}/panels`));
+    const panels = data(await get(`/api/manga/~alpha/chapters/~${chapterNumber}/panels`));
     expect(panels.map((panel) => panel.url)).toEqual([`${ORIGIN}/files/${file}`]);
   });
 
   test('a mangaId holding "/", "?", "#", "%", a space and non-ASCII resolves as one encoded segment', async () => {
     const encoded = encodeURIComponent(ODD_MANGA_ID);
-    expect(data(await get(`/api/manga/${encoded}/chapters`))).toEqual([
+    expect(data(await get(`/api/manga/~${encoded}/chapters`))).toEqual([
       { id: '11', mangaId: ODD_MANGA_ID, chapterNumber: '1', title: 'Chapter 1', time: expect.any(String) },
     ]);
-    expect(data(await get(`/api/manga/${encoded}/chapters/1/panels`))).toEqual([
+    expect(data(await get(`/api/manga/~${encoded}/chapters/~1/panels`))).toEqual([
       { id: '1', url: `${ORIGIN}/files/titles/odd/chapters/1/1.png`, mangaId: ODD_MANGA_ID, chapterNumber: '1' },
     ]);
   });
 
+  test.each([
+    ['without the "~" mark', '/api/manga/alpha/chapters'],
+    ['a chapter without the mark', '/api/manga/~alpha/chapters/1/panels'],
+  ])('an id segment %s names nothing', async (_name, path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
   test('the id is decoded once: "%41" in an id is not "A"', async () => {
     const decodedTwice = encodeURIComponent(ODD_MANGA_ID.replace('%41', 'A'));
-    expect((await get(`/api/manga/${decodedTwice}/chapters`)).status).toBe(404);
+    expect((await get(`/api/manga/~${decodedTwice}/chapters`)).status).toBe(404);
   });
 
   test('every URL in the answers can be fetched without the key', async () => {
     const urls = [
       ...data(await get('/api/manga')).map((item) => item.coverImage),
       ...data(await get('/api/info')).map((item) => item.coverImage),
-      ...data(await get(`/api/manga/${encodeURIComponent(ODD_MANGA_ID)}/chapters/1/panels`)).map((item) => item.url),
-      ...data(await get('/api/manga/alpha/chapters/2.5/panels')).map((item) => item.url),
+      ...data(await get(`/api/manga/~${encodeURIComponent(ODD_MANGA_ID)}/chapters/~1/panels`)).map((item) => item.url),
+      ...data(await get('/api/manga/~alpha/chapters/~2.5/panels')).map((item) => item.url),
     ];
     const statuses = await Promise.all(
       urls.map(async (url) => [url, (await request(port, 'GET', url.slice(ORIGIN.length))).status]),
@@ -177,7 +184,7 @@ describe('catalogue routes', () => {
 });
 
 describe('key header', () => {
-  const routes = ['/api/manga', '/api/info', '/api/manga/alpha/chapters', '/api/manga/alpha/chapters/1/panels'];
+  const routes = ['/api/manga', '/api/info', '/api/manga/~alpha/chapters', '/api/manga/~alpha/chapters/~1/panels'];
   const refused: [string, Record<string, string>][] = [
     ['no', {}],
     ['a wrong value in the', { 'x-panelio-key': 'nope' }],
@@ -229,12 +236,12 @@ describe('methods', () => {
 
 describe('unknown ids', () => {
   test.each([
-    ['/api/manga/nope/chapters', 'Unknown mangaId'],
-    ['/api/manga/nope/chapters/1/panels', 'Unknown mangaId'],
-    ['/api/manga/alpha/chapters/3/panels', 'Unknown chapter'],
-    ['/api/manga/alpha/chapters/one/panels', 'Unknown chapter'],
-    ['/api/manga/Alpha/chapters', 'Unknown mangaId'],
-    ['/api/manga/alpha%20/chapters', 'Unknown mangaId'],
+    ['/api/manga/~nope/chapters', 'Unknown mangaId'],
+    ['/api/manga/~nope/chapters/~1/panels', 'Unknown mangaId'],
+    ['/api/manga/~alpha/chapters/~3/panels', 'Unknown chapter'],
+    ['/api/manga/~alpha/chapters/~one/panels', 'Unknown chapter'],
+    ['/api/manga/~Alpha/chapters', 'Unknown mangaId'],
+    ['/api/manga/~alpha%20/chapters', 'Unknown mangaId'],
     ['/api/manga/alpha/chapter', 'Unknown API route'],
   ])('%s: 404 %s', async (url, message) => {
     const response = await get(url);
@@ -242,7 +249,7 @@ describe('unknown ids', () => {
     expect(envelope(response)).toEqual({ isSuccess: false, data: [], message });
   });
 
-  test.each(['/api/manga/%E0%A4%A/chapters', '/api/manga/alpha/chapters/%FF/panels', '/files/%E0%A4%A'])(
+  test.each(['/api/manga/~%E0%A4%A/chapters', '/api/manga/~alpha/chapters/~%FF/panels', '/files/%E0%A4%A'])(
     'undecodable %s is a 400 with the envelope',
     async (url) => {
       const response = await get(url);
@@ -343,15 +350,15 @@ describe('hostile paths', () => {
   });
 
   test.each([
-    '/api/manga/..%2f..%2fsecret.txt/chapters',
-    '/api/manga/%2e%2e/chapters',
-    '/api/manga/..%2ftitles%2falpha/chapters',
-    '/api/manga/alpha%00/chapters',
-    '/api/manga/%2Fetc%2Fpasswd/chapters/1/panels',
-    '/api/manga/alpha/chapters/..%2f1/panels',
-    '/api/manga/alpha/chapters/%2e%2e/panels',
-    `/api/manga/${'a'.repeat(3000)}/chapters`,
-    `/api/manga/${'%41'.repeat(3000)}/chapters/1/panels`,
+    '/api/manga/~..%2f..%2fsecret.txt/chapters',
+    '/api/manga/~%2e%2e/chapters',
+    '/api/manga/~..%2ftitles%2falpha/chapters',
+    '/api/manga/~alpha%00/chapters',
+    '/api/manga/~%2Fetc%2Fpasswd/chapters/~1/panels',
+    '/api/manga/~alpha/chapters/~..%2f1/panels',
+    '/api/manga/~alpha/chapters/~%2e%2e/panels',
+    `/api/manga/~${'a'.repeat(3000)}/chapters`,
+    `/api/manga/~${'%41'.repeat(3000)}/chapters/~1/panels`,
   ])('GET %s: 404 envelope', async (rawPath) => {
     const response = await get(rawPath);
     expect(response.status).toBe(404);

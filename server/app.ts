@@ -43,6 +43,15 @@ interface PanelParams extends ChapterParams {
   chapterNumber: string;
 }
 
+/**
+ * An identifier in an API path is written as "~" followed by the identifier,
+ * so that identifiers such as "", "." and ".." stay one path segment. A
+ * segment without the mark names nothing.
+ */
+export function idFromSegment(segment: string): string | undefined {
+  return segment.startsWith('~') ? segment.slice(1) : undefined;
+}
+
 function success<T>(data: T[]): Envelope<T> {
   return { isSuccess: true, data };
 }
@@ -234,7 +243,10 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
 
       api.setNotFoundHandler((_request, reply) => notFound(reply, 'Unknown API route'));
 
-      const findTitle = (mangaId: string): Title | undefined => library.titlesById.get(mangaId);
+      const findTitle = (segment: string): Title | undefined => {
+        const mangaId = idFromSegment(segment);
+        return mangaId === undefined ? undefined : library.titlesById.get(mangaId);
+      };
 
       api.get('/manga', async (request) =>
         success(
@@ -282,7 +294,8 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
         const { mangaId, chapterNumber } = request.params;
         const title = findTitle(mangaId);
         if (title === undefined) return notFound(reply, 'Unknown mangaId');
-        const chapter = title.chaptersByNumber.get(canonicalChapterNumber(chapterNumber) ?? chapterNumber);
+        const number = idFromSegment(chapterNumber) ?? '';
+        const chapter = title.chaptersByNumber.get(canonicalChapterNumber(number) ?? number);
         if (chapter === undefined) return notFound(reply, 'Unknown chapter');
         return success(
           chapter.panels.map((panel) => ({

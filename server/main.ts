@@ -10,7 +10,7 @@ const REPO = path.resolve(__dirname, '..');
 const USAGE = `Usage: npx tsx server/main.ts [options]
   --library DIR      library folder (default server/demo-library)
   --port N           port to listen on, 0 for any free one (default 8080)
-  --host H           address to listen on (default 0.0.0.0, every interface)
+  --host H           address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
   --key K            value of the X-Panelio-Key header (default $PANELIO_KEY or panelio-demo-key)
   --web DIR          web build served at / (default dist)
   --public-url URL   base of the absolute URLs in answers (default: from each request's Host)`;
@@ -47,7 +47,7 @@ function readOptions() {
     help: values.help ?? false,
     library: path.resolve(values.library ?? path.join(REPO, 'server', 'demo-library')),
     port,
-    host: values.host ?? '0.0.0.0',
+    host: values.host ?? '127.0.0.1',
     key,
     web: path.resolve(values.web ?? path.join(REPO, 'dist')),
     publicUrl: values['public-url'],
