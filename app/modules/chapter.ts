@@ -1,16 +1,28 @@
-import { Map as ImmutableMap } from 'immutable';
+import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
+import { chapterKey } from '../lib/chapterKey';
+import { type ContentRecord, toRecordList } from '../lib/records';
 import { makeStatus, type StatusRecord } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
-import { makeApiCall } from './apiCall';
+import { isApiError, makeApiCall, type ResultAction } from './apiCall';
+import {
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST,
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
+} from './reader';
 
 const PREFIX = 'panelio/module/chapter';
 export const LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST = `${PREFIX}LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST`;
 export const LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS = `${PREFIX}LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS`;
 export const LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE = `${PREFIX}LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE`;
 export const SET_DEFAULT_DETAIL_KOMIK_CHAPTERS_STATUS = `${PREFIX}SET_DEFAULT_DETAIL_KOMIK_CHAPTERS_STATUS`;
+export const MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_READ = `${PREFIX}MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_READ`;
+export const MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_DOWNLOAD = `${PREFIX}MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_DOWNLOAD`;
+export const MARK_DETAIL_KOMIK_CHAPTERS_REMOVE_ALREADY_DOWNLOAD = `${PREFIX}MARK_DETAIL_KOMIK_CHAPTERS_REMOVE_ALREADY_DOWNLOAD`;
+export const MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADING = `${PREFIX}MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADING`;
+export const MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED = `${PREFIX}MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED`;
 
 export type ChapterState = ImmutableMap<string, unknown>;
 
@@ -22,6 +34,18 @@ export const initialState: ChapterState = ImmutableMap<string, unknown>({
   komikDetailChaptersDownloading: ImmutableMap(),
 });
 
+/** One chapter of one title, as the actions of this module name it. */
+interface ChapterRef {
+  hiddenKomikId: unknown;
+  chapterNumber: unknown;
+}
+
+export interface ChapterAction extends UnknownAction, ChapterRef {}
+
+export interface MarkDownloadAction extends ChapterAction {
+  chapterPanels: unknown;
+}
+
 export function doLoadKomikChapters(mangaId: unknown) {
   return makeApiCall(kuvreno.getChapters(toText(mangaId)), [
     LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST,
@@ -30,6 +54,175 @@ export function doLoadKomikChapters(mangaId: unknown) {
   ]);
 }
 
-export default function reducer(state: ChapterState = initialState, _action: UnknownAction): ChapterState {
-  return state;
+export function setKomikChapterStatusToDefault(): UnknownAction {
+  return { type: SET_DEFAULT_DETAIL_KOMIK_CHAPTERS_STATUS };
+}
+
+const chapterAction = (type: string, mangaId: unknown, chapterNumber: unknown): ChapterAction => ({
+  type,
+  hiddenKomikId: mangaId,
+  chapterNumber,
+});
+
+export function doMarkAlreadyReadChapter(mangaId: unknown, chapterNumber: unknown): ChapterAction {
+  return chapterAction(MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_READ, mangaId, chapterNumber);
+}
+
+/** Records the downloaded panels of a chapter: a list of downloaded-panel records. */
+export function doMarkAlreadyDownloadChapter(
+  mangaId: unknown,
+  chapterNumber: unknown,
+  chapterPanels: unknown,
+): MarkDownloadAction {
+  return { ...chapterAction(MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_DOWNLOAD, mangaId, chapterNumber), chapterPanels };
+}
+
+export function doRemoveAlreadyMarkerDownloadChapter(mangaId: unknown, chapterNumber: unknown): ChapterAction {
+  return chapterAction(MARK_DETAIL_KOMIK_CHAPTERS_REMOVE_ALREADY_DOWNLOAD, mangaId, chapterNumber);
+}
+
+export function doMarkChapterDownloading(mangaId: unknown, chapterNumber: unknown): ChapterAction {
+  return chapterAction(MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADING, mangaId, chapterNumber);
+}
+
+export function doMarkChapterDownloaded(mangaId: unknown, chapterNumber: unknown): ChapterAction {
+  return chapterAction(MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED, mangaId, chapterNumber);
+}
+
+function downloadEntry(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): unknown {
+  const title = chapterModule.getIn(['komikDetailChapterAlreadyDownloads', mangaId]);
+  return ImmutableMap.isMap(title) ? title.get(chapterKey(chapterNumber)) : undefined;
+}
+
+/**
+ * Whether the chapter has a download record, even an empty one: the offline
+ * reader opens it, and the offline-only chapter list shows it.
+ */
+export function hasDownloadEntry(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): boolean {
+  return downloadEntry(chapterModule, mangaId, chapterNumber) !== undefined;
+}
+
+/**
+ * Whether the chapter's download record holds at least one panel: only then
+ * is the chapter offered as "Offline" instead of "Download?", and only then
+ * is it never downloaded again.
+ */
+export function hasDownloadedPanels(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): boolean {
+  const entry = downloadEntry(chapterModule, mangaId, chapterNumber);
+  return List.isList(entry) && !entry.isEmpty();
+}
+
+/** The records of a usable answer: the envelope says it succeeded and holds a list. */
+function answerData(payload: unknown): readonly unknown[] | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
+  return isSuccess === true && Array.isArray(data) ? data : undefined;
+}
+
+/** The title and chapter of a download-only panel request, or nothing for a request to read. */
+function downloadOnlyChapter({ meta }: ResultAction): ChapterRef | undefined {
+  if (meta?.isDownloadOnly !== true) return undefined;
+  return { hiddenKomikId: meta.hiddenKomikId, chapterNumber: meta.chapterNumber };
+}
+
+function addDownloading(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
+  // Every request counts: two downloads of one chapter leave it listed twice.
+  return state.updateIn(['komikDetailChaptersDownloading', hiddenKomikId], (list = List()) =>
+    (list as List<unknown>).push(chapterNumber),
+  );
+}
+
+function removeDownloading(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
+  return state.updateIn(['komikDetailChaptersDownloading', hiddenKomikId], (list = List()) =>
+    (list as List<unknown>).filter((listed) => listed !== chapterNumber),
+  );
+}
+
+function markRead(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
+  return state.updateIn(['komikDetailChapterAlreadyReads', hiddenKomikId], (list = List()) => {
+    const read = list as List<unknown>;
+    return read.includes(chapterNumber) ? read : read.push(chapterNumber);
+  });
+}
+
+function markDownloaded(state: ChapterState, action: MarkDownloadAction): ChapterState {
+  const { hiddenKomikId, chapterNumber, chapterPanels } = action;
+  const panels = List.isList(chapterPanels)
+    ? chapterPanels.toArray()
+    : Array.isArray(chapterPanels)
+      ? chapterPanels
+      : [];
+  // A chapter that already has panels keeps them; a new run never replaces them.
+  const recorded = hasDownloadedPanels(state, hiddenKomikId, chapterNumber)
+    ? state
+    : state.setIn(
+        ['komikDetailChapterAlreadyDownloads', hiddenKomikId, chapterKey(chapterNumber)],
+        toRecordList(panels),
+      );
+  return removeDownloading(recorded, action);
+}
+
+function forgetDownload(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
+  // The panel files stay on the phone; only the record goes.
+  return state.updateIn(['komikDetailChapterAlreadyDownloads', hiddenKomikId], (title = ImmutableMap()) =>
+    (title as ImmutableMap<string, List<ContentRecord>>).delete(chapterKey(chapterNumber)),
+  );
+}
+
+function storeChapters(state: ChapterState, data: readonly unknown[]): ChapterState {
+  const chapters = toRecordList(data);
+  const first = chapters.first();
+  // An empty list ends the loading; a title's stored list stays.
+  if (first === undefined) return state.set('komikDetailChapterStatus', makeStatus(['success']));
+  // The list belongs to the title its first chapter names, whichever was asked for.
+  const title = toText(ImmutableMap.isMap(first) ? first.get('mangaId') : undefined);
+  return state
+    .setIn(['komikDetailChapters', title], chapters)
+    .set('komikDetailChapterStatus', makeStatus(['success']));
+}
+
+export default function reducer(state: ChapterState = initialState, action: UnknownAction): ChapterState {
+  const result = action as ResultAction;
+  switch (action.type) {
+    case LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST:
+      return state.set('komikDetailChapterStatus', makeStatus([isApiError(result.payload) ? 'failure' : 'loading']));
+    case LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS: {
+      const data = answerData(result.payload);
+      return data === undefined ? state : storeChapters(state, data);
+    }
+    case LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE:
+      return state.set('komikDetailChapterStatus', makeStatus(['failure']));
+    case SET_DEFAULT_DETAIL_KOMIK_CHAPTERS_STATUS:
+      return state.set('komikDetailChapterStatus', makeStatus());
+    case MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_READ:
+      return markRead(state, action as ChapterAction);
+    case MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_DOWNLOAD:
+      return markDownloaded(state, action as MarkDownloadAction);
+    case MARK_DETAIL_KOMIK_CHAPTERS_REMOVE_ALREADY_DOWNLOAD:
+      return forgetDownload(state, action as ChapterAction);
+    case MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADING:
+      return addDownloading(state, action as ChapterAction);
+    case MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED:
+      return removeDownloading(state, action as ChapterAction);
+    case LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST: {
+      const chapter = downloadOnlyChapter(result);
+      if (chapter === undefined) return state;
+      // A request that never reached the server ends the download at once.
+      return isApiError(result.payload) ? removeDownloading(state, chapter) : addDownloading(state, chapter);
+    }
+    case LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE: {
+      const chapter = downloadOnlyChapter(result);
+      return chapter === undefined ? state : removeDownloading(state, chapter);
+    }
+    case LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS: {
+      // A chapter without panels has nothing to download, so its download ends here;
+      // any other answer leaves the mark to the download run.
+      const chapter = downloadOnlyChapter(result);
+      return chapter !== undefined && answerData(result.payload)?.length === 0
+        ? removeDownloading(state, chapter)
+        : state;
+    }
+    default:
+      return state;
+  }
 }

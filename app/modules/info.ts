@@ -1,10 +1,10 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import type { ContentRecord } from '../lib/records';
+import { type ContentRecord, toRecordList } from '../lib/records';
 import { makeStatus, type StatusRecord } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
-import { makeApiCall } from './apiCall';
+import { isApiError, makeApiCall, type ResultAction } from './apiCall';
 
 const PREFIX = 'panelio/module/info';
 export const LOAD_INFO_LIST_REQUEST = `${PREFIX}LOAD_INFO_LIST_REQUEST`;
@@ -27,6 +27,28 @@ export function setInfoListStatusToDefault(): UnknownAction {
   return { type: SET_DEFAULT_INFO_LIST_STATUS };
 }
 
-export default function reducer(state: InfoState = initialState, _action: UnknownAction): InfoState {
-  return state;
+/** The records of a usable answer: the envelope says it succeeded and holds a list. */
+function answerData(payload: unknown): readonly unknown[] | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
+  return isSuccess === true && Array.isArray(data) ? data : undefined;
+}
+
+export default function reducer(state: InfoState = initialState, action: UnknownAction): InfoState {
+  const { payload } = action as ResultAction;
+  switch (action.type) {
+    case LOAD_INFO_LIST_REQUEST:
+      return state.set('infoListStatus', makeStatus([isApiError(payload) ? 'failure' : 'loading']));
+    case LOAD_INFO_LIST_SUCCESS: {
+      const data = answerData(payload);
+      if (data === undefined) return state;
+      return state.merge({ infoList: toRecordList(data), infoListStatus: makeStatus(['success']) });
+    }
+    case LOAD_INFO_LIST_FAILURE:
+      return state.set('infoListStatus', makeStatus(['failure']));
+    case SET_DEFAULT_INFO_LIST_STATUS:
+      return state.set('infoListStatus', makeStatus());
+    default:
+      return state;
+  }
 }

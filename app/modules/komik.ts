@@ -1,10 +1,10 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import type { ContentRecord } from '../lib/records';
+import { type ContentRecord, toRecordList } from '../lib/records';
 import { makeStatus, type StatusRecord } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
-import { makeApiCall } from './apiCall';
+import { isApiError, makeApiCall, type ResultAction } from './apiCall';
 
 const PREFIX = 'panelio/module/komik';
 export const LOAD_KOMIK_LIST_REQUEST = `${PREFIX}LOAD_KOMIK_LIST_REQUEST`;
@@ -32,6 +32,64 @@ export function setKomikListStatusToDefault(): UnknownAction {
   return { type: SET_DEFAULT_KOMIK_LIST_STATUS };
 }
 
-export default function reducer(state: KomikState = initialState, _action: UnknownAction): KomikState {
-  return state;
+/**
+ * The choices of one drop-down filter: the label, then every distinct value
+ * of the field over the catalogue, each value of a comma-separated text on
+ * its own, capitalised, in character-code order. Values of one character
+ * (such as a lone dash) are no choice.
+ */
+export function deriveChoices(items: List<ContentRecord>, field: 'genre' | 'status', label: string): List<string> {
+  const values = new Set<string>();
+  for (const item of items) {
+    const text = ImmutableMap.isMap(item) ? item.get(field) : undefined;
+    if (typeof text !== 'string') continue;
+    for (const part of text.trim().split(',')) {
+      const token = part.trim();
+      if (token.length > 1) values.add(capitalise(token));
+    }
+  }
+  const sorted = [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return List([label, ...sorted]);
+}
+
+/** Lower case, then the first character (a whole code point) in upper case; the same on every phone. */
+function capitalise(token: string): string {
+  const lower = token.toLowerCase();
+  const [first] = lower;
+  return first.toUpperCase() + lower.slice(first.length);
+}
+
+/** The records of a usable answer: the envelope says it succeeded and holds a list. */
+function answerData(payload: unknown): readonly unknown[] | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
+  return isSuccess === true && Array.isArray(data) ? data : undefined;
+}
+
+export default function reducer(state: KomikState = initialState, action: UnknownAction): KomikState {
+  const { payload } = action as ResultAction;
+  switch (action.type) {
+    case LOAD_KOMIK_LIST_REQUEST:
+      // The stored catalogue stays on screen while it is loaded again.
+      return state.set('komikListStatus', makeStatus([isApiError(payload) ? 'failure' : 'loading']));
+    case LOAD_KOMIK_LIST_SUCCESS: {
+      const data = answerData(payload);
+      if (data === undefined) return state;
+      const komikList = toRecordList(data);
+      const empty = komikList.isEmpty();
+      return state.merge({
+        komikList,
+        // An empty catalogue has no filters at all, not even the labels.
+        komikGenres: empty ? List<string>() : deriveChoices(komikList, 'genre', SEMUA_GENRE),
+        komikOngoingStatus: empty ? List<string>() : deriveChoices(komikList, 'status', SEMUA_STATUS),
+        komikListStatus: makeStatus(['success']),
+      });
+    }
+    case LOAD_KOMIK_LIST_FAILURE:
+      return state.set('komikListStatus', makeStatus(['failure']));
+    case SET_DEFAULT_KOMIK_LIST_STATUS:
+      return state.set('komikListStatus', makeStatus());
+    default:
+      return state;
+  }
 }

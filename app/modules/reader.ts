@@ -1,11 +1,12 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import type { ContentRecord } from '../lib/records';
+import { numericallyEqual } from '../lib/numericValue';
+import { type ContentRecord, toRecordList } from '../lib/records';
 import { makeStatus, type StatusFlag, type StatusRecord } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
-import { makeApiCall } from './apiCall';
+import { isApiError, makeApiCall, type ResultAction } from './apiCall';
 import { NAVIGATION_CHANGE_SCREEN } from './navigation';
 
 const PREFIX = 'panelio/module/reader';
@@ -29,6 +30,12 @@ export const initialState: ReaderState = ImmutableMap<string, unknown>({
   komikDownloadDetailChapterPanels: List<ContentRecord>(),
 });
 
+export interface ManualLoadAction extends UnknownAction {
+  mangaId: unknown;
+  chapterNumber: unknown;
+  chapterPayload: unknown;
+}
+
 export function doLoadKomikChapterPanel(mangaId: unknown, chapterNumber: unknown, isDownloadOnly = false) {
   const meta = { mangaId, hiddenKomikId: mangaId, chapterNumber, isDownloadOnly };
   return makeApiCall(kuvreno.getChapterPanels(toText(mangaId), toText(chapterNumber)), [
@@ -38,10 +45,117 @@ export function doLoadKomikChapterPanel(mangaId: unknown, chapterNumber: unknown
   ]);
 }
 
-export default function reducer(state: ReaderState = initialState, action: UnknownAction): ReaderState {
-  if (action.type === NAVIGATION_CHANGE_SCREEN) {
-    // Every change of screen starts the readers from an empty panel list.
-    return state.set('komikDetailChapterPanels', List()).set('komikDetailChapterPanelStatus', readerStatus());
+/** Shows the stored panels of a downloaded chapter, without asking the server. */
+export function doLoadKomikChapterPanelManual(
+  mangaId: unknown,
+  chapterNumber: unknown,
+  chapterPayload: unknown,
+): ManualLoadAction {
+  return { type: SET_DETAIL_KOMIK_CHAPTER_MANUAL, mangaId, chapterNumber, chapterPayload };
+}
+
+export function setKomikChapterStatusToDefault(): UnknownAction {
+  return { type: SET_DEFAULT_DETAIL_KOMIK_CHAPTER_READER_STATUS };
+}
+
+/** The records of a usable answer: the envelope says it succeeded and holds a list. */
+function answerData(payload: unknown): readonly unknown[] | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
+  return isSuccess === true && Array.isArray(data) ? data : undefined;
+}
+
+const panelsField = (meta: ResultAction['meta']) =>
+  meta?.isDownloadOnly === true ? 'komikDownloadDetailChapterPanels' : 'komikDetailChapterPanels';
+
+/**
+ * A request that got no answer, or a failed one: the readers have nothing to
+ * show, and a download-only request has nothing to download.
+ */
+function endWithFailure(state: ReaderState, { meta }: ResultAction): ReaderState {
+  return state
+    .set('komikDetailChapterPanels', List())
+    .set(panelsField(meta), List())
+    .set('komikDetailChapterPanelStatus', readerStatus(['failure']));
+}
+
+function startRequest(state: ReaderState, { meta }: ResultAction): ReaderState {
+  // Either kind of request empties the reader's panels and shares its status.
+  return state
+    .set('mangaId', meta?.mangaId)
+    .set('chapterNumber', meta?.chapterNumber)
+    .set('komikDetailChapterPanels', List())
+    .set(panelsField(meta), List())
+    .set('komikDetailChapterPanelStatus', readerStatus(['loading']));
+}
+
+/** Whether the answer names the title and chapter of the latest request. */
+function answersLatestRequest(state: ReaderState, meta: ResultAction['meta']): boolean {
+  if (meta === undefined) return false;
+  const chapterNumber = state.get('chapterNumber');
+  return (
+    meta.mangaId === state.get('mangaId') &&
+    (meta.chapterNumber === chapterNumber || numericallyEqual(meta.chapterNumber, chapterNumber))
+  );
+}
+
+/**
+ * An answer that belongs to an earlier request, for another title and
+ * another chapter than the latest one, is dropped; an answer for another
+ * chapter of the same title is taken.
+ */
+function isLateAnswer(state: ReaderState, firstPanel: ContentRecord | undefined): boolean {
+  const panel = ImmutableMap.isMap(firstPanel) ? firstPanel : ImmutableMap<string, unknown>();
+  const mangaDiffers = panel.get('mangaId') !== state.get('mangaId');
+  const chapterDiffers = !numericallyEqual(panel.get('chapterNumber'), state.get('chapterNumber'));
+  return mangaDiffers && chapterDiffers;
+}
+
+function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
+  const data = answerData(action.payload);
+  if (data === undefined) return state;
+  const panels = toRecordList(data);
+  if (panels.isEmpty()) {
+    // Without a first panel to test, an empty answer counts only when it names
+    // the latest request; it then ends that request's loading with nothing to show.
+    if (!answersLatestRequest(state, action.meta)) return state;
+  } else if (isLateAnswer(state, panels.first())) {
+    return state;
   }
-  return state;
+  return state.set(panelsField(action.meta), panels).set('komikDetailChapterPanelStatus', readerStatus(['success']));
+}
+
+function loadManually(state: ReaderState, { mangaId, chapterNumber, chapterPayload }: ManualLoadAction): ReaderState {
+  const panels = List.isList(chapterPayload)
+    ? chapterPayload.toArray()
+    : Array.isArray(chapterPayload)
+      ? chapterPayload
+      : [];
+  return state.merge({
+    mangaId,
+    chapterNumber,
+    komikDetailChapterPanels: toRecordList(panels),
+    komikDetailChapterPanelStatus: readerStatus(['success', 'offline']),
+  });
+}
+
+export default function reducer(state: ReaderState = initialState, action: UnknownAction): ReaderState {
+  const result = action as ResultAction;
+  switch (action.type) {
+    case NAVIGATION_CHANGE_SCREEN:
+      // Every change of screen starts the readers from an empty panel list.
+      return state.set('komikDetailChapterPanels', List()).set('komikDetailChapterPanelStatus', readerStatus());
+    case LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST:
+      return isApiError(result.payload) ? endWithFailure(state, result) : startRequest(state, result);
+    case LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS:
+      return takeAnswer(state, result);
+    case LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE:
+      return endWithFailure(state, result);
+    case SET_DEFAULT_DETAIL_KOMIK_CHAPTER_READER_STATUS:
+      return state.set('komikDetailChapterPanelStatus', readerStatus());
+    case SET_DETAIL_KOMIK_CHAPTER_MANUAL:
+      return loadManually(state, action as ManualLoadAction);
+    default:
+      return state;
+  }
 }

@@ -1,12 +1,37 @@
 import { Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
+export const CHANGE_SETTINGS_VALUES = 'panelio/module/settingsCHANGE_SETTINGS_VALUES';
+
 export type SettingsState = ImmutableMap<string, unknown>;
 
 export const initialState: SettingsState = ImmutableMap<string, unknown>({
   isSimpleReaderActive: true,
 });
 
-export default function reducer(state: SettingsState = initialState, _action: UnknownAction): SettingsState {
-  return state;
+/** Setting names to their new values, as a plain object or an immutable map. */
+export type SettingsOptions = Readonly<Record<string, unknown>> | ImmutableMap<string, unknown>;
+
+export interface ChangeSettingsAction extends UnknownAction {
+  options: SettingsOptions;
+}
+
+export function changeSettingsValues(options: SettingsOptions): ChangeSettingsAction {
+  return { type: CHANGE_SETTINGS_VALUES, options };
+}
+
+/** The value the options give the setting, when they name it themselves (not through a prototype). */
+function ownOption(options: unknown, name: string): { value: unknown } | undefined {
+  if (ImmutableMap.isMap(options)) return options.has(name) ? { value: options.get(name) } : undefined;
+  if (typeof options !== 'object' || options === null) return undefined;
+  return Object.prototype.hasOwnProperty.call(options, name)
+    ? { value: (options as Record<string, unknown>)[name] }
+    : undefined;
+}
+
+export default function reducer(state: SettingsState = initialState, action: UnknownAction): SettingsState {
+  if (action.type !== CHANGE_SETTINGS_VALUES) return state;
+  // The app has one setting; any other name in the options is not kept.
+  const option = ownOption((action as ChangeSettingsAction).options, 'isSimpleReaderActive');
+  return option === undefined ? state : state.set('isSimpleReaderActive', option.value);
 }

@@ -1,0 +1,247 @@
+import { fromJS, List } from 'immutable';
+import type { UnknownAction } from 'redux';
+
+import { rootReducer } from '../store';
+import { expectImmutable } from '../testing/expectImmutable';
+import { ApiError } from './apiCall';
+import { changeNavigationScreen } from './navigation';
+import reducer, {
+  doLoadKomikChapterPanelManual,
+  initialState,
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST,
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
+  type ReaderState,
+  readerStatus,
+  setKomikChapterStatusToDefault,
+} from './reader';
+
+const meta = (mangaId: unknown, chapterNumber: unknown, isDownloadOnly = false) => ({
+  mangaId,
+  hiddenKomikId: mangaId,
+  chapterNumber,
+  isDownloadOnly,
+});
+const request = (mangaId: unknown, chapterNumber: unknown, isDownloadOnly = false, payload?: unknown): UnknownAction => ({
+  type: LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST,
+  meta: meta(mangaId, chapterNumber, isDownloadOnly),
+  ...(payload === undefined ? {} : { payload }),
+});
+const failure = (mangaId: unknown, chapterNumber: unknown, isDownloadOnly = false): UnknownAction => ({
+  type: LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
+  meta: meta(mangaId, chapterNumber, isDownloadOnly),
+  payload: new ApiError('error-status', 500),
+});
+/** The panels of one chapter as the server sends them; the first names title and chapter. */
+const panels = (mangaId: unknown, chapterNumber: unknown, count = 2) =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, url: `https://cdn.example.com/${i + 1}.jpg`, mangaId, chapterNumber }));
+const answer = (requested: ReturnType<typeof meta>, data: unknown[], isSuccess = true): UnknownAction => ({
+  type: LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
+  meta: requested,
+  payload: { isSuccess, data },
+});
+
+/** The module waiting for the panels of one chapter. */
+const waitingFor = (mangaId: unknown, chapterNumber: unknown): ReaderState =>
+  initialState.merge({ mangaId, chapterNumber, komikDetailChapterPanelStatus: readerStatus(['loading']) });
+const showing = (state: ReaderState, data: unknown[], field = 'komikDetailChapterPanels') =>
+  state.set(field, fromJS(data)).set('komikDetailChapterPanelStatus', readerStatus(['success']));
+
+const withPanels = waitingFor('a1', '5').merge({
+  komikDetailChapterPanels: fromJS(panels('a1', '5')),
+  komikDownloadDetailChapterPanels: fromJS(panels('b2', '3')),
+  komikDetailChapterPanelStatus: readerStatus(['success']),
+});
+
+type Row = [string, ReaderState, UnknownAction, ReaderState];
+
+describe('reader requests and failures', () => {
+  test.each<Row>([
+    [
+      'a request takes its title and chapter and empties the panels being read',
+      withPanels,
+      request('c3', '9'),
+      withPanels.merge({
+        mangaId: 'c3',
+        chapterNumber: '9',
+        komikDetailChapterPanels: List(),
+        komikDetailChapterPanelStatus: readerStatus(['loading']),
+      }),
+    ],
+    [
+      'a download-only request empties both panel lists',
+      withPanels,
+      request('c3', '9', true),
+      waitingFor('c3', '9'),
+    ],
+    [
+      'the ids are kept exactly as given',
+      initialState,
+      request(7, 5),
+      waitingFor(7, 5),
+    ],
+    [
+      'a request that got no answer keeps the ids and fails',
+      withPanels,
+      request('c3', '9', false, new ApiError('no-response')),
+      withPanels.merge({ komikDetailChapterPanels: List(), komikDetailChapterPanelStatus: readerStatus(['failure']) }),
+    ],
+    [
+      'a download-only request that got no answer also empties the download panels',
+      withPanels,
+      request('c3', '9', true, new ApiError('no-response')),
+      withPanels.merge({
+        komikDetailChapterPanels: List(),
+        komikDownloadDetailChapterPanels: List(),
+        komikDetailChapterPanelStatus: readerStatus(['failure']),
+      }),
+    ],
+    [
+      'a failure keeps the ids and empties the panels being read',
+      withPanels,
+      failure('a1', '5'),
+      withPanels.merge({ komikDetailChapterPanels: List(), komikDetailChapterPanelStatus: readerStatus(['failure']) }),
+    ],
+    [
+      'a download-only failure empties both lists',
+      withPanels,
+      failure('b2', '3', true),
+      withPanels.merge({
+        komikDetailChapterPanels: List(),
+        komikDownloadDetailChapterPanels: List(),
+        komikDetailChapterPanelStatus: readerStatus(['failure']),
+      }),
+    ],
+    [
+      'set-default resets the status only',
+      withPanels,
+      setKomikChapterStatusToDefault(),
+      withPanels.set('komikDetailChapterPanelStatus', readerStatus()),
+    ],
+  ])('%s', (_name, state, action, expected) => {
+    expectImmutable(reducer(state, action), expected);
+  });
+});
+
+describe('reader answers', () => {
+  const a5 = waitingFor('a1', '5');
+  test.each<Row>([
+    ['the answer to the latest request is shown', a5, answer(meta('a1', '5'), panels('a1', '5')), showing(a5, panels('a1', '5'))],
+    ['another chapter of the same title is taken', a5, answer(meta('a1', '4'), panels('a1', '4')), showing(a5, panels('a1', '4'))],
+    [
+      'another title with a numerically equal chapter is taken',
+      a5,
+      answer(meta('b2', '5.0'), panels('b2', '5.0')),
+      showing(a5, panels('b2', '5.0')),
+    ],
+    ['another title and another chapter are dropped', a5, answer(meta('b2', '6'), panels('b2', '6')), a5],
+    ['the panels decide, not the meta of the answer', a5, answer(meta('a1', '5'), panels('b2', '6')), a5],
+    ['the title is compared exactly', waitingFor(7, '5'), answer(meta(7, '6'), panels('7', '6')), waitingFor(7, '5')],
+    [
+      'a chapter without a numeric value differs from every chapter, even its own text',
+      waitingFor('a1', 'extra'),
+      answer(meta('b2', 'extra'), panels('b2', 'extra')),
+      waitingFor('a1', 'extra'),
+    ],
+    [
+      'a first panel without a chapter number and of another title is dropped',
+      a5,
+      answer(meta('b2', '5'), [{ id: 1, url: 'https://cdn.example.com/1.jpg', mangaId: 'b2' }]),
+      a5,
+    ],
+    [
+      'a first panel without a chapter number of the same title is taken',
+      a5,
+      answer(meta('a1', '5'), [{ id: 1, url: 'https://cdn.example.com/1.jpg', mangaId: 'a1' }]),
+      showing(a5, [{ id: 1, url: 'https://cdn.example.com/1.jpg', mangaId: 'a1' }]),
+    ],
+    [
+      'a download-only answer fills the download panels and leaves the panels being read',
+      a5,
+      answer(meta('a1', '5', true), panels('a1', '5')),
+      showing(a5, panels('a1', '5'), 'komikDownloadDetailChapterPanels'),
+    ],
+    ['an answer with isSuccess false changes nothing', a5, answer(meta('a1', '5'), panels('a1', '5'), false), a5],
+    ['an answer without payload changes nothing', a5, { type: LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS, meta: meta('a1', '5') }, a5],
+  ])('%s', (_name, state, action, expected) => {
+    expectImmutable(reducer(state, action), expected);
+  });
+});
+
+describe('answers without panels', () => {
+  const a5 = waitingFor('a1', '5');
+  const held = a5.set('komikDownloadDetailChapterPanels', fromJS(panels('a1', '5')));
+  test.each<Row>([
+    ['the latest request ends with an empty list', held, answer(meta('a1', '5'), []), showing(held, [])],
+    ['a numerically equal chapter is the latest request', a5, answer(meta('a1', '5.0'), []), showing(a5, [])],
+    [
+      'a chapter without a numeric value matches its own text',
+      waitingFor('a1', 'extra'),
+      answer(meta('a1', 'extra'), []),
+      showing(waitingFor('a1', 'extra'), []),
+    ],
+    [
+      'a download-only answer empties the download panels',
+      held,
+      answer(meta('a1', '5', true), []),
+      showing(held, [], 'komikDownloadDetailChapterPanels'),
+    ],
+    ['an answer to another chapter changes nothing', a5, answer(meta('a1', '4'), []), a5],
+    ['an answer to another title changes nothing', a5, answer(meta('b2', '5'), []), a5],
+  ])('%s', (_name, state, action, expected) => {
+    expectImmutable(reducer(state, action), expected);
+  });
+});
+
+describe('the order in which answers arrive', () => {
+  test('an earlier chapter of the same title that answers last replaces the panels', () => {
+    const state = [
+      request('a1', '5'),
+      request('a1', '6'),
+      answer(meta('a1', '6'), panels('a1', '6')),
+      answer(meta('a1', '5'), panels('a1', '5')),
+    ].reduce(reducer, initialState);
+    expectImmutable(state, showing(waitingFor('a1', '6'), panels('a1', '5')));
+  });
+
+  test('a download-only answer for another title and chapter that arrives after a request to read is dropped', () => {
+    const state = [request('b2', '3', true), request('a1', '6'), answer(meta('b2', '3', true), panels('b2', '3'))].reduce(
+      reducer,
+      initialState,
+    );
+    expectImmutable(state, waitingFor('a1', '6'));
+  });
+});
+
+describe('the offline reader load and the change of screen', () => {
+  const records = [{ mangaId: 'a1', chapterNumber: '3', id: '1', url: '/docs/a1/3/1' }];
+  const offline = (chapterPayload: unknown) =>
+    withPanels.merge({
+      mangaId: 'a1',
+      chapterNumber: '3',
+      komikDetailChapterPanels: fromJS(chapterPayload),
+      komikDetailChapterPanelStatus: readerStatus(['success', 'offline']),
+    });
+  test.each<Row>([
+    ['stored panels are shown with success and offline', withPanels, doLoadKomikChapterPanelManual('a1', '3', records), offline(records)],
+    ['an immutable list of stored panels', withPanels, doLoadKomikChapterPanelManual('a1', '3', fromJS(records)), offline(records)],
+    ['an empty stored list', withPanels, doLoadKomikChapterPanelManual('a1', '3', []), offline([])],
+    ['a missing stored list counts as empty', withPanels, doLoadKomikChapterPanelManual('a1', '3', undefined), offline([])],
+    [
+      'a change of screen empties the panels being read and resets the status',
+      withPanels,
+      changeNavigationScreen('Detail', { mangaId: 'a1' }),
+      withPanels.merge({ komikDetailChapterPanels: List(), komikDetailChapterPanelStatus: readerStatus() }),
+    ],
+  ])('%s', (_name, state, action, expected) => {
+    expectImmutable(reducer(state, action), expected);
+  });
+
+  test('a change of screen empties the reader in the whole state', () => {
+    const start = rootReducer(undefined, { type: '@@INIT' });
+    const reading = [request('a1', '5'), answer(meta('a1', '5'), panels('a1', '5'))].reduce(rootReducer, start);
+    expect(reading.reader.get('komikDetailChapterPanels')).toHaveProperty('size', 2);
+    const next = rootReducer(reading, changeNavigationScreen('Reader', { mangaId: 'a1', chapterNumber: '6' }));
+    expectImmutable(next.reader, waitingFor('a1', '5').set('komikDetailChapterPanelStatus', readerStatus()));
+  });
+});
