@@ -2,7 +2,7 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { chapterKey } from '../lib/chapterKey';
-import { type ContentRecord, toRecordList } from '../lib/records';
+import { type ContentRecord, envelopeData, recordListOf, toRecordList } from '../lib/records';
 import { makeStatus, type StatusRecord } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
@@ -112,13 +112,6 @@ export function hasDownloadedPanels(chapterModule: ChapterState, mangaId: unknow
   return List.isList(entry) && !entry.isEmpty();
 }
 
-/** The records of a usable answer: the envelope says it succeeded and holds a list. */
-function answerData(payload: unknown): readonly unknown[] | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
-  return isSuccess === true && Array.isArray(data) ? data : undefined;
-}
-
 /** The title and chapter of a download-only panel request, or nothing for a request to read. */
 function downloadOnlyChapter({ meta }: ResultAction): ChapterRef | undefined {
   if (meta?.isDownloadOnly !== true) return undefined;
@@ -147,17 +140,13 @@ function markRead(state: ChapterState, { hiddenKomikId, chapterNumber }: Chapter
 
 function markDownloaded(state: ChapterState, action: MarkDownloadAction): ChapterState {
   const { hiddenKomikId, chapterNumber, chapterPanels } = action;
-  const panels = List.isList(chapterPanels)
-    ? chapterPanels.toArray()
-    : Array.isArray(chapterPanels)
-      ? chapterPanels
-      : [];
+  const panels = recordListOf(chapterPanels);
   // A chapter that already has panels keeps them; a new run never replaces them.
   const recorded = hasDownloadedPanels(state, hiddenKomikId, chapterNumber)
     ? state
     : state.setIn(
         ['komikDetailChapterAlreadyDownloads', hiddenKomikId, chapterKey(chapterNumber)],
-        toRecordList(panels),
+        panels,
       );
   return removeDownloading(recorded, action);
 }
@@ -187,7 +176,7 @@ export default function reducer(state: ChapterState = initialState, action: Unkn
     case LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST:
       return state.set('komikDetailChapterStatus', makeStatus([isApiError(result.payload) ? 'failure' : 'loading']));
     case LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS: {
-      const data = answerData(result.payload);
+      const data = envelopeData(result.payload);
       return data === undefined ? state : storeChapters(state, data);
     }
     case LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE:
@@ -218,7 +207,7 @@ export default function reducer(state: ChapterState = initialState, action: Unkn
       // A chapter without panels has nothing to download, so its download ends here;
       // any other answer leaves the mark to the download run.
       const chapter = downloadOnlyChapter(result);
-      return chapter !== undefined && answerData(result.payload)?.length === 0
+      return chapter !== undefined && envelopeData(result.payload)?.length === 0
         ? removeDownloading(state, chapter)
         : state;
     }

@@ -1,7 +1,7 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import { type ContentRecord, toRecordList } from '../lib/records';
+import { type ContentRecord, envelopeData, toRecordList } from '../lib/records';
 import { makeStatus, type StatusRecord } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
@@ -27,20 +27,13 @@ export function setInfoListStatusToDefault(): UnknownAction {
   return { type: SET_DEFAULT_INFO_LIST_STATUS };
 }
 
-/** The records of a usable answer: the envelope says it succeeded and holds a list. */
-function answerData(payload: unknown): readonly unknown[] | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
-  return isSuccess === true && Array.isArray(data) ? data : undefined;
-}
-
 export default function reducer(state: InfoState = initialState, action: UnknownAction): InfoState {
   const { payload } = action as ResultAction;
   switch (action.type) {
     case LOAD_INFO_LIST_REQUEST:
       return state.set('infoListStatus', makeStatus([isApiError(payload) ? 'failure' : 'loading']));
     case LOAD_INFO_LIST_SUCCESS: {
-      const data = answerData(payload);
+      const data = envelopeData(payload);
       if (data === undefined) return state;
       return state.merge({ infoList: toRecordList(data), infoListStatus: makeStatus(['success']) });
     }

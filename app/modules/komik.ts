@@ -1,7 +1,7 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import { type ContentRecord, toRecordList } from '../lib/records';
+import { type ContentRecord, envelopeData, toRecordList } from '../lib/records';
 import { makeStatus, type StatusRecord } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
@@ -59,13 +59,6 @@ function capitalise(token: string): string {
   return first.toUpperCase() + lower.slice(first.length);
 }
 
-/** The records of a usable answer: the envelope says it succeeded and holds a list. */
-function answerData(payload: unknown): readonly unknown[] | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
-  return isSuccess === true && Array.isArray(data) ? data : undefined;
-}
-
 export default function reducer(state: KomikState = initialState, action: UnknownAction): KomikState {
   const { payload } = action as ResultAction;
   switch (action.type) {
@@ -73,7 +66,7 @@ export default function reducer(state: KomikState = initialState, action: Unknow
       // The stored catalogue stays on screen while it is loaded again.
       return state.set('komikListStatus', makeStatus([isApiError(payload) ? 'failure' : 'loading']));
     case LOAD_KOMIK_LIST_SUCCESS: {
-      const data = answerData(payload);
+      const data = envelopeData(payload);
       if (data === undefined) return state;
       const komikList = toRecordList(data);
       const empty = komikList.isEmpty();

@@ -2,7 +2,7 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { numericallyEqual } from '../lib/numericValue';
-import { type ContentRecord, toRecordList } from '../lib/records';
+import { type ContentRecord, envelopeData, recordListOf, toRecordList } from '../lib/records';
 import { makeStatus, type StatusFlag, type StatusRecord } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
@@ -58,13 +58,6 @@ export function setKomikChapterStatusToDefault(): UnknownAction {
   return { type: SET_DEFAULT_DETAIL_KOMIK_CHAPTER_READER_STATUS };
 }
 
-/** The records of a usable answer: the envelope says it succeeded and holds a list. */
-function answerData(payload: unknown): readonly unknown[] | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
-  return isSuccess === true && Array.isArray(data) ? data : undefined;
-}
-
 const panelsField = (meta: ResultAction['meta']) =>
   meta?.isDownloadOnly === true ? 'komikDownloadDetailChapterPanels' : 'komikDetailChapterPanels';
 
@@ -112,7 +105,7 @@ function isLateAnswer(state: ReaderState, firstPanel: ContentRecord | undefined)
 }
 
 function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
-  const data = answerData(action.payload);
+  const data = envelopeData(action.payload);
   if (data === undefined) return state;
   const panels = toRecordList(data);
   if (panels.isEmpty()) {
@@ -126,15 +119,11 @@ function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
 }
 
 function loadManually(state: ReaderState, { mangaId, chapterNumber, chapterPayload }: ManualLoadAction): ReaderState {
-  const panels = List.isList(chapterPayload)
-    ? chapterPayload.toArray()
-    : Array.isArray(chapterPayload)
-      ? chapterPayload
-      : [];
+  const panels = recordListOf(chapterPayload);
   return state.merge({
     mangaId,
     chapterNumber,
-    komikDetailChapterPanels: toRecordList(panels),
+    komikDetailChapterPanels: panels,
     komikDetailChapterPanelStatus: readerStatus(['success', 'offline']),
   });
 }
