@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { changeScreenSize } from '../modules/subviews/screen';
+import type { ScreenState } from '../modules/subviews/screen';
+import { setUpStore } from '../store';
+import { MemoryRecordStore } from '../testing/memoryRecordStore';
+import { defineViewSlice, useScreenInputs } from './viewSlice';
+
+function Width({ screen: metrics, label, resize }: { screen: ScreenState; label: string; resize: () => void }) {
+  return (
+    <Pressable onPress={resize}>
+      <Text>{`${label} ${String(metrics.get('width'))}`}</Text>
+    </Pressable>
+  );
+}
+
+const widthSlice = defineViewSlice<{ screen: ScreenState }, { resize: (w: number, h: number) => void }, { label: string }>({
+  key: 'widthProps',
+  select: (state) => (state.navigation.index === 0 ? { screen: state.screen } : undefined),
+  added: (inputs) => ({ resize: inputs.changeScreenSize as (w: number, h: number) => void }),
+  View: ({ resize, ...rest }: { screen: ScreenState; label: string; resize: (w: number, h: number) => void }) => (
+    <Width {...rest} resize={() => resize(750, 100)} />
+  ),
+});
+
+const SLICES = [widthSlice];
+const CREATORS = { changeScreenSize };
+
+function TestScreen() {
+  const inputs = useScreenInputs(SLICES, CREATORS);
+  return widthSlice.get(inputs, { label: 'lebar' });
+}
+
+describe('view slices', () => {
+  test('a child gets its slice, the extra inputs and its action creators, and draws on every change', async () => {
+    const setup = setUpStore(new MemoryRecordStore());
+    await setup.persistor.flush();
+    render(
+      <Provider store={setup.store}>
+        <TestScreen />
+      </Provider>,
+    );
+    expect(screen.getByText('lebar 0')).toBeTruthy();
+    fireEvent.press(screen.getByText('lebar 0'));
+    expect(screen.getByText('lebar 750')).toBeTruthy();
+    act(() => {
+      setup.store.dispatch({ type: 'Detail', params: {} });
+    });
+    // The slice's required part is missing now, so the child is not drawn.
+    expect(screen.queryByText(/lebar/)).toBeNull();
+  });
+
+  test('key and props follow the convention', () => {
+    const state = setUpStore(new MemoryRecordStore()).store.getState();
+    expect(widthSlice.key()).toBe('widthProps');
+    expect(widthSlice.props(state)).toEqual({ widthProps: { screen: state.screen } });
+    expect(widthSlice.get({}, { label: 'x' })).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+import { type ComponentType, type ReactElement, useMemo } from 'react';
+import { bindActionCreators } from 'redux';
+
+import { useAppDispatch, useAppSelector } from '../hooks';
+import type { RootState } from '../store';
+
+/**
+ * A screen's child view takes its part of the state through three operations:
+ * `key` names its entry; `props` picks from the whole state only what the
+ * child needs, or nothing when a required part is missing; `get` builds the
+ * child from the screen's inputs and extra inputs, adding the action creators
+ * it needs, or nothing when its entry is missing.
+ */
+export interface ViewSlice<Entry extends object, Extra extends object = object> {
+  key(): string;
+  props(state: RootState): Record<string, Entry> | undefined;
+  get(inputs: ScreenInputs, extra?: Extra): ReactElement | null;
+}
+
+/** What a screen hands its children: the whole state, every slice entry, its bound action creators. */
+export type ScreenInputs = Readonly<Record<string, unknown>>;
+
+// Action creators return plain actions or API call actions; both go to dispatch.
+type ActionCreator = (...args: never[]) => object;
+type Creators = Readonly<Record<string, ActionCreator>>;
+
+export function defineViewSlice<Entry extends object, Added extends object, Extra extends object = object>(options: {
+  key: string;
+  /** the child's part of the state; undefined when a required part is missing */
+  select: (state: RootState) => Entry | undefined;
+  /** what the child takes from the screen's inputs besides its entry, such as action creators */
+  added: (inputs: ScreenInputs) => Added;
+  View: ComponentType<Entry & Added & Extra>;
+}): ViewSlice<Entry, Extra> {
+  const { key, select, added, View } = options;
+  return {
+    key: () => key,
+    props(state) {
+      const entry = select(state);
+      return entry === undefined ? undefined : { [key]: entry };
+    },
+    get(inputs, extra) {
+      const entry = inputs[key] as Entry | undefined;
+      if (entry === undefined) return null;
+      const props = { ...entry, ...added(inputs), ...(extra as Extra) };
+      return <View {...props} />;
+    },
+  };
+}
+
+/**
+ * A screen's inputs: it is connected to the whole state and draws again on
+ * every change; each child's slice is merged in, then the action creators
+ * bound to dispatch.
+ */
+export function useScreenInputs<C extends Creators>(
+  slices: readonly ViewSlice<object, never>[],
+  creators: C,
+): ScreenInputs & RootState & { readonly [K in keyof C]: (...args: Parameters<C[K]>) => void } {
+  // Connected to the whole state on purpose: the screen draws again on every change.
+  const state = useAppSelector((whole) => whole, { devModeChecks: { identityFunctionCheck: 'never' } });
+  const dispatch = useAppDispatch();
+  const bound = useMemo(
+    () => bindActionCreators(creators as never, dispatch as never) as unknown as Record<string, unknown>,
+    [creators, dispatch],
+  );
+  return useMemo(() => {
+    const inputs: Record<string, unknown> = { ...state };
+    for (const slice of slices) Object.assign(inputs, slice.props(state));
+    return { ...inputs, ...bound } as ScreenInputs & RootState & { readonly [K in keyof C]: (...args: Parameters<C[K]>) => void };
+  }, [state, slices, bound]);
+}
