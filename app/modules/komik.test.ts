@@ -11,6 +11,7 @@ import { startScriptedServer } from '../testing/scriptedServer';
 import { type ApiCallDispatch, createApiCallMiddleware } from './apiCall';
 import reducer, {
   deriveChoices,
+  findKomik,
   doLoadKomikList,
   initialState,
   LOAD_KOMIK_LIST_FAILURE,
@@ -178,5 +179,17 @@ describe('a catalogue answer through the pipeline', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('catalogue look-up by title', () => {
+  const komik = initialState.set('komikList', toRecordList([{ mangaId: '7', title: 'Teks' }, { mangaId: 7, title: 'Angka' }, { mangaId: '7', title: 'Lagi' }]));
+  test.each([
+    ['the first item of a text id', '7', 'Teks'],
+    ['a number id never meets a text id', 7, 'Angka'],
+    ['an id the catalogue does not list', '8', undefined],
+    ['no id', undefined, undefined],
+  ])('%s', (_name, mangaId, title) => {
+    expect(findKomik(komik, mangaId)?.get('title')).toBe(title);
   });
 });

@@ -32,6 +32,13 @@ export function setKomikListStatusToDefault(): UnknownAction {
   return { type: SET_DEFAULT_KOMIK_LIST_STATUS };
 }
 
+/** The first catalogue item of the title, its id compared exactly; nothing when the catalogue does not list it. */
+export function findKomik(komik: KomikState, mangaId: unknown): ContentRecord | undefined {
+  const list = komik.get('komikList');
+  if (!List.isList(list)) return undefined;
+  return (list as List<ContentRecord>).find((item) => ImmutableMap.isMap(item) && item.get('mangaId') === mangaId);
+}
+
 /**
  * The choices of one drop-down filter: the label, then every distinct value
  * of the field over the catalogue, each value of a comma-separated text on
