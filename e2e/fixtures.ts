@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { type Page, test as base } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,5 +40,11 @@ export const test = base.extend<{ catalogue: Catalogue }>({
     fs.rmSync(catalogue.libraryDir, { recursive: true, force: true });
   },
 });
+
+/** Saves a screenshot for the README when `npm run screenshots` asks for them. */
+export async function snap(page: Page, name: string): Promise<void> {
+  if (!process.env.PANELIO_SCREENSHOTS) return;
+  await page.screenshot({ path: path.join(REPO, 'docs', 'screenshots', `${name}.png`) });
+}
 
 export { expect } from '@playwright/test';
