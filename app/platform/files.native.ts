@@ -1,0 +1,82 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { segmentsBelow } from '../lib/pathSegment';
+import type { FileService } from './files';
+
+const FILE_SCHEME = 'file://';
+
+/** The local path of a file URI: no scheme, escapes decoded, no trailing "/". */
+function pathOfUri(uri: string): string {
+  const path = uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : uri;
+  return decodeURIComponent(path).replace(/\/+$/, '');
+}
+
+/**
+ * The URIs of the folder and the file of a path below the documents
+ * directory. Each segment is escaped on its own, so that "?", "#", "%" or a
+ * space in an id stays part of its name; nothing for a path outside the
+ * directory.
+ */
+function urisBelow(documentDirectory: string, path: string): { folder: string; file: string } | undefined {
+  const segments = segmentsBelow(documentDirectory, path)?.map(encodeURIComponent);
+  if (segments === undefined) return undefined;
+  const folder = [Paths.document.uri.replace(/\/+$/, ''), ...segments.slice(0, -1)].join('/');
+  return { folder, file: `${folder}/${segments[segments.length - 1]}` };
+}
+
+let temporaryCount = 0;
+
+/**
+ * A name in the same folder for a file that is still arriving. It is never
+ * the name of a finished panel, and a name of its own per transfer keeps two
+ * transfers apart.
+ */
+function temporaryName(): string {
+  temporaryCount += 1;
+  return `.unduhan-${Date.now().toString(36)}-${temporaryCount}`;
+}
+
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Nothing more can be done; the name is never taken for a panel.
+  }
+}
+
+export function createExpoFileService(): FileService {
+  const documentDirectory = pathOfUri(Paths.document.uri);
+  return {
+    documentDirectory,
+    async exists(path) {
+      const uris = urisBelow(documentDirectory, path);
+      if (uris === undefined) return undefined;
+      try {
+        return new File(uris.file).exists;
+      } catch {
+        return undefined;
+      }
+    },
+    async download(url, path) {
+      const uris = urisBelow(documentDirectory, path);
+      if (uris === undefined) return false;
+      let temporary: File | undefined;
+      try {
+        new Directory(uris.folder).create({ intermediates: true, idempotent: true });
+        temporary = new File(`${uris.folder}/${temporaryName()}`);
+        // The transfer writes straight into its destination and may leave
+        // part of the file there when the connection breaks, so it goes to
+        // the temporary name and takes the panel's name only when complete.
+        // An answer that is not a success rejects here and writes nothing.
+        await File.downloadFileAsync(url, temporary, { idempotent: true });
+        await temporary.move(new File(uris.file), { overwrite: true });
+        return true;
+      } catch {
+        if (temporary !== undefined) removeQuietly(temporary);
+        return false;
+      }
+    },
+  };
+}
+
+export const files: FileService = createExpoFileService();
