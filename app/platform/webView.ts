@@ -1,0 +1,21 @@
+import type { ComponentType } from 'react';
+
+export interface PageViewProps {
+  /** the generated page, shown as it is */
+  html: string;
+  /**
+   * For a page of stored pictures: the address of the folder that holds
+   * them, the only place the page may read files from. Nothing for a page
+   * of pictures from the web, which reads no files at all.
+   */
+  filesFolderUrl?: string;
+  testID?: string;
+}
+
+/**
+ * A web view that shows one generated page and nothing else: no scripts,
+ * no location, no cookies, no plugins, zoom by pinching; the page cannot
+ * navigate away from itself. It fills its container without inner space or
+ * margin, at an initial scale of 100 percent.
+ */
+export declare const PageView: ComponentType<PageViewProps>;

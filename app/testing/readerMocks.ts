@@ -1,0 +1,10 @@
+/**
+ * The native parts of the reader's libraries, for tests under the phone's
+ * preset. Import it first in a test that draws a reader.
+ */
+
+// The web view's native module answers whether a load may go on.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
