@@ -1,13 +1,60 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { doLoadInfoList } from '../../modules/info';
+import { doLoadKomikList } from '../../modules/komik';
+import { changeNavigationScreen } from '../../modules/navigation';
+import { changeScreenSize, px2dp } from '../../modules/subviews/screen';
+import { useScreenInputs } from '../viewSlice';
+import { bookmarkListSlice } from './BookmarkList';
+import { downloadListSlice } from './DownloadList';
+import { headerSlice, TITLE } from './Header';
+import { infoListSlice } from './InfoList';
+import { komikListSlice } from './KomikList';
+import TabBar, { type TabItem } from './TabBar';
+
+type TabId = 'home' | 'bookmark' | 'download' | 'info';
+
+const SLICES = [headerSlice, komikListSlice, bookmarkListSlice, infoListSlice, downloadListSlice];
+const CREATORS = { changeScreenSize, doLoadKomikList, changeNavigationScreen, doLoadInfoList };
+const TAB_ICON_SIZE = 22;
+
+/**
+ * The first screen: the title bar over the four tabs. It records the window
+ * size when it appears and again whenever the window changes (a rotation, a
+ * resized browser window), so that every size drawn for the design width
+ * follows the window.
+ */
 export default function HomeScreen() {
+  const inputs = useScreenInputs(SLICES, CREATORS);
+  const { width, height } = useWindowDimensions();
+  const reportSize = inputs.changeScreenSize;
+  const [selectedTab, setSelectedTab] = useState<TabId>('home');
+
+  useEffect(() => {
+    reportSize(width, height);
+  }, [reportSize, width, height]);
+
+  const tabs: TabItem<TabId>[] = [
+    { id: 'home', label: 'Home', icon: 'home', content: komikListSlice.get(inputs) },
+    { id: 'bookmark', label: 'Bookmark', icon: 'bookmark', content: bookmarkListSlice.get(inputs) },
+    { id: 'download', label: 'Download', icon: 'download', content: downloadListSlice.get(inputs) },
+    { id: 'info', label: 'Info', icon: 'info', content: infoListSlice.get(inputs) },
+  ];
+
   return (
     <View style={styles.container}>
-      <Text>Home</Text>
+      {headerSlice.get(inputs, { title: TITLE })}
+      <TabBar
+        items={tabs}
+        selected={selectedTab}
+        onSelect={setSelectedTab}
+        iconSize={px2dp(inputs.screen, TAB_ICON_SIZE)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1, backgroundColor: '#fff' },
 });

@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { defineViewSlice } from '../viewSlice';
+
+export const TITLE = 'PANELIO v.0.0.9';
+
+// The title answers a tap, and the tap does nothing.
+const handleTitlePressed = (): void => undefined;
+
+function Header({ title }: { title: string }) {
+  return (
+    <View style={styles.bar} testID="home-header">
+      <View style={styles.side} />
+      <Pressable style={styles.middle} onPress={handleTitlePressed}>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+      </Pressable>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+/** The home screen's title bar; it takes nothing from the state. */
+export const headerSlice = defineViewSlice<object, object, { title: string }>({
+  key: 'headerProps',
+  select: () => ({}),
+  added: () => ({}),
+  View: Header,
+});
+
+const styles = StyleSheet.create({
+  bar: { height: 80, flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#181e29' },
+  side: { flex: 1 },
+  middle: { flex: 2, paddingTop: 40, alignItems: 'center' },
+  title: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+});

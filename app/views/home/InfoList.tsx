@@ -1,0 +1,97 @@
+import { List } from 'immutable';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ContentRecord } from '../../lib/records';
+import { hasFlag } from '../../lib/statusRecord';
+import { toText } from '../../lib/text';
+import type { InfoState } from '../../modules/info';
+import type { ScreenState } from '../../modules/subviews/screen';
+import { openWebLink } from '../../platform/links';
+import { defineViewSlice } from '../viewSlice';
+import { shownRecords } from './shownRecords';
+import FailureText from './FailureText';
+import InfoCard, { InfoImage } from './InfoCard';
+import { itemKeys } from './itemKeys';
+
+interface InfoListProps {
+  screen: ScreenState;
+  info: InfoState;
+  doLoadInfoList: () => void;
+}
+
+// Opens the entry's link in the browser; a link that is no web page does nothing.
+const handleInfoPressed = (url: unknown): void => {
+  void openWebLink(url);
+};
+
+const renderCard = ({ item }: ListRenderItemInfo<ContentRecord>) => (
+  <InfoCard infoData={item} handleInfoPressed={handleInfoPressed} />
+);
+
+/** A lone entry stands centred on its own, and its taps are not guarded. */
+function SingleInfo({ infoData }: { infoData: ContentRecord }) {
+  const title = toText(infoData.get('title'));
+  return (
+    <Pressable
+      style={styles.single}
+      onPress={() => handleInfoPressed(infoData.get('url'))}
+      role="link"
+      aria-label={title}
+      testID="info-single"
+    >
+      <InfoImage uri={infoData.get('coverImage')} />
+      <Text style={[styles.title, styles.centred]}>{title}</Text>
+      <Text style={[styles.description, styles.centred]}>{toText(infoData.get('description'))}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The info tab: the server's link entries, loaded when the view is created
+ * while the list is still empty; the list is not kept across restarts.
+ */
+function InfoList({ info, doLoadInfoList }: InfoListProps) {
+  const infoList = info.get('infoList');
+  const status = info.get('infoListStatus');
+  const entries = useMemo(() => shownRecords(infoList), [infoList]);
+  const keys = useMemo(() => itemKeys(entries.map((entry) => entry.get('id'))), [entries]);
+  const count = List.isList(infoList) ? infoList.size : 0;
+  const keyOf = useCallback((_entry: ContentRecord, index: number) => keys[index], [keys]);
+
+  // Only the list at the view's creation counts: a view created while it is empty loads it.
+  const emptyAtCreation = useRef(count === 0);
+  useEffect(() => {
+    if (emptyAtCreation.current) doLoadInfoList();
+  }, [doLoadInfoList]);
+
+  return (
+    <View style={styles.container}>
+      {count === 0 && hasFlag(status, 'loading') && (
+        <ActivityIndicator style={styles.fill} size="large" testID="info-spinner" />
+      )}
+      {count === 0 && hasFlag(status, 'failure') && <FailureText />}
+      {entries.length === 1 && <SingleInfo infoData={entries[0]} />}
+      {entries.length > 1 && (
+        <FlatList style={styles.fill} data={entries} renderItem={renderCard} keyExtractor={keyOf} testID="info-list" />
+      )}
+    </View>
+  );
+}
+
+export const infoListSlice = defineViewSlice<Pick<InfoListProps, 'screen' | 'info'>, Pick<InfoListProps, 'doLoadInfoList'>>({
+  key: 'infoListProps',
+  select: (state) => ({ screen: state.screen, info: state.info }),
+  added: (inputs) => ({ doLoadInfoList: inputs.doLoadInfoList as () => void }),
+  View: InfoList,
+});
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  single: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { fontWeight: 'bold', fontSize: 15, color: '#222', marginTop: 10 },
+  description: { fontSize: 13, color: '#444', marginTop: 4 },
+  centred: { textAlign: 'center' },
+});
+

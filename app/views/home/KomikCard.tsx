@@ -1,0 +1,64 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { ContentRecord } from '../../lib/records';
+import { relativeTime } from '../../lib/relativeTime';
+import { toText } from '../../lib/text';
+import { useTapGuard } from '../../lib/useTapGuard';
+
+/** A card is a dark strip 10 high over a dark block 200 high; every card is this high. */
+export const KOMIK_CARD_HEIGHT = 210;
+const COVER_HEIGHT = 150;
+
+export type KomikPressHandler = (mangaId: unknown, title: unknown) => void;
+
+function KomikCard({ komikData, handleKomikPressed }: { komikData: ContentRecord; handleKomikPressed: KomikPressHandler }) {
+  const { guard } = useTapGuard();
+  const mangaId = komikData.get('mangaId');
+  const title = komikData.get('title');
+  const coverImage = komikData.get('coverImage');
+  const titleText = toText(title);
+  const phrase = relativeTime(komikData.get('time'));
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={guard(() => handleKomikPressed(mangaId, title))}
+      role="button"
+      aria-label={titleText}
+      testID="komik-card"
+    >
+      {/* The box has its final size and colour before the picture arrives, so the grid never moves;
+          a picture that fails leaves the box, and the card stays readable. */}
+      <Image
+        style={styles.cover}
+        source={typeof coverImage === 'string' && coverImage !== '' ? { uri: coverImage } : null}
+        contentFit="cover"
+        loading="lazy"
+        transition={150}
+        accessible={false}
+      />
+      <Text style={styles.title} numberOfLines={2}>
+        {titleText}
+      </Text>
+      {phrase !== undefined && <Text style={styles.time}>{phrase}</Text>}
+    </Pressable>
+  );
+}
+
+/** One catalogue title; drawn again only when its item or its tap handler changes. */
+export default memo(KomikCard);
+
+const styles = StyleSheet.create({
+  card: {
+    height: KOMIK_CARD_HEIGHT,
+    backgroundColor: '#181e29',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+    overflow: 'hidden',
+  },
+  cover: { width: '100%', height: COVER_HEIGHT, backgroundColor: '#2e3546' },
+  title: { color: '#fff', fontWeight: '600', fontSize: 13, lineHeight: 17, marginTop: 2 },
+  time: { color: '#fff', fontWeight: '600', fontSize: 11, lineHeight: 14 },
+});

@@ -1,0 +1,108 @@
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { ContentRecord } from '../../lib/records';
+import { GRID_SPACING, gridLayout, gridRows } from './gridLayout';
+import { itemKeys } from './itemKeys';
+import { KOMIK_CARD_HEIGHT } from './KomikCard';
+
+type Row = readonly ContentRecord[];
+type RenderItem = (item: ContentRecord) => ReactElement;
+
+// Every row is one card high with a gap above it, so the list knows where
+// each row lies without measuring it and scrolls without jumps.
+const ROW_HEIGHT = GRID_SPACING + KOMIK_CARD_HEIGHT;
+// Rows are built for the screen in view and two screens on either side.
+const SCREENS_BUILT = 5;
+
+interface GridRowProps {
+  items: Row;
+  cellWidth: number;
+  renderItem: RenderItem;
+}
+
+function GridRow({ items, cellWidth, renderItem }: GridRowProps) {
+  const keys = itemKeys(items.map((item) => item.get('mangaId')));
+  return (
+    <View style={styles.row}>
+      {items.map((item, index) => (
+        <View key={keys[index]} style={[styles.cell, { width: cellWidth }]}>
+          {renderItem(item)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// A row whose items are the same as before (the same items, in the same
+// places) is left as it is when the filter changes.
+const sameRow = (before: GridRowProps, after: GridRowProps) =>
+  before.cellWidth === after.cellWidth &&
+  before.renderItem === after.renderItem &&
+  before.items.length === after.items.length &&
+  before.items.every((item, index) => item === after.items[index]);
+
+const MemoRow = memo(GridRow, sameRow);
+
+const rowKey = (_row: Row, index: number) => String(index);
+
+const rowLayout = (_rows: ArrayLike<Row> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/**
+ * The catalogue grid: a scrolling list of rows that builds only the rows in
+ * and near view. As many items stand in a row as fit at 130 units with a
+ * 10-unit gap after each; the layout follows the grid's own width, which
+ * before its first layout is the window's.
+ */
+function KomikGrid({ items, renderItem }: { items: readonly ContentRecord[]; renderItem: RenderItem }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number>();
+  const { columns, cellWidth } = gridLayout(measured ?? window.width);
+  const rows = useMemo(() => gridRows(items, columns), [items, columns]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    // A hidden tab lays out at width 0; it keeps the layout it had.
+    if (width > 0) setMeasured(width);
+  }, []);
+
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => <MemoRow items={item} cellWidth={cellWidth} renderItem={renderItem} />,
+    [cellWidth, renderItem],
+  );
+
+  return (
+    <FlatList
+      style={styles.grid}
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      getItemLayout={rowLayout}
+      initialNumToRender={Math.ceil(window.height / ROW_HEIGHT) + 1}
+      windowSize={SCREENS_BUILT}
+      ListFooterComponent={<View style={styles.footer} />}
+      onLayout={onLayout}
+      testID="komik-grid"
+    />
+  );
+}
+
+export default memo(KomikGrid);
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', paddingLeft: GRID_SPACING, paddingTop: GRID_SPACING },
+  cell: { paddingRight: GRID_SPACING, justifyContent: 'center' },
+  footer: { height: GRID_SPACING },
+});

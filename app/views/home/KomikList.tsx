@@ -1,0 +1,90 @@
+import { List } from 'immutable';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { hasFlag } from '../../lib/statusRecord';
+import type { KomikState } from '../../modules/komik';
+import type { ScreenState } from '../../modules/subviews/screen';
+import { defineViewSlice } from '../viewSlice';
+import FailureText from './FailureText';
+import FilterBar, { type PickerField } from './FilterBar';
+import { filterKomik, type KomikFilter, NO_FILTER } from './filterKomik';
+import KomikGrid from './KomikGrid';
+import { type ChangeScreen, useKomikCards } from './useKomikCards';
+
+interface KomikListProps {
+  screen: ScreenState;
+  komik: KomikState;
+  changeNavigationScreen: ChangeScreen;
+  doLoadKomikList: () => void;
+}
+
+const choicesOf = (value: unknown): readonly unknown[] => (List.isList(value) ? value.toArray() : []);
+
+/**
+ * The catalogue tab: loads the catalogue when it is created, shows a spinner
+ * or the failure text while it has no catalogue, and otherwise the filter bar
+ * over the grid of the titles that pass it.
+ */
+function KomikList({ komik, changeNavigationScreen, doLoadKomikList }: KomikListProps) {
+  const [filter, setFilter] = useState<KomikFilter>(NO_FILTER);
+
+  useEffect(() => {
+    doLoadKomikList();
+  }, [doLoadKomikList]);
+
+  // The catalogue module always holds a list here, from its first value on.
+  const komikList = komik.get('komikList') as List<unknown>;
+  const status = komik.get('komikListStatus');
+  const genres = komik.get('komikGenres');
+  const statuses = komik.get('komikOngoingStatus');
+  const count = komikList.size;
+  const shown = useMemo(() => filterKomik(komikList, filter), [komikList, filter]);
+  const genreChoices = useMemo(() => choicesOf(genres), [genres]);
+  const statusChoices = useMemo(() => choicesOf(statuses), [statuses]);
+
+  const handleSearchResults = useCallback((text: string) => {
+    setFilter((current) => ({ ...current, searchQuery: text }));
+  }, []);
+  const handlePickerChange = useCallback((field: PickerField, value: string) => {
+    setFilter((current) => ({ ...current, [field]: value }));
+  }, []);
+  const renderCard = useKomikCards(changeNavigationScreen);
+
+  return (
+    <View style={styles.container}>
+      {count === 0 && hasFlag(status, 'loading') && (
+        <ActivityIndicator style={styles.spinner} size="large" testID="komik-spinner" />
+      )}
+      {count === 0 && hasFlag(status, 'failure') && <FailureText />}
+      {count > 0 && (
+        <FilterBar
+          filter={filter}
+          genres={genreChoices}
+          statuses={statusChoices}
+          handleSearchResults={handleSearchResults}
+          handlePickerChange={handlePickerChange}
+        />
+      )}
+      {count > 0 && <KomikGrid items={shown} renderItem={renderCard} />}
+    </View>
+  );
+}
+
+export const komikListSlice = defineViewSlice<
+  Pick<KomikListProps, 'screen' | 'komik'>,
+  Pick<KomikListProps, 'changeNavigationScreen' | 'doLoadKomikList'>
+>({
+  key: 'komikListProps',
+  select: (state) => ({ screen: state.screen, komik: state.komik }),
+  added: (inputs) => ({
+    changeNavigationScreen: inputs.changeNavigationScreen as ChangeScreen,
+    doLoadKomikList: inputs.doLoadKomikList as () => void,
+  }),
+  View: KomikList,
+});
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff' },
+  spinner: { flex: 1 },
+});

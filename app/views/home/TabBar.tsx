@@ -1,0 +1,86 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { type ComponentProps, type ReactElement, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export const TAB_COLOUR = '#666';
+export const SELECTED_TAB_COLOUR = '#3496f0';
+
+export interface TabItem<Id extends string> {
+  id: Id;
+  label: string;
+  icon: ComponentProps<typeof FontAwesome>['name'];
+  content: ReactElement | null;
+}
+
+/**
+ * The home screen's tabs: the selected tab's content above a bar of labelled
+ * icons, grey while a tab is not selected and blue while it is. A tab's view
+ * is created when its tab is first selected and then stays alive, hidden
+ * while another tab is shown, so it keeps its search text, its picked
+ * choices and its scroll position.
+ */
+export default function TabBar<Id extends string>({
+  items,
+  selected,
+  onSelect,
+  iconSize,
+}: {
+  items: readonly TabItem<Id>[];
+  selected: Id;
+  onSelect: (id: Id) => void;
+  iconSize: number;
+}) {
+  const insets = useSafeAreaInsets();
+  const [created, setCreated] = useState<readonly Id[]>([selected]);
+  if (!created.includes(selected)) setCreated([...created, selected]);
+
+  return (
+    <View style={styles.container}>
+      {items
+        .filter((item) => created.includes(item.id))
+        .map((item) => (
+          <View
+            key={item.id}
+            style={[styles.content, item.id !== selected && styles.hidden]}
+            testID={`tab-content-${item.id}`}
+          >
+            {item.content}
+          </View>
+        ))}
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+        {items.map((item) => {
+          const isSelected = item.id === selected;
+          const colour = isSelected ? SELECTED_TAB_COLOUR : TAB_COLOUR;
+          return (
+            <Pressable
+              key={item.id}
+              style={styles.item}
+              onPress={() => onSelect(item.id)}
+              role="tab"
+              aria-selected={isSelected}
+              testID={`tab-${item.id}`}
+            >
+              <FontAwesome name={item.icon} size={iconSize} color={colour} />
+              <Text style={[styles.label, { color: colour }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  content: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    backgroundColor: '#fff',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, minHeight: 52 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,27 @@
+import { List, Map as ImmutableMap } from 'immutable';
+
+import type { ContentRecord } from '../../lib/records';
+import { shownRecords } from './shownRecords';
+
+/**
+ * The catalogue titles that are bookmarked, in catalogue order, each once
+ * however often it stands in the bookmarks; ids are compared exactly, and a
+ * bookmark of a title the catalogue no longer lists shows nothing.
+ */
+export function bookmarkedKomik(komikList: unknown, bookmarks: unknown): ContentRecord[] {
+  const marked = new Set<unknown>(List.isList(bookmarks) ? (bookmarks as List<unknown>) : []);
+  return shownRecords(komikList).filter((item) => marked.has(item.get('mangaId')));
+}
+
+/**
+ * The catalogue titles with at least one downloaded chapter entry, in
+ * catalogue order; an entry counts whatever it holds, an empty panel list
+ * too, while a title whose entries were all removed does not show.
+ */
+export function downloadedKomik(komikList: unknown, downloads: unknown): ContentRecord[] {
+  if (!ImmutableMap.isMap(downloads)) return [];
+  return shownRecords(komikList).filter((item) => {
+    const chapters = (downloads as ImmutableMap<unknown, unknown>).get(item.get('mangaId'));
+    return ImmutableMap.isMap(chapters) && chapters.size > 0;
+  });
+}
