@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type CatalogueServerOptions, createCatalogueServer, WEB_BUILD_MISSING } from './app';
+import http from 'node:http';
+
+import { type CatalogueServerOptions, createCatalogueServer, noFileFaults, WEB_BUILD_MISSING } from './app';
 import { readLibrary } from './library';
 import {
   image,
@@ -432,5 +434,96 @@ describe('web build', () => {
       expect(response.text).toBe(WEB_BUILD_MISSING);
     }
     await bare.close();
+  });
+});
+
+describe('file faults for tests', () => {
+  const faults = noFileFaults();
+  const PANEL = '/files/titles/alpha/chapters/1/1.png';
+  const OTHER = '/files/titles/alpha/chapters/1/2.png';
+  let faulty: FastifyInstance;
+
+  /** What arrived for one GET: the status and headers, the bytes, and whether the body came whole; or the error. */
+  function fetchRaw(url: string) {
+    return new Promise<
+      { status: number; length: string | undefined; body: string; complete: boolean } | { error: string }
+    >((resolve) => {
+      const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: url, agent: false }, (response) => {
+        let body = '';
+        const done = () =>
+          resolve({ status: response.statusCode ?? 0, length: response.headers['content-length'], body, complete: response.complete });
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', done);
+        response.on('error', done);
+      });
+      outgoing.on('error', (error) => resolve({ error: error.message }));
+    });
+  }
+
+  const whole = (file: string) => fs.readFileSync(path.join(fixture.library, file.slice('/files/'.length))).toString();
+
+  beforeAll(async () => {
+    faulty = await start({ faults });
+  });
+  afterAll(() => faulty.close());
+  afterEach(() => {
+    faults.failPanels.clear();
+    faults.dropMidFile.clear();
+    faults.statusFor.clear();
+    faults.delayFor.clear();
+  });
+
+  test('with no fault switched on, files are served as usual', async () => {
+    expect(await fetchRaw(PANEL)).toEqual({ status: 200, length: String(whole(PANEL).length), body: whole(PANEL), complete: true });
+  });
+
+  test('a failing panel gets no answer at all; the other files are served', async () => {
+    faults.failPanels.add(PANEL);
+    expect(await fetchRaw(PANEL)).toEqual({ error: expect.any(String) });
+    expect(await fetchRaw(`${PANEL}?again=1`)).toEqual({ error: expect.any(String) });
+    expect(await fetchRaw(OTHER)).toMatchObject({ status: 200, complete: true });
+  });
+
+  test('a file dropped mid-way announces its whole length, sends half and breaks off', async () => {
+    faults.dropMidFile.add(PANEL);
+    const file = whole(PANEL);
+    expect(await fetchRaw(PANEL)).toEqual({
+      status: 200,
+      length: String(file.length),
+      body: file.slice(0, Math.floor(file.length / 2)),
+      complete: false,
+    });
+  });
+
+  test.each([403, 404, 500])('a file answered with status %i gets a small error page', async (status) => {
+    faults.statusFor.set(PANEL, status);
+    const answer = await fetchRaw(PANEL);
+    expect(answer).toMatchObject({ status, complete: true });
+    expect(answer).not.toMatchObject({ body: whole(PANEL) });
+    expect(await fetchRaw(OTHER)).toMatchObject({ status: 200, body: whole(OTHER) });
+  });
+
+  test('a status also answers for a file the library does not have', async () => {
+    faults.statusFor.set('/files/nope.png', 403);
+    expect(await fetchRaw('/files/nope.png')).toMatchObject({ status: 403 });
+  });
+
+  test('a delayed file comes late and whole', async () => {
+    faults.delayFor.set(PANEL, 200);
+    const started = Date.now();
+    expect(await fetchRaw(PANEL)).toMatchObject({ status: 200, body: whole(PANEL), complete: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  test('switches changed while the server runs act on the next request', async () => {
+    faults.statusFor.set(PANEL, 403);
+    expect(await fetchRaw(PANEL)).toMatchObject({ status: 403 });
+    faults.statusFor.delete(PANEL);
+    expect(await fetchRaw(PANEL)).toMatchObject({ status: 200, body: whole(PANEL) });
+  });
+
+  test('a fault is keyed by the exact path: another spelling of the same file is served', async () => {
+    faults.statusFor.set(PANEL, 403);
+    expect(await fetchRaw('/files/titles/%61lpha/chapters/1/1.png')).toMatchObject({ status: 200 });
   });
 });

@@ -7,8 +7,28 @@ import path from 'node:path';
 import { canonicalChapterNumber, type Library, type Title } from './library';
 
 /**
- * Settings of one catalogue server. Switches for tests (for example making a
- * panel URL fail, or slowing answers down) are meant to join these fields.
+ * Faults of the /files route that a test switches on and off while the
+ * server runs. Each is keyed by the request path exactly as a file URL in
+ * the answers has it (`new URL(panel.url).pathname`, such as
+ * "/files/titles/alpha/chapters/1/1.png"); the query is not part of it.
+ */
+export interface FileFaults {
+  /** The connection is closed before any answer. */
+  failPanels: Set<string>;
+  /** The answer announces the whole file, sends half of it and breaks the connection. */
+  dropMidFile: Set<string>;
+  /** The answer is this HTTP status with a small error page instead of the file. */
+  statusFor: Map<string, number>;
+  /** The answer (or the fault) comes this many milliseconds late. */
+  delayFor: Map<string, number>;
+}
+
+export function noFileFaults(): FileFaults {
+  return { failPanels: new Set(), dropMidFile: new Set(), statusFor: new Map(), delayFor: new Map() };
+}
+
+/**
+ * Settings of one catalogue server.
  */
 export interface CatalogueServerOptions {
   library: Library;
@@ -21,6 +41,8 @@ export interface CatalogueServerOptions {
    * Without it they are built from the request's protocol and Host header.
    */
   publicUrl?: string;
+  /** Faults of the file route, read at every request; for tests. */
+  faults?: FileFaults;
 }
 
 const KEY_HEADER = 'x-panelio-key';
@@ -196,6 +218,47 @@ async function sendFile(
     .send(fs.createReadStream(file));
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Sends half of a file under the headers of the whole one, then breaks the connection. */
+async function sendHalfAndDrop(reply: FastifyReply, file: string, contentType: string): Promise<void> {
+  const bytes = await fs.promises.readFile(file);
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, { 'content-type': contentType, 'content-length': bytes.length });
+  raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => raw.destroy());
+}
+
+/**
+ * Plays the fault switched on for a file request, if any; true when the
+ * fault answered the request (or broke it off) and nothing else may.
+ */
+async function playFault(
+  faults: FileFaults,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: { absolutePath: string; contentType: string } | undefined,
+): Promise<boolean> {
+  const key = pathOf(request);
+  const delay = faults.delayFor.get(key);
+  if (delay !== undefined) await sleep(delay);
+  if (faults.failPanels.has(key)) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return true;
+  }
+  if (faults.dropMidFile.has(key) && file !== undefined) {
+    await sendHalfAndDrop(reply, file.absolutePath, file.contentType);
+    return true;
+  }
+  const status = faults.statusFor.get(key);
+  if (status !== undefined) {
+    reply.code(status).type('text/html; charset=utf-8').send(`<html><body>${status}</body></html>`);
+    return true;
+  }
+  return false;
+}
+
 function acceptsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
   return typeof accept === 'string' && accept.toLowerCase().includes('text/html');
@@ -314,6 +377,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
   app.get('/files/*', async (request, reply) => {
     const segments = safeSegments(pathOf(request).slice(FILES_PREFIX.length));
     const file = segments === undefined ? undefined : library.files.get(segments.join('/'));
+    if (options.faults && (await playFault(options.faults, request, reply, file))) return reply;
     const sent = file && (await sendFile(reply, file.absolutePath, file.contentType, 'public, max-age=3600'));
     return sent ?? notFound(reply, 'No such file');
   });
