@@ -10,6 +10,7 @@ describe('single path segment', () => {
     ['spaces, "?", "#", "%" and non-ASCII', 'apa kabar?#100% é', 'apa kabar?#100% é'],
     ['a backslash, which is a plain character in a file name', 'a\\b', 'a\\b'],
     ['a very long name', 'x'.repeat(5000), 'x'.repeat(5000)],
+    ['a whole surrogate pair', 'panel 😀', 'panel 😀'],
   ])('%s is one segment', (_name, value, text) => {
     expect(pathSegment(value)).toBe(text);
   });
@@ -23,6 +24,8 @@ describe('single path segment', () => {
     ['a climb out', '../../x'],
     ['a NUL character', 'a\0b'],
     ['a lone NUL', '\0'],
+    ['half of a surrogate pair', 'a\uD800b'],
+    ['the other half alone', '\uDC00'],
     ['a missing value', undefined],
     ['null', null],
     ['a boolean', true],

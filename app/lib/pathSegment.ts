@@ -4,12 +4,24 @@
  * neither "." nor "..", and holds neither "/" nor a NUL character. Values
  * that come from the server name panel files only through this check, so
  * that no file lands outside its folder.
+ *
+ * A text with half of a UTF-16 surrogate pair is no segment either: a file
+ * system cannot store it, and would write another name in its place.
  */
 export function pathSegment(value: unknown): string | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const text = String(value);
   if (text === '' || text === '.' || text === '..') return undefined;
-  return text.includes('/') || text.includes('\0') ? undefined : text;
+  return text.includes('/') || text.includes('\0') || !isWellFormed(text) ? undefined : text;
+}
+
+function isWellFormed(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -1,0 +1,161 @@
+import { type Browser, chromium, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+import { chromiumPath } from '../../scripts/chromium';
+import { createCatalogueServer, noFileFaults } from '../../server/app';
+import { readLibrary } from '../../server/library';
+import { makeLibrary, removeTempDirs } from '../../server/test-fixtures';
+
+// The origin private file system exists only in a real browser, so the
+// browser unit runs in Chromium, against the catalogue server with its faults.
+jest.setTimeout(60_000);
+
+const UNITS = { '../lib/pathSegment': '../lib/pathSegment.ts', './files.web': './files.web.ts' };
+
+/** The unit and the helper it imports, as one script that puts the service on `window.files`. */
+function scriptOfTheUnit(): string {
+  const modules = Object.entries(UNITS).map(([name, file]) => {
+    const source = fs.readFileSync(path.join(__dirname, file), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    });
+    return `${JSON.stringify(name)}: (module, exports, require) => { ${outputText} }`;
+  });
+  return `(() => {
+    const factories = { ${modules.join(',\n')} };
+    const cache = {};
+    const require = (name) => {
+      if (!cache[name]) {
+        const module = { exports: {} };
+        cache[name] = module;
+        factories[name](module, module.exports, require);
+      }
+      return cache[name].exports;
+    };
+    window.files = require('./files.web').files;
+  })();`;
+}
+
+/** Lists every file in the file system with its text, under the segments it was given. */
+const STORED_FILES = `window.storedFiles = async () => {
+  const found = [];
+  const walk = async (folder, prefix) => {
+    for await (const [name, handle] of folder) {
+      const shown = prefix + decodeURIComponent(name);
+      if (handle.kind === 'directory') await walk(handle, shown + '/');
+      else found.push([shown, await (await handle.getFile()).text()]);
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+  return found.sort();
+};`;
+
+// Babel rewrites the functions of this file, and the browser would not know
+// its helpers, so what runs in the page is written as text.
+const call = (expression: string, ...values: unknown[]) =>
+  `${expression}(${values.map((value) => JSON.stringify(value)).join(', ')})`;
+
+const KEY = 'kunci-uji';
+const PANEL = '/files/titles/alpha/chapters/1/1.png';
+const OTHER = '/files/titles/alpha/chapters/1/2.png';
+
+describe('files in the browser', () => {
+  const library = makeLibrary();
+  const faults = noFileFaults();
+  const server = createCatalogueServer({ library: readLibrary(library.library), key: KEY, faults });
+  let origin: string;
+  let browser: Browser;
+  let page: Page;
+  const wholePanel = fs.readFileSync(path.join(library.library, 'titles/alpha/chapters/1/1.png'), 'utf8');
+
+  const download = (file: string, at: string) =>
+    page.evaluate<boolean>(call('window.files.download', `${origin}${file}`, at));
+  const exists = (at: string) => page.evaluate<boolean | undefined>(call('window.files.exists', at));
+  const stored = () => page.evaluate<[string, string][]>(call('window.storedFiles'));
+
+  beforeAll(async () => {
+    origin = await server.listen({ port: 0, host: '127.0.0.1' });
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+  });
+  afterAll(async () => {
+    await browser.close();
+    await server.close();
+    removeTempDirs();
+  });
+  beforeEach(async () => {
+    // A new context is a new, empty file system.
+    page = await (await browser.newContext()).newPage();
+    await page.goto(`${origin}/`);
+    await page.addScriptTag({ content: scriptOfTheUnit() });
+    await page.addScriptTag({ content: STORED_FILES });
+  });
+  afterEach(async () => {
+    await page.context().close();
+    faults.failPanels.clear();
+    faults.dropMidFile.clear();
+    faults.statusFor.clear();
+    faults.delayFor.clear();
+  });
+
+  test('the documents directory is a plain path', async () => {
+    expect(await page.evaluate('window.files.documentDirectory')).toBe('/documents');
+  });
+
+  test('a transfer creates the missing folders and puts the whole file at the path', async () => {
+    expect(await exists('/documents/alpha/1/1')).toBe(false);
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(true);
+    expect(await exists('/documents/alpha/1/1')).toBe(true);
+    expect(await stored()).toEqual([['alpha/1/1', wholePanel]]);
+  });
+
+  test('names a phone takes but this file system refuses are stored, one file each', async () => {
+    const names = ['a\\b', 'apa kabar?#100%', 'é 😀', '.hidden', '...'];
+    for (const name of names) expect(await download(PANEL, `/documents/${name}/1/1`)).toBe(true);
+    for (const name of names) expect(await exists(`/documents/${name}/1/1`)).toBe(true);
+    expect((await stored()).map(([name]) => name)).toEqual(names.map((name) => `${name}/1/1`).sort());
+  });
+
+  test.each([
+    ['a connection broken part-way', () => faults.dropMidFile.add(PANEL)],
+    ['no answer at all', () => faults.failPanels.add(PANEL)],
+    ['a 403 error page', () => faults.statusFor.set(PANEL, 403)],
+    ['a 404 error page', () => faults.statusFor.set(PANEL, 404)],
+    ['a 500 answer', () => faults.statusFor.set(PANEL, 500)],
+  ])('%s fails and leaves no file, so a later test does not take it for a panel', async (_name, switchOn) => {
+    switchOn();
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(false);
+    expect(await exists('/documents/alpha/1/1')).toBe(false);
+    expect((await stored()).filter(([, text]) => text !== '')).toEqual([]);
+    expect((await stored()).map(([name]) => name)).toEqual([]);
+  });
+
+  test('after a broken transfer, the next one stores the whole file', async () => {
+    faults.dropMidFile.add(PANEL);
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(false);
+    faults.dropMidFile.clear();
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(true);
+    expect(await stored()).toEqual([['alpha/1/1', wholePanel]]);
+  });
+
+  test('transfers to several paths at once all complete, a slow one included', async () => {
+    faults.delayFor.set(PANEL, 100);
+    const results = await Promise.all([download(PANEL, '/documents/a/1/1'), download(OTHER, '/documents/a/1/2')]);
+    expect(results).toEqual([true, true]);
+    expect((await stored()).map(([name]) => name)).toEqual(['a/1/1', 'a/1/2']);
+  });
+
+  test.each([
+    ['outside the directory', '/etc/passwd'],
+    ['climbing out of it', '/documents/../x'],
+    ['with a dot segment', '/documents/a/./1'],
+    ['with an empty segment', '/documents/a//1'],
+    ['the directory itself', '/documents'],
+    ['beside it under a longer name', '/documentsx/a'],
+  ])('a path %s is refused without touching any file', async (_name, at) => {
+    expect(await download(PANEL, at)).toBe(false);
+    expect(await exists(at)).toBeUndefined();
+    expect(await stored()).toEqual([]);
+  });
+});
