@@ -38,7 +38,7 @@ function KomikCard({ komikData, handleKomikPressed }: { komikData: ContentRecord
         transition={150}
         accessible={false}
       />
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title} numberOfLines={2} testID="komik-card-title">
         {titleText}
       </Text>
       {phrase !== undefined && <Text style={styles.time}>{phrase}</Text>}

@@ -31,7 +31,7 @@ interface GridRowProps {
 function GridRow({ items, cellWidth, renderItem }: GridRowProps) {
   const keys = itemKeys(items.map((item) => item.get('mangaId')));
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="komik-row">
       {items.map((item, index) => (
         <View key={keys[index]} style={[styles.cell, { width: cellWidth }]}>
           {renderItem(item)}
