@@ -1,11 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { ANDROID_DEFAULT_CATALOGUE_URL, DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from './app/catalogueDefaults';
+
 // The catalogue server the app asks, and the header it checks. Each can be
 // set from the environment when the app is built.
 const catalogue = {
   url: process.env.PANELIO_CATALOGUE_URL ?? '',
-  headerName: process.env.PANELIO_HEADER_NAME ?? 'X-Panelio-Key',
-  headerValue: process.env.PANELIO_KEY ?? 'panelio-demo-key',
+  headerName: process.env.PANELIO_HEADER_NAME ?? DEFAULT_HEADER_NAME,
+  headerValue: process.env.PANELIO_KEY ?? DEFAULT_HEADER_VALUE,
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -16,11 +18,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   android: {
     package: 'id.panelio.reader',
+    // Panels are kept in the app's own documents directory.
+    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-status-bar', 'expo-sqlite', './plugins/withMainComponentName'],
+  plugins: [
+    'expo-status-bar',
+    'expo-sqlite',
+    './plugins/withMainComponentName',
+    // Plain http is allowed for the catalogue server's host alone.
+    ['./plugins/withCatalogueNetworkSecurity', { url: catalogue.url || ANDROID_DEFAULT_CATALOGUE_URL }],
+  ],
   extra: { catalogue },
 });

@@ -7,12 +7,48 @@ import { APP_KEY } from '../app/constants';
 
 const REPO = path.resolve(__dirname, '..');
 
+/** What the generated Android project must hold for the app to work, and nothing more. */
+export function androidProblems(androidDir: string, catalogueUrl: string): string[] {
+  const problems: string[] = [];
+  const main = path.join(androidDir, 'app', 'src', 'main');
+  const activity = findFile(path.join(main, 'java'), 'MainActivity.kt');
+  if (!activity) problems.push('no MainActivity.kt was generated');
+  else if (!fs.readFileSync(activity, 'utf8').includes(`getMainComponentName(): String = "${APP_KEY}"`)) {
+    problems.push(`MainActivity does not ask for "${APP_KEY}"`);
+  }
+
+  const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  const permissions = mergedPermissions(manifest);
+  for (const needed of ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']) {
+    if (!permissions.has(needed)) problems.push(`the app lacks ${needed}`);
+  }
+  for (const unneeded of ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']) {
+    if (permissions.has(unneeded)) problems.push(`the app asks for ${unneeded}`);
+  }
+  if (!/<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
+    problems.push('the application names no network security config');
+  }
+  if (/<application[^>]*android:usesCleartextTraffic="true"/.test(manifest)) {
+    problems.push('the release manifest allows plain http everywhere');
+  }
+
+  const securityFile = path.join(main, 'res', 'xml', 'network_security_config.xml');
+  const security = fs.existsSync(securityFile) ? fs.readFileSync(securityFile, 'utf8') : '';
+  if (!/<base-config cleartextTrafficPermitted="false"/.test(security)) problems.push('plain http is not refused by default');
+  const allowed = [...security.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1]);
+  const { protocol, hostname } = new URL(catalogueUrl);
+  const expected = protocol === 'http:' ? [hostname] : [];
+  if (allowed.join(',') !== expected.join(',')) {
+    problems.push(`plain http is allowed for [${allowed.join(', ')}], expected [${expected.join(', ')}]`);
+  }
+  return problems;
+}
+
 /**
  * Generates the Android project into a scratch folder, without network and
- * without building, and checks what the app relies on in it. Throws with the
- * list of problems.
+ * without building, and checks it. Throws with the list of problems.
  */
-export function checkAndroidProject(): void {
+export function checkAndroidProject(catalogueUrl = 'http://10.0.2.2:8080'): void {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-android-'));
   try {
     for (const name of fs.readdirSync(REPO)) {
@@ -23,19 +59,31 @@ export function checkAndroidProject(): void {
     execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: scratch,
       stdio: 'pipe',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PANELIO_CATALOGUE_URL: catalogueUrl },
     });
-    const problems: string[] = [];
-    const sources = path.join(scratch, 'android', 'app', 'src', 'main', 'java');
-    const activity = findFile(sources, 'MainActivity.kt');
-    if (!activity) problems.push('no MainActivity.kt was generated');
-    else if (!fs.readFileSync(activity, 'utf8').includes(`getMainComponentName(): String = "${APP_KEY}"`)) {
-      problems.push(`MainActivity does not ask for "${APP_KEY}"`);
-    }
-    if (problems.length > 0) throw new Error(problems.join('\n'));
+    const problems = androidProblems(path.join(scratch, 'android'), catalogueUrl);
+    if (problems.length > 0) throw new Error(`Android project (${catalogueUrl}):\n  ${problems.join('\n  ')}`);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/**
+ * The permissions of the built app: the app's manifest with those of every
+ * native library it depends on merged in, less those the app removes.
+ */
+function mergedPermissions(manifest: string): Set<string> {
+  const declared = (xml: string) => [...xml.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)>/g)];
+  const { dependencies } = JSON.parse(fs.readFileSync(path.join(REPO, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const permissions = new Set(declared(manifest).filter(([, , rest]) => !rest.includes('tools:node="remove"')).map(([, name]) => name));
+  for (const dependency of Object.keys(dependencies)) {
+    const library = path.join(REPO, 'node_modules', dependency, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (fs.existsSync(library)) declared(fs.readFileSync(library, 'utf8')).forEach(([, name]) => permissions.add(name));
+  }
+  for (const [, name, rest] of declared(manifest)) if (rest.includes('tools:node="remove"')) permissions.delete(name);
+  return permissions;
 }
 
 function findFile(dir: string, name: string): string | undefined {
@@ -51,5 +99,6 @@ function findFile(dir: string, name: string): string | undefined {
 
 if (require.main === module) {
   checkAndroidProject();
+  checkAndroidProject('https://komik.example.com');
   console.log('Android project: ok');
 }

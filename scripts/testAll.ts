@@ -53,7 +53,9 @@ fs.mkdirSync(RESULTS, { recursive: true });
 check('typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']));
 check('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
 check('android project', () => {
-  checkAndroidProject();
+  // Plain http is allowed for the catalogue server's host only, and not at all for an https server.
+  checkAndroidProject('http://10.0.2.2:8080');
+  checkAndroidProject('https://komik.example.com');
   return true;
 });
 

@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../catalogueDefaults';
 import { defaultCatalogueUrl } from './defaultCatalogueUrl';
 
 export interface CatalogueSettings {
@@ -9,9 +10,6 @@ export interface CatalogueSettings {
   headerName: string;
   headerValue: string;
 }
-
-export const DEFAULT_HEADER_NAME = 'X-Panelio-Key';
-export const DEFAULT_HEADER_VALUE = 'panelio-demo-key';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

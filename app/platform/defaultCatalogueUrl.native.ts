@@ -1,2 +1,3 @@
-// The Android emulator reaches the development machine's loopback here.
-export const defaultCatalogueUrl = (): string => 'http://10.0.2.2:8080';
+import { ANDROID_DEFAULT_CATALOGUE_URL } from '../catalogueDefaults';
+
+export const defaultCatalogueUrl = (): string => ANDROID_DEFAULT_CATALOGUE_URL;
