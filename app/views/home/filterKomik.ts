@@ -26,33 +26,36 @@ function lowerField(item: ContentRecord, field: string): string {
 }
 
 // A catalogue value never changes, so its lower-case texts are made once per
-// value, when it is first filtered, and every keystroke after that is one
-// plain pass of substring tests.
-// The unfiltered result is kept too, so that a search text too short to
-// filter gives the very same list and the grid has nothing to redo.
+// value, when a filter is first on, and every keystroke after that is one
+// plain pass of substring tests; a catalogue shown unfiltered (as at every
+// start) costs nothing more. The unfiltered result is kept too, so that a
+// search text too short to filter gives the very same list and the grid has
+// nothing to redo.
 interface Prepared {
   all: readonly ContentRecord[];
-  entries: readonly Searchable[];
+  entries?: readonly Searchable[];
 }
 
-const NOTHING: Prepared = { all: [], entries: [] };
 const prepared = new WeakMap<object, Prepared>();
 
 function prepare(komikList: unknown): Prepared {
-  if (typeof komikList !== 'object' || komikList === null) return NOTHING;
+  if (typeof komikList !== 'object' || komikList === null) return { all: [] };
   let value = prepared.get(komikList);
   if (value === undefined) {
-    const all = shownRecords(komikList);
-    const entries = all.map((item) => ({
-      item,
-      title: lowerField(item, 'title'),
-      genre: lowerField(item, 'genre'),
-      status: lowerField(item, 'status'),
-    }));
-    value = { all, entries };
+    value = { all: shownRecords(komikList) };
     prepared.set(komikList, value);
   }
   return value;
+}
+
+function searchable(value: Prepared): readonly Searchable[] {
+  value.entries ??= value.all.map((item) => ({
+    item,
+    title: lowerField(item, 'title'),
+    genre: lowerField(item, 'genre'),
+    status: lowerField(item, 'status'),
+  }));
+  return value.entries;
 }
 
 const ALL_GENRES = SEMUA_GENRE.toLowerCase();
@@ -74,10 +77,10 @@ export function filterKomik(komikList: unknown, filter: KomikFilter): readonly C
   const byTitle = query.length > 1;
   const byGenre = genre !== '' && genre !== ALL_GENRES;
   const byStatus = status !== '' && status !== ALL_STATUSES;
-  const { all, entries } = prepare(komikList);
-  if (!byTitle && !byGenre && !byStatus) return all;
+  const value = prepare(komikList);
+  if (!byTitle && !byGenre && !byStatus) return value.all;
   const kept: ContentRecord[] = [];
-  for (const entry of entries) {
+  for (const entry of searchable(value)) {
     if (byTitle && !entry.title.includes(query)) continue;
     if (byGenre && !entry.genre.includes(genre)) continue;
     if (byStatus && !entry.status.includes(status)) continue;
