@@ -8,6 +8,7 @@ async function main() {
   const only = process.argv[2];
   const suites: Record<string, () => Promise<void>> = {
     persistence: runPersistenceBench,
+    catalogueFilter: async () => (await import('./catalogueFilter')).runCatalogueFilterBench(),
   };
   for (const [name, run] of Object.entries(suites)) {
     if (only && only !== name) continue;
