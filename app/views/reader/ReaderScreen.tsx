@@ -1,13 +1,64 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { doMarkAlreadyReadChapter } from '../../modules/chapter';
+import { doLoadKomikChapterPanel, doLoadKomikChapterPanelManual } from '../../modules/reader';
+import { changeScreenSize } from '../../modules/subviews/screen';
+import { getParamsFromNavigationState } from '../../navigation/params';
+import { immersive } from '../../platform/immersive';
+import { useScreenInputs, type ViewSlice } from '../viewSlice';
+import { komikDetailChapterOfflineSimplePanelsSlice } from './KomikDetailChapterOfflineSimplePanels';
+import { komikDetailChapterPanelsSlice } from './KomikDetailChapterPanels';
+import { komikDetailChapterSimplePanelsSlice } from './KomikDetailChapterSimplePanels';
+import { chooseReader, type ReaderKind } from './readerChoice';
+
+const READERS: Readonly<Record<ReaderKind, ViewSlice<object, never>>> = {
+  offline: komikDetailChapterOfflineSimplePanelsSlice,
+  panels: komikDetailChapterPanelsSlice,
+  simple: komikDetailChapterSimplePanelsSlice,
+};
+const SLICES = Object.values(READERS);
+const CREATORS = { changeScreenSize, doLoadKomikChapterPanel, doLoadKomikChapterPanelManual, doMarkAlreadyReadChapter };
+
+/**
+ * The reader route: in immersive mode while it is shown, and holding the
+ * one reader the opened chapter takes, chosen anew at every drawing. When a
+ * download of the open chapter finishes, the next drawing finds its record
+ * and the offline reader takes the online reader's place.
+ */
 export default function ReaderScreen() {
+  const inputs = useScreenInputs(SLICES, CREATORS);
+  const { changeScreenSize: reportScreenSize } = inputs;
+
+  // Whether the screen has switched immersive mode on; the listener puts
+  // the mode back to it whenever the platform may have lost it.
+  const isImmersive = useRef(false);
+  useEffect(() => {
+    const stopListening = immersive.subscribe(() => {
+      if (isImmersive.current) immersive.enter();
+      else immersive.leave();
+    });
+    const { width, height } = Dimensions.get('window');
+    reportScreenSize(width, height);
+    immersive.enter();
+    isImmersive.current = true;
+    return () => {
+      immersive.leave();
+      isImmersive.current = false;
+      stopListening();
+    };
+  }, [reportScreenSize]);
+
+  const kind = chooseReader(getParamsFromNavigationState(inputs.navigation), inputs.settings, inputs.chapter);
+  if (kind === undefined) return null;
   return (
-    <View style={styles.container}>
-      <Text>Reader</Text>
-    </View>
+    <GestureHandlerRootView style={styles.reader} testID="reader-screen">
+      {READERS[kind].get(inputs)}
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reader: { flex: 1 },
 });

@@ -1,0 +1,59 @@
+import type { List } from 'immutable';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { numericallyEqual } from '../../lib/numericValue';
+import type { ContentRecord } from '../../lib/records';
+import { hasFlag } from '../../lib/statusRecord';
+import type { ReaderState } from '../../modules/reader';
+import { Pager } from './Pager';
+import { ChapterTitlePage, FailureBlock, LoadingBlock, PagePlaceholder } from './ReaderBlocks';
+
+export interface ChapterPagesProps {
+  order: List<ContentRecord>;
+  current: ContentRecord;
+  currentIndex: number;
+  reader: ReaderState;
+  onSwiperIndexChanged: (position: number) => void;
+  /** the content block of the current page, shown while the panels have arrived */
+  renderContent: () => ReactNode;
+  swipeEnabled?: boolean;
+}
+
+/**
+ * The title's chapters as the pages of the pager. The current chapter's page
+ * shows the loading, failure or content block as the reader module's status
+ * says; a page settled on before it has become current shows its title.
+ */
+export function ChapterPages({ order, current, currentIndex, reader, onSwiperIndexChanged, renderContent, swipeEnabled }: ChapterPagesProps) {
+  const status = reader.get('komikDetailChapterPanelStatus');
+  const renderPage = (position: number, isOwnPosition: boolean) => {
+    const chapter = order.get(position);
+    if (!isOwnPosition || chapter === undefined) return <PagePlaceholder />;
+    if (!numericallyEqual(chapter.get('id'), current.get('id'))) return <ChapterTitlePage title={chapter.get('title')} />;
+    return (
+      <View style={styles.current} testID="reader-current-page">
+        {hasFlag(status, 'loading') && <LoadingBlock title={current.get('title')} />}
+        {hasFlag(status, 'failure') && <FailureBlock />}
+        {hasFlag(status, 'success') && renderContent()}
+      </View>
+    );
+  };
+  return (
+    <Pager
+      count={order.size}
+      position={currentIndex}
+      onSettle={onSwiperIndexChanged}
+      renderPage={renderPage}
+      // Keyed by the chapter's id; the position keeps two chapters that
+      // share an id apart.
+      pageKey={(position) => `${position}:${String(order.get(position)?.get('id'))}`}
+      swipeEnabled={swipeEnabled}
+      testID="chapter-pager"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  current: { flex: 1 },
+});

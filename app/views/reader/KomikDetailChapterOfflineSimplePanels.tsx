@@ -1,0 +1,105 @@
+import type { List } from 'immutable';
+import { memo, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { chapterKey } from '../../lib/chapterKey';
+import type { ContentRecord } from '../../lib/records';
+import { hasFlag } from '../../lib/statusRecord';
+import { localFiles } from '../../platform/localFiles';
+import { PageView } from '../../platform/webView';
+import { defineViewSlice } from '../viewSlice';
+import { readerPanels } from './chapterPager';
+import { FailureBlock, LoadingBlock } from './ReaderBlocks';
+import { readerPage, validPanels } from './readerPage';
+import { sameInputs } from './sameInputs';
+import { type ReaderEntry, selectReaderEntry, useHiddenStatusBar, useOpenedChapter } from './useChapterPager';
+
+interface ManualCreator {
+  doLoadKomikChapterPanelManual: (mangaId: unknown, chapterNumber: unknown, chapterPayload: unknown) => void;
+}
+
+type OfflineInputs = ReaderEntry & ManualCreator;
+
+/** A generated page and the folder it may read its pictures from. */
+interface ShownPage {
+  html: string;
+  folderUrl: string | undefined;
+}
+
+/**
+ * The page of a downloaded chapter over its stored files. The files get
+ * their addresses first (in the browser, object URLs, given back when the
+ * page goes); a path outside the documents directory gets no picture.
+ */
+function OfflinePanelList({ panels, title }: { panels: List<ContentRecord>; title: unknown }) {
+  const [page, setPage] = useState<ShownPage | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    let release: (() => void) | undefined;
+    const paths = validPanels(panels)
+      .map((panel) => panel.get('url') as string)
+      .toArray();
+    localFiles.open(paths).then((stored) => {
+      if (!shown) {
+        stored.release();
+        return;
+      }
+      release = stored.release;
+      const sources = stored.urls.filter((url): url is string => url !== undefined);
+      setPage({ html: readerPage({ offline: true, title, sources }), folderUrl: stored.folderUrl });
+    });
+    return () => {
+      shown = false;
+      release?.();
+    };
+  }, [panels, title]);
+  if (page === undefined) return null;
+  return <PageView html={page.html} filesFolderUrl={page.folderUrl} testID="reader-page" />;
+}
+
+/**
+ * A downloaded chapter, read from its stored files without a pager: the
+ * stored records are put into the reader module once the view is drawn, and
+ * the page shows what the module then holds.
+ */
+function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual }: OfflineInputs) {
+  useHiddenStatusBar();
+  const current = useOpenedChapter(chapter, navParams)?.chapter;
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    // Right after the first drawing, and only then.
+    if (loaded.current) return;
+    loaded.current = true;
+    if (current === undefined) return;
+    const mangaId = current.get('mangaId');
+    const chapterNumber = current.get('chapterNumber');
+    const stored = chapter.getIn(['komikDetailChapterAlreadyDownloads', mangaId, chapterKey(chapterNumber)]);
+    doLoadKomikChapterPanelManual(mangaId, chapterNumber, stored);
+  }, [chapter, current, doLoadKomikChapterPanelManual]);
+
+  if (current === undefined) return null;
+  const status = reader.get('komikDetailChapterPanelStatus');
+  return (
+    <View style={styles.reader} testID="offline-reader">
+      {hasFlag(status, 'loading') && <LoadingBlock title={current.get('title')} />}
+      {hasFlag(status, 'failure') && <FailureBlock />}
+      {hasFlag(status, 'success') && <OfflinePanelList panels={readerPanels(reader)} title={current.get('title')} />}
+    </View>
+  );
+}
+
+export const KomikDetailChapterOfflineSimplePanels = memo(OfflineView, sameInputs);
+
+export const komikDetailChapterOfflineSimplePanelsSlice = defineViewSlice<ReaderEntry, ManualCreator>({
+  key: 'komikDetailChapterOfflineSimplePanelsProps',
+  select: selectReaderEntry,
+  added: (inputs) => ({
+    doLoadKomikChapterPanelManual: inputs.doLoadKomikChapterPanelManual as ManualCreator['doLoadKomikChapterPanelManual'],
+  }),
+  View: KomikDetailChapterOfflineSimplePanels,
+});
+
+const styles = StyleSheet.create({
+  reader: { flex: 1 },
+});

@@ -1,0 +1,110 @@
+import type { List } from 'immutable';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
+
+import type { ContentRecord } from '../../lib/records';
+import { toText } from '../../lib/text';
+import type { ScreenState } from '../../modules/subviews/screen';
+import { defineViewSlice } from '../viewSlice';
+import { readerPanels } from './chapterPager';
+import { ChapterPages } from './ChapterPages';
+import { createLoadQueue, PANELS_AT_ONCE, PanelLoadQueue } from './loadQueue';
+import { PanelImage } from './PanelImage';
+import { PanelViewer } from './PanelViewer';
+import { sameInputs } from './sameInputs';
+import {
+  type PagerCreators,
+  pagerCreators,
+  type PagerInputs,
+  type ReaderEntry,
+  selectReaderEntry,
+  useChapterPager,
+} from './useChapterPager';
+
+interface PanelListProps {
+  panels: List<ContentRecord>;
+  title: unknown;
+  screen: ScreenState;
+  onRequestToModalMode: () => void;
+}
+
+/**
+ * The chapter as one scrolling column: the switch to the full-screen viewer,
+ * the title, the navigation notice, then every panel as a picture. The
+ * pictures load in their order, a few at a time.
+ */
+function PanelList({ panels, title, screen, onRequestToModalMode }: PanelListProps) {
+  const [queue] = useState(() => createLoadQueue(PANELS_AT_ONCE));
+  return (
+    <PanelLoadQueue.Provider value={queue}>
+      <ScrollView style={styles.column} testID="panel-column">
+        <Pressable onPress={onRequestToModalMode} style={styles.modeSwitch} accessibilityRole="button">
+          <Text style={styles.modeSwitchText}>Baca dengan mode yang itu</Text>
+        </Pressable>
+        <View style={styles.titleBlock}>
+          <Text style={styles.title}>{toText(title)}</Text>
+        </View>
+        <View style={styles.navigationBlock}>
+          <Text style={[styles.notice, styles.bold]}>NAVIGASI KETIKA MEMBACA</Text>
+          <Text style={styles.notice}>SWIPE KE KIRI UNTUK BACA CHAPTER SEBELUMNYA</Text>
+          <Text style={styles.notice}>SWIPE KE KANAN UNTUK BACA CHAPTER SELANJUTNYA</Text>
+        </View>
+        {panels.map((panel, at) => (
+          <PanelImage key={`${String(panel.get('id'))}:${at}`} screen={screen} panelData={panel} />
+        ))}
+      </ScrollView>
+    </PanelLoadQueue.Provider>
+  );
+}
+
+/** The chapter pager whose current page shows the panels as native pictures, or the full-screen viewer. */
+function PanelsView(inputs: PagerInputs) {
+  const { current, currentIndex, order, onSwiperIndexChanged } = useChapterPager(inputs);
+  // The viewer covers the pager; it stays open across a change of chapter.
+  const [isModalShown, setModalShown] = useState(false);
+  if (current === undefined) return null;
+  const renderContent = () => {
+    const panels = readerPanels(inputs.reader);
+    if (isModalShown) return <PanelViewer panels={panels} onModalClose={() => setModalShown(false)} />;
+    return (
+      <PanelList
+        panels={panels}
+        title={current.get('title')}
+        screen={inputs.screen}
+        onRequestToModalMode={() => setModalShown(true)}
+      />
+    );
+  };
+  return (
+    <ChapterPages
+      order={order}
+      current={current}
+      currentIndex={currentIndex}
+      reader={inputs.reader}
+      onSwiperIndexChanged={onSwiperIndexChanged}
+      renderContent={renderContent}
+      swipeEnabled={!isModalShown}
+    />
+  );
+}
+
+export const KomikDetailChapterPanels = memo(PanelsView, sameInputs);
+
+export const komikDetailChapterPanelsSlice = defineViewSlice<ReaderEntry, PagerCreators>({
+  key: 'komikDetailChapterPanelsProps',
+  select: selectReaderEntry,
+  added: pagerCreators,
+  View: KomikDetailChapterPanels,
+});
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  modeSwitch: { backgroundColor: '#181e29', paddingVertical: 30 },
+  modeSwitchText: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#efefef' },
+  titleBlock: { backgroundColor: '#2b5b4e', paddingVertical: 30 },
+  title: { textAlign: 'center', color: '#fff', margin: 10 },
+  navigationBlock: { backgroundColor: '#161dd6', paddingVertical: 30 },
+  notice: { textAlign: 'center', color: '#fff' },
+  bold: { fontWeight: 'bold' },
+});

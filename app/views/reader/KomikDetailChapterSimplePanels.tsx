@@ -1,0 +1,58 @@
+import { memo, useMemo } from 'react';
+
+import type { ContentRecord } from '../../lib/records';
+import type { ReaderState } from '../../modules/reader';
+import { PageView } from '../../platform/webView';
+import { defineViewSlice } from '../viewSlice';
+import { readerPanels } from './chapterPager';
+import { ChapterPages } from './ChapterPages';
+import { readerPage, validPanels } from './readerPage';
+import { sameInputs } from './sameInputs';
+import {
+  type PagerCreators,
+  pagerCreators,
+  type PagerInputs,
+  type ReaderEntry,
+  selectReaderEntry,
+  useChapterPager,
+} from './useChapterPager';
+
+/** The simple reader's page of the current chapter: every valid panel's own URL in one document. */
+function SimplePanelList({ reader, current }: { reader: ReaderState; current: ContentRecord }) {
+  const panels = readerPanels(reader);
+  const html = useMemo(
+    () =>
+      readerPage({
+        offline: false,
+        title: current.get('title'),
+        sources: validPanels(panels).map((panel) => panel.get('url') as string).toArray(),
+      }),
+    [panels, current],
+  );
+  return <PageView html={html} testID="reader-page" />;
+}
+
+/** The chapter pager whose current page is one generated web page of the chapter. */
+function SimplePanelsView(inputs: PagerInputs) {
+  const { current, currentIndex, order, onSwiperIndexChanged } = useChapterPager(inputs);
+  if (current === undefined) return null;
+  return (
+    <ChapterPages
+      order={order}
+      current={current}
+      currentIndex={currentIndex}
+      reader={inputs.reader}
+      onSwiperIndexChanged={onSwiperIndexChanged}
+      renderContent={() => <SimplePanelList reader={inputs.reader} current={current} />}
+    />
+  );
+}
+
+export const KomikDetailChapterSimplePanels = memo(SimplePanelsView, sameInputs);
+
+export const komikDetailChapterSimplePanelsSlice = defineViewSlice<ReaderEntry, PagerCreators>({
+  key: 'komikDetailChapterSimplePanelsProps',
+  select: selectReaderEntry,
+  added: pagerCreators,
+  View: KomikDetailChapterSimplePanels,
+});

@@ -1,0 +1,126 @@
+import { type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
+import { Dimensions, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useArrowKeys } from './useArrowKeys';
+
+export interface PagerProps {
+  /** how many pages there are */
+  count: number;
+  /** the position to show: where the pager starts, and wherever its owner moves it */
+  position: number;
+  /** the user has settled on another position */
+  onSettle: (position: number) => void;
+  /** the page at a position; `isOwnPosition` tells the settled page from a neighbour half seen while swiping */
+  renderPage: (position: number, isOwnPosition: boolean) => ReactNode;
+  pageKey: (position: number) => string;
+  /** swipes and arrow keys move the pager; while false it stays where it is */
+  swipeEnabled?: boolean;
+  testID?: string;
+}
+
+// How far or how fast a swipe must go to turn the page.
+const TURN_DISTANCE = 0.2;
+const TURN_VELOCITY = 600;
+const TURN_MS = 180;
+// How far the finger must travel sideways before the page follows it, and
+// up or down before the swipe is left to the page's own scrolling.
+const SIDEWAYS = 12;
+
+/**
+ * A horizontal pager that builds the page at its own position and its two
+ * neighbours only, so that a title with hundreds of chapters costs three
+ * pages. It swipes by touch and by mouse drag, and in the browser by the
+ * arrow keys; there is no wrap-around and no page indicator.
+ */
+export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEnabled = true, testID }: PagerProps) {
+  // The pager fills the screen; its layout confirms the width once it is measured.
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [page, setPage] = useState(position);
+  const [ownerPosition, setOwnerPosition] = useState(position);
+  if (position !== ownerPosition) {
+    // The owner moved the pager itself.
+    setOwnerPosition(position);
+    setPage(position);
+  }
+  const offset = useSharedValue(-position * width);
+  const start = useSharedValue(0);
+
+  // Before the frame is drawn, so the pages never show at another place.
+  useLayoutEffect(() => {
+    offset.set(-page * width);
+  }, [offset, page, width]);
+
+  const settle = useCallback(
+    (next: number) => {
+      setPage(next);
+      onSettle(next);
+    },
+    [onSettle],
+  );
+
+  const last = count - 1;
+  const turnTo = (from: number, target: number) => {
+    'worklet';
+    const next = Math.min(Math.max(target, 0), last);
+    offset.set(
+      withTiming(-next * width, { duration: TURN_MS }, (finished) => {
+        if (finished && next !== from) scheduleOnRN(settle, next);
+      }),
+    );
+  };
+
+  const swipe = Gesture.Pan()
+    .enabled(swipeEnabled && width > 0 && count > 0)
+    .activeOffsetX([-SIDEWAYS, SIDEWAYS])
+    .failOffsetY([-SIDEWAYS, SIDEWAYS])
+    .onStart(() => {
+      start.set(offset.get());
+    })
+    .onUpdate((event) => {
+      const moved = start.get() + event.translationX;
+      // Past the first or the last page the page only gives a little.
+      const overshoot = Math.max(moved, 0) + Math.min(moved + last * width, 0);
+      offset.set(moved - overshoot * 0.7);
+    })
+    .onEnd((event) => {
+      const from = Math.round(-start.get() / width);
+      let target = from;
+      if (event.translationX < -width * TURN_DISTANCE || event.velocityX < -TURN_VELOCITY) target = from + 1;
+      else if (event.translationX > width * TURN_DISTANCE || event.velocityX > TURN_VELOCITY) target = from - 1;
+      turnTo(from, target);
+    })
+    .withTestId(testID ?? 'pager');
+
+  useArrowKeys(swipeEnabled && width > 0, (step) => {
+    const target = page + step;
+    if (target >= 0 && target <= last) turnTo(page, target);
+  });
+
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const built = [page - 1, page, page + 1].filter((at) => at >= 0 && at < count);
+  return (
+    <GestureDetector gesture={swipe} touchAction="pan-y" userSelect="none">
+      <View style={styles.pager} onLayout={onLayout} testID={testID}>
+        <Animated.View style={[styles.row, rowStyle]}>
+          {width > 0 &&
+            built.map((at) => (
+              <View key={pageKey(at)} style={[styles.page, { left: at * width, width }]}>
+                {renderPage(at, at === page)}
+              </View>
+            ))}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1 },
+  page: { position: 'absolute', top: 0, bottom: 0 },
+});

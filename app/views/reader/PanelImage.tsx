@@ -1,0 +1,179 @@
+import { is } from 'immutable';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cacheBustingUrl } from '../../lib/cacheBust';
+import type { ContentRecord } from '../../lib/records';
+import type { ScreenState } from '../../modules/subviews/screen';
+import { probeImageSize } from '../../platform/imageSize';
+import { openWebLink } from '../../platform/links';
+import { isValidPanel } from './isValidPanel';
+import { PanelLoadQueue } from './loadQueue';
+import { measuredSize, pictureRatio, screenNumber } from './panelSize';
+
+export const PROBE_FAILED = 'Gambar ini mungkin gagal diunduh #1';
+export const BROWSER_FAILED = 'Duh euy, terjadi kesalahan pas lagi mau buka gambar di browser.';
+const PROBE_DELAY_MS = 10;
+
+export interface PanelImageProps {
+  screen: ScreenState;
+  panelData: ContentRecord;
+}
+
+interface OwnState {
+  hasError: boolean;
+  errorMessage: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * One panel of the column: a picture as wide as the column at the image's
+ * own proportions, measured by a size probe shortly after the view appears.
+ * Until then it is as high as half the window. A picture that could not be
+ * measured shows a message with a retry and a way to open it in the browser.
+ */
+function PanelImageView({ screen, panelData }: PanelImageProps) {
+  const [own, setOwn] = useState<OwnState>(() => ({
+    hasError: false,
+    errorMessage: '',
+    width: screenNumber(screen.get('width')),
+    height: screenNumber(screen.get('height')) / 2,
+  }));
+  // Whether the picture's turn in the column has come: only then does it load.
+  const [hasTurn, setTurn] = useState(false);
+  const queue = useContext(PanelLoadQueue);
+
+  const alive = useRef(true);
+  const screenNow = useRef(screen);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelLoad = useRef<(() => void) | undefined>(undefined);
+  const shownPanel = useRef<ContentRecord | undefined>(undefined);
+  useEffect(() => {
+    screenNow.current = screen;
+  }, [screen]);
+
+  // Once a probe has delivered a size, later failures are not shown.
+  const updateForErrors = useCallback((message: string) => {
+    setOwn((state) =>
+      state.height === screenNumber(screenNow.current.get('height')) / 2
+        ? { ...state, hasError: true, errorMessage: message }
+        : state,
+    );
+  }, []);
+
+  const updateImages = useCallback(
+    (panel: ContentRecord, bustCache: boolean) => {
+      const url = panel.get('url');
+      if (!isValidPanel(url)) return;
+      const probeUrl = bustCache ? cacheBustingUrl(url as string) : (url as string);
+      clearTimeout(timer.current);
+      cancelLoad.current?.();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        cancelLoad.current = queue.add(
+          async () => {
+            if (!alive.current) return;
+            setTurn(true);
+            const size = measuredSize(await probeImageSize(probeUrl));
+            if (!alive.current) return;
+            if (size === undefined) updateForErrors(PROBE_FAILED);
+            else setOwn((state) => ({ ...state, width: size.width, height: size.height }));
+          },
+          { first: bustCache },
+        );
+      }, PROBE_DELAY_MS);
+    },
+    [queue, updateForErrors],
+  );
+
+  useEffect(() => {
+    // A new panel is measured again; the same panel, or a new window size alone, is not.
+    if (is(shownPanel.current, panelData)) return;
+    shownPanel.current = panelData;
+    updateImages(panelData, false);
+  }, [panelData, updateImages]);
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+      clearTimeout(timer.current);
+      cancelLoad.current?.();
+    },
+    [],
+  );
+
+  const url = panelData.get('url');
+  if (!isValidPanel(url)) return null;
+
+  const retry = () => {
+    setOwn((state) => ({ ...state, hasError: false }));
+    updateImages(panelData, true);
+  };
+  const openInBrowser = () => {
+    const address = cacheBustingUrl(url as string);
+    if (!isValidPanel(address)) return;
+    openWebLink(address).then((opened) => {
+      if (!opened && alive.current) setOwn((state) => ({ ...state, hasError: true, errorMessage: BROWSER_FAILED }));
+    });
+  };
+
+  if (own.hasError) {
+    return (
+      <View style={styles.error} testID="panel-error">
+        <Text style={styles.errorMessage}>{own.errorMessage}</Text>
+        <View style={styles.buttons}>
+          <Pressable onPress={retry} style={[styles.button, styles.retry]} accessibilityRole="button">
+            <Text style={styles.buttonText}>Coba lagi aja gpp</Text>
+          </Pressable>
+          <Pressable onPress={openInBrowser} style={[styles.button, styles.browser]} accessibilityRole="button">
+            <Text style={styles.buttonText}>Buka aja di Browser</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.picture} testID="panel-picture">
+      <FittedPicture url={url as string} ratio={pictureRatio(own.width, own.height)} hasTurn={hasTurn} />
+    </View>
+  );
+}
+
+/**
+ * The picture at the full width of its container and the given proportions,
+ * with a spinner until the image has arrived. Nothing loads before its turn.
+ */
+function FittedPicture({ url, ratio, hasTurn }: { url: string; ratio: number | undefined; hasTurn: boolean }) {
+  const [arrived, setArrived] = useState(false);
+  return (
+    <View style={[styles.fitted, ratio === undefined ? styles.unsized : { aspectRatio: ratio }]}>
+      {hasTurn && (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="stretch"
+          onLoadEnd={() => setArrived(true)}
+          testID="panel-picture-image"
+        />
+      )}
+      {!arrived && <ActivityIndicator size="large" color="#181e29" style={styles.spinner} />}
+    </View>
+  );
+}
+
+export const PanelImage = memo(PanelImageView, (previous, next) => is(previous.panelData, next.panelData) && is(previous.screen, next.screen));
+
+const styles = StyleSheet.create({
+  picture: { minHeight: 200 },
+  fitted: { width: '100%' },
+  unsized: { minHeight: 200 },
+  spinner: StyleSheet.absoluteFill,
+  error: { minHeight: 200, alignItems: 'center', justifyContent: 'center' },
+  errorMessage: { color: '#c0392b', fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
+  buttons: { flexDirection: 'row' },
+  button: { padding: 10, marginLeft: 10, borderColor: '#CCC', borderWidth: 1, borderRadius: 4 },
+  retry: { backgroundColor: '#7f8c8d' },
+  browser: { backgroundColor: '#2980b9' },
+  buttonText: { color: '#ecf0f1' },
+});

@@ -1,0 +1,69 @@
+import type { List } from 'immutable';
+import { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { ContentRecord } from '../../lib/records';
+import { Pager } from './Pager';
+import { validPanels } from './readerPage';
+import { ZoomableImage } from './ZoomableImage';
+
+// How far down a swipe must go to close the viewer.
+const CLOSE_DISTANCE = 80;
+
+/**
+ * The full-screen viewer over the chapter's pages, one at a time from the
+ * first, each zoomable; advertisement panels are left out. The back button
+ * and a downward swipe close it.
+ */
+export function PanelViewer({ panels, onModalClose }: { panels: List<ContentRecord>; onModalClose: () => void }) {
+  const kept = validPanels(panels);
+  const [position, setPosition] = useState(0);
+  const [zoomed, setZoomed] = useState(false);
+
+  const swipeDown = Gesture.Pan()
+    .enabled(!zoomed)
+    .activeOffsetY(20)
+    .failOffsetX([-20, 20])
+    .onEnd((event) => {
+      if (event.translationY > CLOSE_DISTANCE) scheduleOnRN(onModalClose);
+    })
+    .withTestId('viewer-swipe-down');
+
+  const settle = (next: number) => {
+    setPosition(next);
+    setZoomed(false);
+  };
+
+  return (
+    <Modal visible transparent={false} animationType="none" onRequestClose={onModalClose} statusBarTranslucent>
+      {/* The viewer is a window of its own on the phone, with its own gestures. */}
+      <GestureHandlerRootView style={styles.viewer}>
+        <GestureDetector gesture={swipeDown}>
+          <View style={styles.viewer} testID="panel-viewer">
+            <Pager
+              count={kept.size}
+              position={position}
+              onSettle={settle}
+              swipeEnabled={!zoomed}
+              pageKey={(at) => `${at}:${String(kept.get(at)?.get('id'))}`}
+              renderPage={(at) => (
+                <ZoomableImage
+                  url={kept.get(at)?.get('url') as string}
+                  onZoomedChange={setZoomed}
+                  testID={at === position ? 'viewer-image' : undefined}
+                />
+              )}
+              testID="viewer-pager"
+            />
+          </View>
+        </GestureDetector>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewer: { flex: 1, backgroundColor: '#000' },
+});

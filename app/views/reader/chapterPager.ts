@@ -1,0 +1,58 @@
+import { List, Map as ImmutableMap } from 'immutable';
+
+import { numericallyEqual } from '../../lib/numericValue';
+import type { ContentRecord } from '../../lib/records';
+import type { ChapterState } from '../../modules/chapter';
+
+/** The chapter list stored for a title, in the server's order (newest first); empty when there is none. */
+function storedChapters(chapterModule: ChapterState, mangaId: unknown): List<ContentRecord> {
+  const chapters = chapterModule.getIn(['komikDetailChapters', mangaId]);
+  return List.isList(chapters) ? (chapters.filter((chapter) => ImmutableMap.isMap(chapter)) as List<ContentRecord>) : List();
+}
+
+/** The first chapter of the title's stored list whose id is numerically the given one. */
+export function findChapter(chapterModule: ChapterState, mangaId: unknown, chapterId: unknown): ContentRecord | undefined {
+  return storedChapters(chapterModule, mangaId).find((chapter) => numericallyEqual(chapter.get('id'), chapterId));
+}
+
+/** The pages of the pager: the title's chapters from the first to the last, the stored list reversed. */
+export function pagerOrder(chapterModule: ChapterState, mangaId: unknown): List<ContentRecord> {
+  return storedChapters(chapterModule, mangaId).reverse();
+}
+
+/** The chapter that was opened and its position in the pager, −1 when the pager does not hold it. */
+export interface OpenedChapter {
+  chapter: ContentRecord;
+  index: number;
+}
+
+/**
+ * The opened chapter, found once in the chapter module: the first chapter of
+ * the title's list whose id is numerically the parameter `chapterId`, at the
+ * position of the first chapter with that id in the pager order of its own
+ * title. Nothing when the title has no list or the list no such chapter.
+ */
+export function findOpenedChapter(
+  chapterModule: ChapterState,
+  mangaId: unknown,
+  chapterId: unknown,
+): OpenedChapter | undefined {
+  const chapter = findChapter(chapterModule, mangaId, chapterId);
+  if (chapter === undefined) return undefined;
+  const index = pagerOrder(chapterModule, chapter.get('mangaId')).findIndex((other) =>
+    numericallyEqual(other.get('id'), chapter.get('id')),
+  );
+  return { chapter, index };
+}
+
+/** The panels the reader module holds for the readers; empty when it holds none. */
+export function readerPanels(reader: ImmutableMap<string, unknown>): List<ContentRecord> {
+  const panels = reader.get('komikDetailChapterPanels');
+  if (!List.isList(panels)) return EMPTY;
+  // The module's own list whenever it holds only records, so that it stays the same value from drawing to drawing.
+  return panels.every((panel) => ImmutableMap.isMap(panel))
+    ? (panels as List<ContentRecord>)
+    : (panels.filter((panel) => ImmutableMap.isMap(panel)) as List<ContentRecord>);
+}
+
+const EMPTY = List<ContentRecord>();

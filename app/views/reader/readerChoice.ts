@@ -1,0 +1,36 @@
+import { Map as ImmutableMap } from 'immutable';
+
+import { type ChapterState, hasDownloadEntry } from '../../modules/chapter';
+import type { SettingsState } from '../../modules/settings';
+import type { ImmutableParams } from '../../navigation/params';
+import { findChapter } from './chapterPager';
+
+export type ReaderKind = 'offline' | 'panels' | 'simple';
+
+/**
+ * Whether the chapter the parameters name has a download record, even an
+ * empty one. The chapter is looked up in the title's stored list by its id,
+ * compared numerically; its record sits under its chapter number.
+ */
+export function isOfflineChapter(chapterModule: ChapterState, params: ImmutableParams): boolean {
+  const mangaId = params.get('mangaId');
+  const chapter = findChapter(chapterModule, mangaId, params.get('chapterId'));
+  return chapter !== undefined && hasDownloadEntry(chapterModule, mangaId, chapter.get('chapterNumber'));
+}
+
+/**
+ * The reader for the opened chapter: the offline reader for a downloaded
+ * chapter whatever the setting, else the simple or the panel reader as the
+ * setting says. Nothing without parameters or without a chapter id.
+ */
+export function chooseReader(
+  params: ImmutableParams | undefined,
+  settings: SettingsState,
+  chapterModule: ChapterState,
+): ReaderKind | undefined {
+  if (!ImmutableMap.isMap(params)) return undefined;
+  const chapterId = params.get('chapterId');
+  if (chapterId === undefined || chapterId === null || chapterId === '') return undefined;
+  if (isOfflineChapter(chapterModule, params)) return 'offline';
+  return settings.get('isSimpleReaderActive') === true ? 'simple' : 'panels';
+}

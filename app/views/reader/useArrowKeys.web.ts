@@ -1,0 +1,26 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * The left and right arrow keys of the browser step the pager back and on,
+ * unless a text field has the focus or another handler took the key.
+ */
+export function useArrowKeys(enabled: boolean, onArrow: (step: -1 | 1) => void): void {
+  const handler = useRef(onArrow);
+  useEffect(() => {
+    handler.current = onArrow;
+  });
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target !== null && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
+      if (event.key === 'ArrowLeft') handler.current(-1);
+      else if (event.key === 'ArrowRight') handler.current(1);
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [enabled]);
+}

@@ -1,0 +1,120 @@
+import { List } from 'immutable';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import type { ContentRecord } from '../../lib/records';
+import type { ChapterState } from '../../modules/chapter';
+import type { ReaderState } from '../../modules/reader';
+import type { ScreenState } from '../../modules/subviews/screen';
+import { getParamsFromNavigationState, type ImmutableParams } from '../../navigation/params';
+import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
+import type { RootState } from '../../store';
+import type { ScreenInputs } from '../viewSlice';
+import { findOpenedChapter, type OpenedChapter, pagerOrder } from './chapterPager';
+
+/** What a reader takes from the state. */
+export interface ReaderEntry {
+  screen: ScreenState;
+  navParams: ImmutableParams;
+  reader: ReaderState;
+  chapter: ChapterState;
+}
+
+/** The part of the state a reader needs; nothing without navigation parameters. */
+export function selectReaderEntry(state: RootState): ReaderEntry | undefined {
+  const navParams = getParamsFromNavigationState(state.navigation);
+  if (navParams === undefined) return undefined;
+  return { screen: state.screen, navParams, reader: state.reader, chapter: state.chapter };
+}
+
+export interface PagerCreators {
+  doLoadKomikChapterPanel: (mangaId: unknown, chapterNumber: unknown) => void;
+  doMarkAlreadyReadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
+}
+
+export type PagerInputs = ReaderEntry & PagerCreators;
+
+/** The action creators an online reader takes from its screen's inputs. */
+export function pagerCreators(inputs: ScreenInputs): PagerCreators {
+  return {
+    doLoadKomikChapterPanel: inputs.doLoadKomikChapterPanel as PagerCreators['doLoadKomikChapterPanel'],
+    doMarkAlreadyReadChapter: inputs.doMarkAlreadyReadChapter as PagerCreators['doMarkAlreadyReadChapter'],
+  };
+}
+
+/** The status bar stays hidden for the whole life of a reader. */
+export function useHiddenStatusBar(): void {
+  useLayoutEffect(() => {
+    hideStatusBar();
+    return showStatusBar;
+  }, []);
+}
+
+/**
+ * The opened chapter, looked up in the chapter module when the reader is
+ * made and again each time the module changes, until it is found; once found
+ * it is never looked up again.
+ */
+export function useOpenedChapter(chapter: ChapterState, navParams: ImmutableParams) {
+  const lookUp = () => findOpenedChapter(chapter, navParams.get('mangaId'), navParams.get('chapterId'));
+  const [opened, setOpened] = useState(lookUp);
+  const [lookedUpIn, setLookedUpIn] = useState(chapter);
+  if (opened === undefined && chapter !== lookedUpIn) {
+    setLookedUpIn(chapter);
+    const found = lookUp();
+    if (found !== undefined) setOpened(found);
+  }
+  return opened;
+}
+
+/**
+ * What the two online readers share: the current chapter among the title's
+ * chapters, the panel request of the opened chapter once the reader has been
+ * drawn, and on every settle on another page the request of that chapter's
+ * panels followed by its read mark.
+ */
+export function useChapterPager(inputs: PagerInputs) {
+  const { chapter, navParams, doLoadKomikChapterPanel, doMarkAlreadyReadChapter } = inputs;
+  useHiddenStatusBar();
+  const opened = useOpenedChapter(chapter, navParams);
+  // The chapter the user settled on last, once there is one.
+  const [swiped, setSwiped] = useState<OpenedChapter | undefined>(undefined);
+  const current = swiped ?? opened;
+  const currentChapter = current?.chapter;
+
+  const order = useMemo(
+    () => (currentChapter === undefined ? List<ContentRecord>() : pagerOrder(chapter, currentChapter.get('mangaId'))),
+    [chapter, currentChapter],
+  );
+
+  const request = useCallback(
+    (target: ContentRecord, markRead: boolean) => {
+      doLoadKomikChapterPanel(target.get('mangaId'), target.get('chapterNumber'));
+      if (markRead) doMarkAlreadyReadChapter(target.get('mangaId'), target.get('chapterNumber'));
+    },
+    [doLoadKomikChapterPanel, doMarkAlreadyReadChapter],
+  );
+
+  // Right after the first drawing the opened chapter's panels are asked for
+  // (the chapter list marked it read already); after each settle, once the
+  // new current chapter is in place, that chapter's panels and its read mark.
+  const requested = useRef<OpenedChapter | undefined | null>(null);
+  useEffect(() => {
+    if (requested.current === null) {
+      requested.current = current;
+      if (current !== undefined) request(current.chapter, false);
+    } else if (swiped !== undefined && swiped !== requested.current) {
+      requested.current = swiped;
+      request(swiped.chapter, true);
+    }
+  }, [current, swiped, request]);
+
+  const onSwiperIndexChanged = useCallback(
+    (position: number) => {
+      const target = order.get(position);
+      if (target !== undefined) setSwiped({ chapter: target, index: position });
+    },
+    [order],
+  );
+
+  return { current: currentChapter, currentIndex: current?.index ?? -1, order, onSwiperIndexChanged };
+}
