@@ -1,13 +1,80 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTapGuard } from '../../lib/useTapGuard';
+import { addKomikToBookmarks, removeKomikFromBookmarks } from '../../modules/bookmark';
+import {
+  doLoadKomikChapters,
+  doMarkAlreadyDownloadChapter,
+  doMarkAlreadyReadChapter,
+  doMarkChapterDownloaded,
+  doMarkChapterDownloading,
+  doRemoveAlreadyMarkerDownloadChapter,
+} from '../../modules/chapter';
+import { changeNavigationScreen } from '../../modules/navigation';
+import { doLoadKomikChapterPanel } from '../../modules/reader';
+import { changeSettingsValues } from '../../modules/settings';
+import { changeScreenSize } from '../../modules/subviews/screen';
+import { getParamsFromNavigationState } from '../../navigation/params';
+import { useScreenInputs } from '../viewSlice';
+import { chapterListSlice } from './ChapterList';
+import { detailKomikSlice } from './DetailKomik';
+import ReaderModeToggle from './ReaderModeToggle';
+
+const SLICES = [detailKomikSlice, chapterListSlice];
+const CREATORS = {
+  changeScreenSize,
+  changeNavigationScreen,
+  doLoadKomikChapters,
+  doMarkAlreadyReadChapter,
+  doMarkAlreadyDownloadChapter,
+  doMarkChapterDownloading,
+  doMarkChapterDownloaded,
+  doRemoveAlreadyMarkerDownloadChapter,
+  addKomikToBookmarks,
+  removeKomikFromBookmarks,
+  changeSettingsValues,
+  doLoadKomikChapterPanel,
+};
+
+/**
+ * A title's screen: its data, the reader-mode toggle and its chapters, in
+ * one scrolling column. It stays while a chapter is read on top of it, so
+ * its chapter list goes on starting downloads. Without navigation
+ * parameters (the stack is on its way back home) it shows nothing.
+ */
 export default function DetailScreen() {
+  const inputs = useScreenInputs(SLICES, CREATORS);
+  const { isAllowedToTap, guard } = useTapGuard();
+  const reportSize = inputs.changeScreenSize;
+
+  useEffect(() => {
+    const { width, height } = Dimensions.get('window');
+    reportSize(width, height);
+  }, [reportSize]);
+
+  const params = getParamsFromNavigationState(inputs.navigation);
+  if (params === undefined) return null;
+  const extra = { isOfflineOnly: Boolean(params.get('isOfflineOnly')) };
+  const isSimpleReaderActive = inputs.settings.get('isSimpleReaderActive') === true;
+  const toggleReaderMode = guard(() => inputs.changeSettingsValues({ isSimpleReaderActive: !isSimpleReaderActive }));
+
   return (
     <View style={styles.container}>
-      <Text>Detail</Text>
+      <ScrollView contentContainerStyle={styles.content}>
+        {detailKomikSlice.get(inputs, extra)}
+        <ReaderModeToggle
+          isSimpleReaderActive={isSimpleReaderActive}
+          disabled={!isAllowedToTap}
+          onToggle={toggleReaderMode}
+        />
+        {chapterListSlice.get(inputs, extra)}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  container: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingBottom: 20 },
 });

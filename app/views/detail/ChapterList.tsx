@@ -1,0 +1,164 @@
+import { Picker } from '@react-native-picker/picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+
+import { SCREENS } from '../../constants';
+import type { ContentRecord } from '../../lib/records';
+import { hasFlag } from '../../lib/statusRecord';
+import type { ScreenState } from '../../modules/subviews/screen';
+import { getParamsFromNavigationState } from '../../navigation/params';
+import FailureText from '../home/FailureText';
+import { itemKeys } from '../home/itemKeys';
+import { defineViewSlice } from '../viewSlice';
+import { type ChapterOrder, getChapterListData, inOrder, isReaderLoading, rowFlags } from './chapterRows';
+import ChapterRow, { type ChapterHandler } from './ChapterRow';
+import { type DownloadInputs, doDownloadChapterPanels } from './downloads';
+
+interface ChapterListEntry extends Pick<DownloadInputs, 'navParams' | 'chapter' | 'reader' | 'komik'> {
+  screen: ScreenState;
+}
+
+interface ChapterListCreators extends Pick<DownloadInputs, 'doMarkAlreadyDownloadChapter' | 'doMarkChapterDownloaded'> {
+  changeNavigationScreen: (screenName: string, params?: unknown) => void;
+  doLoadKomikChapters: (mangaId: unknown) => void;
+  doMarkAlreadyReadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
+  doMarkChapterDownloading: (mangaId: unknown, chapterNumber: unknown) => void;
+  doLoadKomikChapterPanel: (mangaId: unknown, chapterNumber: unknown, isDownloadOnly?: boolean) => void;
+  doRemoveAlreadyMarkerDownloadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
+}
+
+type ChapterListProps = ChapterListEntry & ChapterListCreators & { isOfflineOnly: boolean };
+
+const ORDERS: readonly { value: ChapterOrder; label: string }[] = [
+  { value: 'terakhir', label: 'Urutkan dari chapter TERAKHIR' },
+  { value: 'pertama', label: 'Urutkan dari chapter PERTAMA' },
+];
+
+/**
+ * The chapters of the title on the detail screen: loaded from the server
+ * each time the list appears, shown newest first or first first, each with
+ * its read and download marks. Every new set of inputs after the first also
+ * goes to the download start check, which is what starts a download once
+ * its panel list has arrived, while a chapter is being read too.
+ */
+function ChapterList(props: ChapterListProps) {
+  const {
+    navParams,
+    chapter,
+    reader,
+    isOfflineOnly,
+    changeNavigationScreen,
+    doMarkAlreadyReadChapter,
+    doLoadKomikChapterPanel,
+    doRemoveAlreadyMarkerDownloadChapter,
+  } = props;
+  const [orderChapterBy, setOrderChapterBy] = useState<ChapterOrder>('terakhir');
+
+  const firstInputs = useRef(props);
+  useEffect(() => {
+    const { doLoadKomikChapters, navParams: params } = firstInputs.current;
+    doLoadKomikChapters(params.get('mangaId'));
+  }, []);
+
+  const handedBefore = useRef(false);
+  useEffect(() => {
+    // Not when the list first appears: its own load changes the inputs right after.
+    if (handedBefore.current) doDownloadChapterPanels(props);
+    handedBefore.current = true;
+  });
+
+  const readerLoading = isReaderLoading(reader);
+
+  const handleChapterPressed = useCallback<ChapterHandler>(
+    (mangaId, chapterNumber, id) => {
+      doMarkAlreadyReadChapter(mangaId, chapterNumber);
+      changeNavigationScreen(SCREENS.READER, { mangaId, chapterNumber, chapterId: id });
+    },
+    [doMarkAlreadyReadChapter, changeNavigationScreen],
+  );
+  const handleDownloadPressed = useCallback<ChapterHandler>(
+    (mangaId, chapterNumber) => {
+      if (!readerLoading) doLoadKomikChapterPanel(mangaId, chapterNumber, true);
+    },
+    [readerLoading, doLoadKomikChapterPanel],
+  );
+  const handleDeleteButtonPressed = useCallback<ChapterHandler>(
+    // Only the record goes; the panel files stay on the phone.
+    (mangaId, chapterNumber) => doRemoveAlreadyMarkerDownloadChapter(mangaId, chapterNumber),
+    [doRemoveAlreadyMarkerDownloadChapter],
+  );
+
+  const mangaId = navParams.get('mangaId');
+  const data = getChapterListData(chapter, mangaId, isOfflineOnly);
+  const status = chapter.get('komikDetailChapterStatus');
+  const chapters = data === undefined ? [] : inOrder(data, orderChapterBy).toArray();
+  const keys = itemKeys(chapters.map((record) => record.get('id')));
+
+  const renderRow = ({ item }: ListRenderItemInfo<ContentRecord>) => (
+    <ChapterRow
+      chapterData={item}
+      {...rowFlags(chapter, mangaId, item.get('chapterNumber'))}
+      isDownloadButtonDisabled={readerLoading}
+      handleChapterPressed={handleChapterPressed}
+      handleDownloadPressed={handleDownloadPressed}
+      handleDeleteButtonPressed={handleDeleteButtonPressed}
+    />
+  );
+
+  return (
+    <View>
+      {data === undefined && hasFlag(status, 'loading') && (
+        <ActivityIndicator style={styles.spinner} size="large" testID="chapter-spinner" />
+      )}
+      {data === undefined && hasFlag(status, 'failure') && <FailureText />}
+      {chapters.length > 0 && (
+        <>
+          <Picker<ChapterOrder>
+            style={styles.picker}
+            selectedValue={orderChapterBy}
+            onValueChange={setOrderChapterBy}
+            mode="dropdown"
+            testID="chapter-order"
+          >
+            {ORDERS.map(({ value, label }) => (
+              <Picker.Item key={value} label={label} value={value} />
+            ))}
+          </Picker>
+          {/* The screen scrolls as a whole; the list only lays out the rows. */}
+          <FlatList
+            data={chapters}
+            renderItem={renderRow}
+            keyExtractor={(_item, index) => keys[index]}
+            scrollEnabled={false}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+export const chapterListSlice = defineViewSlice<ChapterListEntry, ChapterListCreators, { isOfflineOnly: boolean }>({
+  key: 'chapterListProps',
+  select: (state) => {
+    const navParams = getParamsFromNavigationState(state.navigation);
+    if (navParams === undefined) return undefined;
+    return { screen: state.screen, navParams, chapter: state.chapter, reader: state.reader, komik: state.komik };
+  },
+  added: (inputs) => ({
+    changeNavigationScreen: inputs.changeNavigationScreen as ChapterListCreators['changeNavigationScreen'],
+    doLoadKomikChapters: inputs.doLoadKomikChapters as ChapterListCreators['doLoadKomikChapters'],
+    doMarkAlreadyReadChapter: inputs.doMarkAlreadyReadChapter as ChapterListCreators['doMarkAlreadyReadChapter'],
+    doMarkAlreadyDownloadChapter: inputs.doMarkAlreadyDownloadChapter as ChapterListCreators['doMarkAlreadyDownloadChapter'],
+    doMarkChapterDownloading: inputs.doMarkChapterDownloading as ChapterListCreators['doMarkChapterDownloading'],
+    doMarkChapterDownloaded: inputs.doMarkChapterDownloaded as ChapterListCreators['doMarkChapterDownloaded'],
+    doLoadKomikChapterPanel: inputs.doLoadKomikChapterPanel as ChapterListCreators['doLoadKomikChapterPanel'],
+    doRemoveAlreadyMarkerDownloadChapter:
+      inputs.doRemoveAlreadyMarkerDownloadChapter as ChapterListCreators['doRemoveAlreadyMarkerDownloadChapter'],
+  }),
+  View: ChapterList,
+});
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 30 },
+  picker: { margin: 10 },
+});

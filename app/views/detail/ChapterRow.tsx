@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ContentRecord } from '../../lib/records';
+import { relativeTime } from '../../lib/relativeTime';
+import { toText } from '../../lib/text';
+import { useTapGuard } from '../../lib/useTapGuard';
+
+/** A row's handlers take its chapter's title, number and id. */
+export type ChapterHandler = (mangaId: unknown, chapterNumber: unknown, id: unknown) => void;
+
+interface ChapterRowProps {
+  chapterData: ContentRecord;
+  alreadyRead: boolean;
+  alreadyDownload: boolean;
+  isDownloading: boolean;
+  isDownloadButtonDisabled: boolean;
+  handleChapterPressed: ChapterHandler;
+  handleDownloadPressed: ChapterHandler;
+  handleDeleteButtonPressed: ChapterHandler;
+}
+
+/**
+ * One chapter: its title and how long ago it came out, greyed once read,
+ * over its download line. The row's three tappable parts share one tap
+ * guard; while it is closed, or while a panel request is loading, they take
+ * no tap and look the same.
+ */
+function ChapterRow({
+  chapterData,
+  alreadyRead,
+  alreadyDownload,
+  isDownloading,
+  isDownloadButtonDisabled,
+  handleChapterPressed,
+  handleDownloadPressed,
+  handleDeleteButtonPressed,
+}: ChapterRowProps) {
+  const { isAllowedToTap, guard } = useTapGuard();
+  const disabled = !isAllowedToTap || isDownloadButtonDisabled;
+  const bindWhenAllowed = (handler: ChapterHandler) =>
+    guard(() => handler(chapterData.get('mangaId'), chapterData.get('chapterNumber'), chapterData.get('id')));
+  const title = toText(chapterData.get('title'));
+  const phrase = relativeTime(chapterData.get('time'));
+  const read = alreadyRead && styles.read;
+
+  return (
+    <View style={styles.row} testID="chapter-row">
+      <Pressable
+        onPress={bindWhenAllowed(handleChapterPressed)}
+        disabled={disabled}
+        role="button"
+        aria-label={title}
+        testID="chapter-open"
+      >
+        <Text style={[styles.title, read]}>{title}</Text>
+        {phrase !== undefined && <Text style={[styles.time, read]}>{phrase}</Text>}
+      </Pressable>
+      {isDownloading && !alreadyDownload && (
+        <View style={styles.line}>
+          <Text style={[styles.note, styles.end]}>Downloading...</Text>
+        </View>
+      )}
+      {!isDownloading && alreadyDownload && (
+        <View style={styles.line}>
+          <Pressable onPress={bindWhenAllowed(handleDeleteButtonPressed)} disabled={disabled} role="button">
+            <Text style={[styles.note, styles.delete]}>Hapus?</Text>
+          </Pressable>
+          <Text style={[styles.note, styles.end]}>Offline</Text>
+        </View>
+      )}
+      {!isDownloading && !alreadyDownload && (
+        <View style={styles.line}>
+          <Pressable onPress={bindWhenAllowed(handleDownloadPressed)} disabled={disabled} role="button">
+            <Text style={styles.note}>Download?</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** Drawn again only when its chapter, its flags or its handlers change. */
+export default memo(ChapterRow);
+
+const styles = StyleSheet.create({
+  row: {
+    marginHorizontal: 10,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: '#d7d9de',
+    borderRadius: 4,
+    backgroundColor: '#fff',
+  },
+  title: { fontWeight: 'bold', fontSize: 15, color: '#181e29' },
+  time: { fontSize: 12, color: '#555', marginTop: 2 },
+  read: { color: '#bcbcbc' },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  note: { fontStyle: 'italic', fontSize: 13, color: '#181e29' },
+  end: { flex: 1, textAlign: 'right' },
+  delete: { color: '#d32f2f' },
+});

@@ -1,0 +1,57 @@
+import { List, Map as ImmutableMap } from 'immutable';
+
+import type { ContentRecord } from '../../lib/records';
+import { hasFlag } from '../../lib/statusRecord';
+import { type ChapterState, hasDownloadedPanels, hasDownloadEntry } from '../../modules/chapter';
+import type { ReaderState } from '../../modules/reader';
+
+/** "terakhir": the server's order, newest chapter first; "pertama": the first chapter first. */
+export type ChapterOrder = 'terakhir' | 'pertama';
+
+/**
+ * The chapters the list shows, in the server's order: the title's stored
+ * list, or in offline-only mode the chapters of it that have a download
+ * entry (an empty one too). Nothing while the title has no stored list.
+ */
+export function getChapterListData(
+  chapter: ChapterState,
+  mangaId: unknown,
+  isOfflineOnly: boolean,
+): List<ContentRecord> | undefined {
+  const chapters = chapter.getIn(['komikDetailChapters', mangaId]);
+  if (!List.isList(chapters)) return undefined;
+  const list = chapters as List<ContentRecord>;
+  if (!isOfflineOnly) return list;
+  if (!ImmutableMap.isMap(chapter.getIn(['komikDetailChapterAlreadyDownloads', mangaId]))) return List();
+  return list.filter((record) => ImmutableMap.isMap(record) && hasDownloadEntry(chapter, mangaId, record.get('chapterNumber')));
+}
+
+export function inOrder(chapters: List<ContentRecord>, order: ChapterOrder): List<ContentRecord> {
+  return order === 'pertama' ? chapters.reverse() : chapters;
+}
+
+export interface RowFlags {
+  alreadyRead: boolean;
+  /** its download entry holds at least one panel */
+  alreadyDownload: boolean;
+  isDownloading: boolean;
+}
+
+const listHolds = (list: unknown, value: unknown): boolean => List.isList(list) && list.includes(value);
+
+/** What a chapter's row shows, from the title's lists in the chapter module. */
+export function rowFlags(chapter: ChapterState, mangaId: unknown, chapterNumber: unknown): RowFlags {
+  return {
+    alreadyRead: listHolds(chapter.getIn(['komikDetailChapterAlreadyReads', mangaId]), chapterNumber),
+    alreadyDownload: hasDownloadedPanels(chapter, mangaId, chapterNumber),
+    isDownloading: listHolds(chapter.getIn(['komikDetailChaptersDownloading', mangaId]), chapterNumber),
+  };
+}
+
+/**
+ * While any panel request is loading, whatever chapter or title it is for,
+ * every row takes no tap.
+ */
+export function isReaderLoading(reader: ReaderState): boolean {
+  return hasFlag(reader.get('komikDetailChapterPanelStatus'), 'loading');
+}
