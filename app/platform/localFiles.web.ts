@@ -49,4 +49,6 @@ export function createLocalFiles(documentDirectory: string, root: Root, urls: Pi
   };
 }
 
-export const localFiles: LocalFiles = createLocalFiles(files.documentDirectory, () => navigator.storage.getDirectory(), URL);
+export const localFiles: LocalFiles = {
+  open: (paths) => createLocalFiles(files.documentDirectory, () => navigator.storage.getDirectory(), URL).open(paths),
+};

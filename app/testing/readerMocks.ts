@@ -2,6 +2,7 @@
  * The native parts of the reader's libraries, for tests under the phone's
  * preset. Import it first in a test that draws a reader.
  */
+import 'react-native-gesture-handler/jestSetup';
 
 // The web view's native module answers whether a load may go on.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -10,7 +11,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 
 // Gestures and animations run on the phone's UI thread; in tests their
-// callbacks run at once on the test's own thread.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
+// callbacks run on the test's own thread, and animations end at once.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

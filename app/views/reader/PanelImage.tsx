@@ -147,7 +147,7 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
 function FittedPicture({ url, ratio, hasTurn }: { url: string; ratio: number | undefined; hasTurn: boolean }) {
   const [arrived, setArrived] = useState(false);
   return (
-    <View style={[styles.fitted, ratio === undefined ? styles.unsized : { aspectRatio: ratio }]}>
+    <View style={[styles.fitted, ratio === undefined ? styles.unsized : { aspectRatio: ratio }]} testID="panel-picture-frame">
       {hasTurn && (
         <Image
           source={{ uri: url }}

@@ -1,0 +1,79 @@
+import '../../testing/readerMocks';
+
+import { act, screen } from '@testing-library/react-native';
+import { WebView } from 'react-native-webview';
+
+import { files } from '../../platform/files';
+import { chapterRecord, readerTestStore } from './readerTestStore';
+import ReaderScreen from './ReaderScreen';
+
+jest.mock('../../platform/immersive', () => ({
+  immersive: { enter: jest.fn(), leave: jest.fn(), subscribe: jest.fn(() => () => undefined) },
+}));
+
+const settle = () => act(async () => undefined);
+const DOCUMENTS = files.documentDirectory;
+const ODD_ID = 'apa-kabar? 100%#nyata';
+
+/** A downloaded-panel record as the download run writes it. */
+const stored = (id: number, path = `${DOCUMENTS}/${ODD_ID}/1/${id}`) => ({ mangaId: ODD_ID, chapterNumber: '1', id, url: path });
+
+/** The offline reader over chapter 1 of a title whose id holds "?", "%", "#" and a space. */
+async function openOffline(records: unknown[], title = 'Chapter 1') {
+  const test = await readerTestStore();
+  test.chapters([{ ...chapterRecord(ODD_ID, 2) }, { ...chapterRecord(ODD_ID, 1), title }]);
+  test.simpleReader(false);
+  test.downloaded(ODD_ID, '1', records);
+  test.open({ mangaId: ODD_ID, chapterNumber: '1', chapterId: 10 });
+  test.render(<ReaderScreen />);
+  await settle();
+  return test;
+}
+
+const webView = () => screen.UNSAFE_getByType(WebView).props;
+function page() {
+  const html = webView().source.html as string;
+  return {
+    html,
+    sources: [...html.matchAll(/<img src="([^"]*)">/g)].map((match) => match[1]),
+    blocks: html.match(/<div class="blok"/g)?.length ?? 0,
+  };
+}
+
+describe('the offline reader', () => {
+  test('an empty stored list gives the four blocks and no picture', async () => {
+    await openOffline([]);
+    expect(page()).toMatchObject({ sources: [], blocks: 4 });
+    expect(page().html).toContain('OFFLINE CHAPTER');
+  });
+
+  test('each stored file is a file address with every segment percent-encoded', async () => {
+    await openOffline([stored(1), stored(2)]);
+    const folder = `file://${DOCUMENTS.split('/').map(encodeURIComponent).join('/')}`;
+    expect(page().sources).toEqual([
+      `${folder}/apa-kabar%3F%20100%25%23nyata/1/1`,
+      `${folder}/apa-kabar%3F%20100%25%23nyata/1/2`,
+    ]);
+    // Only the documents directory may be read, and only there.
+    expect(webView().source.baseUrl).toBe(`${folder}/`);
+    expect(webView().allowFileAccess).toBe(true);
+  });
+
+  test('advertisement files and files outside the documents directory get no picture', async () => {
+    await openOffline([stored(1, `${DOCUMENTS}/${ODD_ID}/1/iklan`), stored(2, '/data/other/2'), stored(3)]);
+    expect(page().sources).toHaveLength(1);
+    expect(page().sources[0]).toMatch(/\/1\/3$/);
+  });
+
+  test('a title with markup characters shows literally', async () => {
+    await openOffline([], 'Tom & Jerry <1>');
+    expect(page().html).toContain('>Tom &amp; Jerry &lt;1&gt;<');
+  });
+
+  test('has no pager: it asks the server for nothing and marks nothing read', async () => {
+    const test = await openOffline([stored(1)]);
+    expect(screen.queryByTestId('chapter-pager')).toBeNull();
+    expect(test.requests).toEqual([]);
+    expect(test.readMarks(ODD_ID)).toBeUndefined();
+  });
+});

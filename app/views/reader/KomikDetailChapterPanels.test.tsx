@@ -1,0 +1,117 @@
+import '../../testing/readerMocks';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { chapterList, panelList, readerTestStore } from './readerTestStore';
+import ReaderScreen from './ReaderScreen';
+
+jest.mock('../../platform/immersive', () => ({
+  immersive: { enter: jest.fn(), leave: jest.fn(), subscribe: jest.fn(() => () => undefined) },
+}));
+jest.mock('../../platform/imageSize', () => ({ probeImageSize: jest.fn(() => new Promise(() => undefined)) }));
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+const settle = () => act(async () => undefined);
+const PANELS = ['https://x.id/iklan-atas.png', 'https://x.id/1.jpg', 'https://x.id/2.jpg', 'https://x.id/3.jpg'];
+
+/** The panel reader over chapter 2 of title a1, its panels arrived. */
+async function openPanels() {
+  const test = await readerTestStore();
+  test.chapters(chapterList('a1', 3));
+  test.simpleReader(false);
+  test.open({ mangaId: 'a1', chapterNumber: '2', chapterId: 20 });
+  test.render(<ReaderScreen />);
+  await settle();
+  test.answer('a1', '2', panelList('a1', '2', PANELS));
+  return test;
+}
+
+function drag(testId: string, axis: 'translationX' | 'translationY', distance: number) {
+  fireGestureHandler(getByGestureTestId(testId), [
+    { state: State.BEGAN, [axis]: 0 },
+    { state: State.ACTIVE, [axis]: distance / 2 },
+    { state: State.ACTIVE, [axis]: distance },
+    { state: State.END, [axis]: distance },
+  ]);
+  return settle();
+}
+const viewerUrl = () => screen.getByTestId('viewer-image-picture').props.source.uri as string;
+const openViewer = async () => {
+  fireEvent.press(screen.getByText('Baca dengan mode yang itu'));
+  await settle();
+};
+
+describe('the panel column', () => {
+  test('the viewer switch, the title, the navigation notice, then one picture per page of the chapter', async () => {
+    await openPanels();
+    expect(screen.getByText('Baca dengan mode yang itu')).toBeTruthy();
+    expect(screen.getByText('Chapter 2')).toBeTruthy();
+    expect(screen.getByText('NAVIGASI KETIKA MEMBACA')).toBeTruthy();
+    expect(screen.getByText('SWIPE KE KIRI UNTUK BACA CHAPTER SEBELUMNYA')).toBeTruthy();
+    expect(screen.getByText('SWIPE KE KANAN UNTUK BACA CHAPTER SELANJUTNYA')).toBeTruthy();
+    // The advertisement panel takes no space.
+    expect(screen.getAllByTestId('panel-picture')).toHaveLength(3);
+  });
+});
+
+describe('the full-screen viewer', () => {
+  test('shows the pages one at a time from the first, without the advertisement, and pages on by swiping', async () => {
+    await openPanels();
+    await openViewer();
+    expect(screen.getByTestId('panel-viewer')).toBeTruthy();
+    expect(screen.queryByTestId('panel-column')).toBeNull();
+    expect(viewerUrl()).toBe('https://x.id/1.jpg');
+    await drag('viewer-pager', 'translationX', -400);
+    expect(viewerUrl()).toBe('https://x.id/2.jpg');
+    await drag('viewer-pager', 'translationX', -400);
+    await drag('viewer-pager', 'translationX', -400);
+    expect(viewerUrl()).toBe('https://x.id/3.jpg');
+  });
+
+  test.each([
+    ['the back button', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+    ['a downward swipe', () => drag('viewer-swipe-down', 'translationY', 200)],
+  ])('%s closes it and builds the column anew', async (_name, close) => {
+    await openPanels();
+    await openViewer();
+    await close();
+    await settle();
+    expect(screen.queryByTestId('panel-viewer')).toBeNull();
+    expect(screen.getAllByTestId('panel-picture')).toHaveLength(3);
+  });
+
+  test('a short downward swipe leaves it open', async () => {
+    await openPanels();
+    await openViewer();
+    await drag('viewer-swipe-down', 'translationY', 30);
+    expect(screen.getByTestId('panel-viewer')).toBeTruthy();
+  });
+
+  test('while it is open, the chapters do not move under it', async () => {
+    const test = await openPanels();
+    await openViewer();
+    await drag('chapter-pager', 'translationX', -400);
+    expect(test.requests).toHaveLength(1);
+  });
+
+  test('a page zoomed by a double tap stays while it is dragged', async () => {
+    await openPanels();
+    await openViewer();
+    const doubleTap = () => {
+      fireGestureHandler(getByGestureTestId('viewer-image-double-tap'), [
+        { state: State.BEGAN, x: 100, y: 100 },
+        { state: State.ACTIVE, x: 100, y: 100 },
+        { state: State.END, x: 100, y: 100 },
+      ]);
+      return settle();
+    };
+    await doubleTap();
+    await drag('viewer-pager', 'translationX', -400);
+    expect(viewerUrl()).toBe('https://x.id/1.jpg');
+  });
+});

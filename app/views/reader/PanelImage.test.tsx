@@ -1,0 +1,249 @@
+import '../../testing/readerMocks';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fromJS, Map as ImmutableMap } from 'immutable';
+import { Image, Linking, StyleSheet } from 'react-native';
+
+import type { ContentRecord } from '../../lib/records';
+import { initialState as screenInitial } from '../../modules/subviews/screen';
+import { probeImageSize, type ImageSize } from '../../platform/imageSize';
+import { createLoadQueue, PanelLoadQueue } from './loadQueue';
+import { BROWSER_FAILED, PanelImage, PROBE_FAILED } from './PanelImage';
+
+jest.mock('../../platform/imageSize', () => ({ probeImageSize: jest.fn() }));
+
+/** Probes that wait until the test answers them, in any order. */
+const probes: { url: string; answer: (size: ImageSize | undefined) => void }[] = [];
+const probe = jest.mocked(probeImageSize);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  probes.length = 0;
+  probe.mockReset().mockImplementation(
+    (url) => new Promise((resolve) => probes.push({ url, answer: resolve })),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+const WINDOW = screenInitial.merge({ width: 400, height: 800 });
+const URL = 'https://x.id/k/1/01.jpg';
+const panel = (url: unknown = URL, id: unknown = 1) => fromJS({ id, url, mangaId: 'a1', chapterNumber: '1' }) as ContentRecord;
+const panelWithoutUrl = fromJS({ id: 1, mangaId: 'a1', chapterNumber: '1' }) as ContentRecord;
+
+const settle = () => act(async () => undefined);
+const waitMs = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+async function answer(size: ImageSize | undefined, at = probes.length - 1) {
+  probes[at].answer(size);
+  await settle();
+}
+
+/** The proportions the picture is drawn at: width over height. */
+function drawnRatio(): number | undefined {
+  return StyleSheet.flatten(screen.getByTestId('panel-picture-frame').props.style).aspectRatio as number | undefined;
+}
+
+async function show(data: ContentRecord = panel(), metrics = WINDOW) {
+  const view = render(<PanelImage screen={metrics} panelData={data} />);
+  await waitMs(10);
+  return view;
+}
+
+describe('the size probe', () => {
+  test('runs 10 ms after the picture appears, not before', async () => {
+    render(<PanelImage screen={WINDOW} panelData={panel()} />);
+    await waitMs(9);
+    expect(probe).not.toHaveBeenCalled();
+    await waitMs(1);
+    expect(probe).toHaveBeenCalledWith(URL);
+  });
+
+  test('a new panel within the 10 ms replaces the pending probe; the same panel again, or a new window size, probes nothing', async () => {
+    const view = render(<PanelImage screen={WINDOW} panelData={panel()} />);
+    await waitMs(5);
+    view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/1/02.jpg')} />);
+    await waitMs(10);
+    expect(probe.mock.calls.map(([url]) => url)).toEqual(['https://x.id/k/1/02.jpg']);
+    view.rerender(<PanelImage screen={WINDOW.set('height', 1000)} panelData={panel('https://x.id/k/1/02.jpg')} />);
+    await waitMs(20);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer after the picture went away changes nothing', async () => {
+    const view = await show();
+    view.unmount();
+    await answer({ width: 10, height: 10 });
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('a picture gone before its probe started is never probed', async () => {
+    const view = render(<PanelImage screen={WINDOW} panelData={panel()} />);
+    view.unmount();
+    await waitMs(20);
+    expect(probe).not.toHaveBeenCalled();
+  });
+});
+
+describe('the picture', () => {
+  test('before its size is known it is as wide as the window and half the window high', async () => {
+    await show();
+    expect(drawnRatio()).toBe(400 / 400);
+  });
+
+  test.each([
+    ['an ordinary page', { width: 800, height: 1200 }, 800 / 1200],
+    ['a very tall strip', { width: 720, height: 48000 }, 720 / 48000],
+    ['a very wide picture', { width: 4000, height: 10 }, 4000 / 10],
+  ])('%s takes its own proportions once measured', async (_name, size, ratio) => {
+    await show();
+    await answer(size);
+    expect(drawnRatio()).toBeCloseTo(ratio);
+  });
+
+  test('takes its first size from the window it was made in', async () => {
+    await show(panel(), ImmutableMap({ width: 300, height: 300 }));
+    expect(drawnRatio()).toBe(2);
+  });
+
+  test('shows the panel’s own URL, never the cache-busting one', async () => {
+    await show(panel(`${URL}?token=abc`));
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${URL}?token=abc` });
+  });
+
+  test.each([
+    ['an advertisement', panel('https://x.id/k/1/iklan-atas.png')],
+    ['an empty URL', panel('')],
+    ['a missing URL', panelWithoutUrl],
+  ])('%s shows nothing and is never probed', async (_name, data) => {
+    await show(data);
+    expect(screen.toJSON()).toBeNull();
+    expect(probe).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures that cannot be measured', () => {
+  test.each([
+    ['a probe that fails', undefined],
+    ['a picture without a size of its own', { width: 0, height: 0 }],
+    ['a size that is not positive', { width: 800, height: -1 }],
+  ])('%s before any size is known shows the error view', async (_name, size) => {
+    await show();
+    await answer(size);
+    expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
+    expect(screen.getByText('Coba lagi aja gpp')).toBeTruthy();
+    expect(screen.getByText('Buka aja di Browser')).toBeTruthy();
+  });
+
+  test('a failure after a size is known changes nothing', async () => {
+    const view = await show();
+    await answer({ width: 800, height: 1200 });
+    view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/1/02.jpg')} />);
+    await waitMs(10);
+    await answer(undefined);
+    expect(screen.queryByTestId('panel-error')).toBeNull();
+    expect(drawnRatio()).toBeCloseTo(800 / 1200);
+  });
+
+  test('an image whose real height is half the window still shows a later failure: only heights are compared', async () => {
+    const view = await show();
+    await answer({ width: 900, height: 400 });
+    view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/1/02.jpg')} />);
+    await waitMs(10);
+    await answer(undefined);
+    expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
+  });
+});
+
+describe('"Coba lagi aja gpp"', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+  test('probes a URL with six new UUIDs and no query of its own, while the picture keeps the panel’s URL', async () => {
+    await show(panel(`${URL}?token=abc`));
+    await answer(undefined);
+    fireEvent.press(screen.getByText('Coba lagi aja gpp'));
+    expect(screen.queryByTestId('panel-error')).toBeNull();
+    await waitMs(10);
+    const retried = new globalThis.URL(probes[1].url);
+    expect(`${retried.origin}${retried.pathname}`).toBe(URL);
+    const [uid, v, third, fourth] = retried.search.slice(1).split('&').map((pair) => pair.split('='));
+    expect([uid[0], v[0]]).toEqual(['uid', 'v']);
+    const uuids = [uid[1], v[1], ...third, ...fourth];
+    expect(uuids.filter((part) => UUID.test(part))).toHaveLength(6);
+    expect(new Set(uuids).size).toBe(6);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${URL}?token=abc` });
+
+    await answer({ width: 800, height: 1600 }, 1);
+    expect(drawnRatio()).toBeCloseTo(0.5);
+  });
+
+  test('each retry makes UUIDs of its own', async () => {
+    await show();
+    await answer(undefined);
+    fireEvent.press(screen.getByText('Coba lagi aja gpp'));
+    await waitMs(10);
+    await answer(undefined, 1);
+    fireEvent.press(screen.getByText('Coba lagi aja gpp'));
+    await waitMs(10);
+    expect(probes[2].url).not.toBe(probes[1].url);
+  });
+});
+
+describe('"Buka aja di Browser"', () => {
+  const canOpen = jest.spyOn(Linking, 'canOpenURL');
+  const open = jest.spyOn(Linking, 'openURL');
+  beforeEach(() => {
+    canOpen.mockReset().mockResolvedValue(true);
+    open.mockReset().mockResolvedValue(undefined);
+  });
+
+  async function pressOpen(url: string) {
+    await show(panel(url));
+    await answer(undefined);
+    fireEvent.press(screen.getByText('Buka aja di Browser'));
+    await settle();
+  }
+
+  test('opens a cache-busting URL of the panel, without the panel’s own query', async () => {
+    await pressOpen(`${URL}?token=abc`);
+    const opened = new globalThis.URL(open.mock.calls[0][0]);
+    expect(`${opened.origin}${opened.pathname}`).toBe(URL);
+    expect(opened.searchParams.get('token')).toBeNull();
+    expect(opened.searchParams.get('uid')).toMatch(/^[0-9a-f-]{36}$/);
+    expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
+  });
+
+  test('when the phone cannot open it, the error view says so, with the same two buttons', async () => {
+    canOpen.mockResolvedValue(false);
+    await pressOpen(URL);
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText(BROWSER_FAILED)).toBeTruthy();
+    expect(screen.getByText('Coba lagi aja gpp')).toBeTruthy();
+  });
+
+  test('only http and https pictures go to the browser', async () => {
+    await pressOpen('ftp://x.id/k/1/01.jpg');
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText(BROWSER_FAILED)).toBeTruthy();
+  });
+});
+
+describe('a column of pictures', () => {
+  test('loads its pictures in their order, two at a time', async () => {
+    const urls = ['1', '2', '3', '4'].map((name) => `https://x.id/k/1/${name}.jpg`);
+    render(
+      <PanelLoadQueue.Provider value={createLoadQueue(2)}>
+        {urls.map((url, at) => (
+          <PanelImage key={url} screen={WINDOW} panelData={panel(url, at)} />
+        ))}
+      </PanelLoadQueue.Provider>,
+    );
+    await waitMs(10);
+    expect(probes.map((started) => started.url)).toEqual(urls.slice(0, 2));
+    // Pictures whose turn has not come load nothing yet.
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri)).toEqual(urls.slice(0, 2));
+    await answer({ width: 1, height: 2 }, 1);
+    expect(probes.map((started) => started.url)).toEqual(urls.slice(0, 3));
+    await answer(undefined, 0);
+    expect(probes.map((started) => started.url)).toEqual(urls);
+  });
+});

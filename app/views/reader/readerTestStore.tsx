@@ -1,0 +1,88 @@
+import { act, render } from '@testing-library/react-native';
+import type { List } from 'immutable';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import type { Middleware, UnknownAction } from 'redux';
+
+import { CALL_API, isApiCallAction, type Meta } from '../../modules/apiCall';
+import { doMarkAlreadyDownloadChapter, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from '../../modules/chapter';
+import { changeNavigationScreen } from '../../modules/navigation';
+import {
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
+  LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
+} from '../../modules/reader';
+import { changeSettingsValues } from '../../modules/settings';
+import { setUpStore } from '../../store';
+import { ApiError } from '../../modules/apiCall';
+import { MemoryRecordStore } from '../../testing/memoryRecordStore';
+
+/** A chapter record as the server sends it. */
+export const chapterRecord = (mangaId: string, number: number) => ({
+  id: number * 10,
+  mangaId,
+  chapterNumber: String(number),
+  title: `Chapter ${number}`,
+  time: '2026-12-23T09:00:00Z',
+});
+
+/** A title's chapters 1 to count as the server sends them: the newest first. */
+export const chapterList = (mangaId: string, count: number) =>
+  Array.from({ length: count }, (_, i) => chapterRecord(mangaId, count - i));
+
+/** The panels of one chapter; the first names title and chapter. */
+export const panelList = (mangaId: string, chapterNumber: string, urls: readonly string[]) =>
+  urls.map((url, i) => ({ id: i + 1, url, mangaId, chapterNumber }));
+
+/**
+ * A store for the reader's views whose API step sends nothing: it records
+ * the panel requests asked for and hands on their request action, as the
+ * real step does before the answer comes; a test then dispatches the answer.
+ */
+export async function readerTestStore() {
+  const requests: Meta[] = [];
+  const apiStep: Middleware = () => (next) => (action) => {
+    if (!isApiCallAction(action)) return next(action);
+    const [request] = action[CALL_API].types;
+    if (typeof request === 'string') return next({ type: request });
+    requests.push(request.meta ?? {});
+    return next({ type: request.type, meta: request.meta });
+  };
+  const { store, persistor } = setUpStore(new MemoryRecordStore(), apiStep);
+  await persistor.flush();
+  // Every change of the state is drawn before the test looks again.
+  const dispatch = (action: UnknownAction) =>
+    act(() => {
+      store.dispatch(action);
+    });
+  return {
+    store,
+    /** the panel requests, as title, chapter and whether for download only */
+    requests,
+    dispatch,
+    chapters: (data: unknown[]) => dispatch({ type: LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, payload: { isSuccess: true, data } }),
+    simpleReader: (on: boolean) => dispatch(changeSettingsValues({ isSimpleReaderActive: on })),
+    downloaded: (mangaId: string, chapterNumber: string, records: unknown[]) =>
+      dispatch(doMarkAlreadyDownloadChapter(mangaId, chapterNumber, records)),
+    /** opens the reader as the chapter list does: the Detail route, then the Reader route on top */
+    open: (params: Record<string, unknown>) => {
+      dispatch(changeNavigationScreen('Detail', { mangaId: params.mangaId, title: 'Judul' }));
+      dispatch(changeNavigationScreen('Reader', params));
+    },
+    answer: (mangaId: string, chapterNumber: string, data: unknown[]) =>
+      dispatch({
+        type: LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
+        meta: { mangaId, hiddenKomikId: mangaId, chapterNumber, isDownloadOnly: false },
+        payload: { isSuccess: true, data },
+      }),
+    fail: (mangaId: string, chapterNumber: string) =>
+      dispatch({
+        type: LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
+        meta: { mangaId, hiddenKomikId: mangaId, chapterNumber, isDownloadOnly: false },
+        payload: new ApiError('error-status', 500),
+      }),
+    /** the chapter numbers read of a title, in the order they were marked */
+    readMarks: (mangaId: string) =>
+      (store.getState().chapter.getIn(['komikDetailChapterAlreadyReads', mangaId]) as List<unknown> | undefined)?.toArray(),
+    render: (view: ReactElement) => render(<Provider store={store}>{view}</Provider>),
+  };
+}
