@@ -1,0 +1,112 @@
+import { act, render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import type { Middleware, UnknownAction } from 'redux';
+
+import { CALL_API, isApiCallAction, type Meta } from '../../modules/apiCall';
+import { LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from '../../modules/chapter';
+import { LOAD_KOMIK_LIST_SUCCESS } from '../../modules/komik';
+import { changeNavigationScreen } from '../../modules/navigation';
+import { LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE, LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS } from '../../modules/reader';
+import { setUpStore } from '../../store';
+import { MemoryRecordStore } from '../../testing/memoryRecordStore';
+import DetailScreen from './DetailScreen';
+
+/** One load the screen asked for: its request type and meta, as the pipeline hands them on. */
+export interface AskedLoad {
+  type: string;
+  meta?: Meta;
+}
+
+/** The meta of a panel request and of its answers. */
+export const panelMeta = (mangaId: unknown, chapterNumber: unknown, isDownloadOnly: boolean) => ({
+  mangaId,
+  hiddenKomikId: mangaId,
+  chapterNumber,
+  isDownloadOnly,
+});
+
+/**
+ * A store for the detail screen whose API step sends nothing: it records
+ * each load and hands on its request action, as the real step does before
+ * the answer comes; a test then dispatches the answer it wants.
+ */
+export async function detailTestStore() {
+  const asked: AskedLoad[] = [];
+  const apiStep: Middleware = () => (next) => (action) => {
+    if (!isApiCallAction(action)) return next(action);
+    const [request] = action[CALL_API].types;
+    const load = typeof request === 'string' ? { type: request } : { type: request.type, meta: request.meta };
+    asked.push(load);
+    return next(load);
+  };
+  const { store, persistor } = setUpStore(new MemoryRecordStore(), apiStep);
+  await persistor.flush();
+  const dispatch = (action: UnknownAction) => {
+    act(() => {
+      store.dispatch(action);
+    });
+  };
+  return {
+    store,
+    asked,
+    dispatch,
+    /** the panel requests asked for, as [title, chapter, download only] */
+    panelRequests: () =>
+      asked.filter((load) => load.meta !== undefined).map(({ meta }) => [meta?.mangaId, meta?.chapterNumber, meta?.isDownloadOnly]),
+    answerCatalogue: (data: unknown[]) => dispatch({ type: LOAD_KOMIK_LIST_SUCCESS, payload: { isSuccess: true, data } }),
+    answerChapters: (data: unknown[]) => dispatch({ type: LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, payload: { isSuccess: true, data } }),
+    failChapters: () => dispatch({ type: LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE, payload: { reason: 'error-status' } }),
+    /** the answer to the panel request of that title and chapter */
+    answerPanels: (mangaId: unknown, chapterNumber: unknown, data: unknown[], isDownloadOnly = true) =>
+      dispatch({
+        type: LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
+        meta: panelMeta(mangaId, chapterNumber, isDownloadOnly),
+        payload: { isSuccess: true, data },
+      }),
+    failPanels: (mangaId: unknown, chapterNumber: unknown) =>
+      dispatch({
+        type: LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
+        meta: panelMeta(mangaId, chapterNumber, true),
+        payload: { reason: 'error-status' },
+      }),
+    /** opens the detail screen with these navigation parameters, as a tab does */
+    open: (params: Record<string, unknown>) => {
+      store.dispatch(changeNavigationScreen('Detail', params));
+      return render(
+        <Provider store={store}>
+          <DetailScreen />
+        </Provider>,
+      );
+    },
+  };
+}
+
+export type DetailTestStore = Awaited<ReturnType<typeof detailTestStore>>;
+
+/** A catalogue item with every field the detail block reads. */
+export const komikItem = (mangaId: string, fields: Record<string, unknown> = {}) => ({
+  mangaId,
+  title: `Judul ${mangaId}`,
+  coverImage: `http://127.0.0.1/files/${mangaId}/cover.jpg`,
+  time: '2026-12-23T09:00:00Z',
+  genre: 'Action',
+  status: 'Ongoing',
+  author: `Pengarang ${mangaId}`,
+  published: '2021',
+  summary: `Ringkasan ${mangaId}`,
+  ...fields,
+});
+
+/** A title's chapters as the server sends them, newest first. */
+export const chaptersOf = (mangaId: string, numbers: string[] = ['3', '2', '1']) =>
+  numbers.map((chapterNumber) => ({
+    id: `${mangaId}-${chapterNumber}`,
+    mangaId,
+    chapterNumber,
+    title: `Chapter ${chapterNumber}`,
+    time: '2026-12-20T09:00:00Z',
+  }));
+
+/** A chapter's panels as the server sends them. */
+export const panelsOf = (mangaId: string, chapterNumber: string, ids: string[] = ['1', '2']) =>
+  ids.map((id) => ({ id, url: `http://127.0.0.1/files/${mangaId}/${chapterNumber}/${id}.png`, mangaId, chapterNumber }));
