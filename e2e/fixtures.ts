@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createCatalogueServer } from '../server/app';
+import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
 
 const REPO = path.resolve(__dirname, '..');
@@ -14,18 +14,35 @@ export const KEY = 'panelio-demo-key';
 export interface Catalogue {
   url: string;
   libraryDir: string;
+  /** The port it listens on, to start it again on the same one (the same origin, the same stored app data). */
+  port: number;
+  /** The file faults it plays, switched on and off by the test while it runs. */
+  faults: FileFaults;
   stop(): Promise<void>;
 }
 
-/** The real catalogue server on a copy of the demo library, on a free port, serving the web build. */
-export async function startCatalogue(libraryDir?: string): Promise<Catalogue> {
+export interface CatalogueStart {
+  /** A port of its own; a free one when absent. */
+  port?: number;
+  faults?: FileFaults;
+}
+
+/**
+ * The real catalogue server on a copy of the demo library (or on the given
+ * folder), on a free port or the given one, serving the web build, with file
+ * faults the test can switch while it runs.
+ */
+export async function startCatalogue(libraryDir?: string, start: CatalogueStart = {}): Promise<Catalogue> {
   const dir = libraryDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-library-'));
   if (!libraryDir) fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
-  const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const faults = start.faults ?? noFileFaults();
+  const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD, faults });
+  const address = await app.listen({ port: start.port ?? 0, host: '127.0.0.1' });
   return {
     url: address,
     libraryDir: dir,
+    port: Number(new URL(address).port),
+    faults,
     stop: async () => {
       await app.close();
     },

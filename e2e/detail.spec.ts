@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, snap, startCatalogue, test } from './fixtures';
+
+const TITLE = 'Bola Api';
+const panelPath = (chapter: string, file: string) => `/files/titles/bola-api/chapters/${chapter}/${file}`;
+
+/** Records every notification the app makes, and lets the browser make it. */
+async function watchNotifications(page: Page) {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const made: { title: string; body?: string; data?: unknown }[] = [];
+    Object.assign(window, { madeNotifications: made });
+    window.Notification = new Proxy(window.Notification, {
+      construct(Real, [title, options]: [string, NotificationOptions?]) {
+        made.push({ title, body: options?.body, data: options?.data });
+        return new Real(title, options);
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { madeNotifications: unknown[] }).madeNotifications);
+}
+
+/** The app's stored files in the browser, by the names they were given, with their sizes. */
+function storedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const found: Record<string, number> = {};
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        const shown = `${prefix}${decodeURIComponent(name)}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${shown}/`);
+        else found[shown] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+}
+
+const rowOf = (page: Page, chapter: string) =>
+  page.getByTestId('chapter-row').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });
+const rowTitles = (page: Page) =>
+  page.getByTestId('chapter-open').evaluateAll((opens) => opens.map((open) => open.getAttribute('aria-label')));
+
+async function openTitle(page: Page, url: string) {
+  await page.goto(url);
+  await page.getByRole('button', { name: TITLE }).click();
+  await expect(page.getByTestId('detail-komik')).toBeVisible();
+  await expect(page.getByTestId('chapter-row')).toHaveCount(6);
+}
+
+test('open a title, sort its chapters, read one, download one, find it on the download tab and read it offline', async ({
+  page,
+  catalogue,
+}) => {
+  const notifications = await watchNotifications(page);
+  await openTitle(page, catalogue.url);
+  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+  await expect(page.getByText('Yoga Saputra')).toBeVisible();
+  await expect(page.getByText('"JANGAN MENUTUP / KELUAR DARI APLIKASI KETIKA SEDANG MELAKUKAN DOWNLOAD"')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await snap(page, 'detail');
+
+  const chapters = ['6', '5', '4', '3', '2', '1'].map((n) => `Chapter ${n}`);
+  expect(await rowTitles(page)).toEqual(chapters);
+  await page.getByTestId('chapter-order').selectOption('pertama');
+  await expect.poll(() => rowTitles(page)).toEqual([...chapters].reverse());
+  await page.getByTestId('chapter-order').selectOption('terakhir');
+  await expect.poll(() => rowTitles(page)).toEqual(chapters);
+
+  // Reading a chapter marks it read: its row is grey when the reader is left.
+  await rowOf(page, '1').getByTestId('chapter-open').click();
+  await expect(page.getByTestId('route-Reader')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('detail-komik')).toBeVisible();
+  await expect(rowOf(page, '1').getByText('Chapter 1', { exact: true })).toHaveCSS('color', 'rgb(188, 188, 188)');
+
+  // Slow files keep the download running long enough to be seen.
+  for (const file of ['1.png', '2.png', '3.png', '4.png', '5.png']) catalogue.faults.delayFor.set(panelPath('5', file), 700);
+  await rowOf(page, '5').getByText('Download?').click();
+  await expect(rowOf(page, '5').getByText('Downloading...')).toBeVisible();
+  await expect(rowOf(page, '5').getByText('Offline')).toBeVisible({ timeout: 15_000 });
+  await expect(rowOf(page, '5').getByText('Hapus?')).toBeVisible();
+  await expect.poll(notifications).toEqual([{ title: 'Panelio', body: 'Bola Api - Chapter #5', data: { mangaId: 'bola-api', chapterNumber: '5' } }]);
+  await rowOf(page, '5').scrollIntoViewIfNeeded();
+  await snap(page, 'detail-downloaded');
+
+  const source = (file: string) => fs.statSync(path.join(catalogue.libraryDir, 'titles/bola-api/chapters/5', file)).size;
+  expect(await storedFiles(page)).toEqual(
+    Object.fromEntries(['1', '2', '3', '4', '5'].map((id) => [`bola-api/5/${id}`, source(`${id}.png`)])),
+  );
+
+  await page.goBack();
+  await page.getByTestId('tab-download').click();
+  await expect(page.getByTestId('tab-content-download').getByRole('button', { name: TITLE })).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await snap(page, 'detail-download-tab');
+
+  // Without the server, the title opens from the download tab with its downloaded chapter only.
+  await catalogue.stop();
+  await page.getByTestId('tab-content-download').getByRole('button', { name: TITLE }).click();
+  await expect(page.getByText('* OFFLINE CHAPTER DOANK *')).toBeVisible();
+  await expect(page.getByText('mau ngasih tau aja sih')).toHaveCount(0);
+  await expect(page.getByTestId('chapter-row')).toHaveCount(1);
+  await expect(rowOf(page, '5').getByText('Offline')).toBeVisible();
+  await expect(page.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
+  await snap(page, 'detail-offline');
+
+  // Back on the same address, the stored download is still there.
+  const again = await startCatalogue(catalogue.libraryDir, { port: catalogue.port });
+  try {
+    await page.reload();
+    await page.getByTestId('tab-download').click();
+    await expect(page.getByTestId('tab-content-download').getByRole('button', { name: TITLE })).toBeVisible();
+  } finally {
+    await again.stop();
+  }
+});
+
+test('a download whose server breaks off mid-file shows "Download?" again, and no part of a file counts as a panel later', async ({
+  page,
+  catalogue,
+}) => {
+  const notifications = await watchNotifications(page);
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith(panelPath('4', ''))) requested.push(pathname.slice(panelPath('4', '').length));
+  });
+  await openTitle(page, catalogue.url);
+
+  // The other pages arrive first; the third is cut off half-way.
+  catalogue.faults.delayFor.set(panelPath('4', '3.png'), 500);
+  catalogue.faults.dropMidFile.add(panelPath('4', '3.png'));
+  await rowOf(page, '4').getByText('Download?').click();
+  await expect(rowOf(page, '4').getByText('Downloading...')).toBeVisible();
+  await expect(rowOf(page, '4').getByText('Download?')).toBeVisible({ timeout: 15_000 });
+  const source = (file: string) => fs.statSync(path.join(catalogue.libraryDir, 'titles/bola-api/chapters/4', file)).size;
+  // Whole files only: the pages that came are kept, the broken one left nothing behind.
+  await expect.poll(() => storedFiles(page)).toEqual({ 'bola-api/4/1': source('1.png'), 'bola-api/4/2': source('2.png'), 'bola-api/4/4': source('4.png') });
+  expect(await notifications()).toEqual([]);
+
+  catalogue.faults.dropMidFile.clear();
+  catalogue.faults.delayFor.clear();
+  await rowOf(page, '4').getByText('Download?').click();
+  await expect(rowOf(page, '4').getByText('Offline')).toBeVisible({ timeout: 15_000 });
+  expect(await storedFiles(page)).toEqual(
+    Object.fromEntries(['1', '2', '3', '4'].map((id) => [`bola-api/4/${id}`, source(`${id}.png`)])),
+  );
+  // The advertisement is never fetched; the kept pages are not fetched again.
+  expect(requested.sort()).toEqual(['1.png', '2.png', '3.png', '3.png', '4.png']);
+  await expect.poll(notifications).toEqual([{ title: 'Panelio', body: 'Bola Api - Chapter #4', data: { mangaId: 'bola-api', chapterNumber: '4' } }]);
+});
