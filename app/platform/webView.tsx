@@ -1,3 +1,6 @@
+// Named like its variants (.tsx), so that the bundler, which tries one extension
+// at a time, finds a variant before this declaration.
+
 import type { ComponentType } from 'react';
 
 export interface PageViewProps {

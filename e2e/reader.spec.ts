@@ -1,0 +1,205 @@
+import { type Page, test as base } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
+import { readLibrary } from '../server/library';
+import { DEMO_LIBRARY, expect, KEY, snap, WEB_BUILD } from './fixtures';
+
+interface FaultyCatalogue {
+  url: string;
+  faults: FileFaults;
+  stop(): Promise<void>;
+}
+
+/** The real catalogue server on a copy of the demo library, with file faults the journey switches. */
+const test = base.extend<{ catalogue: FaultyCatalogue }>({
+  catalogue: async ({}, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-reader-'));
+    fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
+    const faults = noFileFaults();
+    const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD, faults });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    let stopped = false;
+    await use({
+      url,
+      faults,
+      stop: async () => {
+        stopped = true;
+        await app.close();
+      },
+    });
+    if (!stopped) await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+const TITLE = 'Bola Api';
+
+async function openTitle(page: Page, url: string) {
+  await page.goto(url);
+  await page.getByTestId('komik-card').filter({ hasText: TITLE }).click();
+  await expect(page.getByTestId('chapter-row').first()).toBeVisible();
+}
+
+/** Opens a chapter from the detail screen's list, as the reader taps its row. */
+async function openChapter(page: Page, title: string) {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.getByTestId('reader-screen')).toBeVisible();
+}
+
+/** Switches the reader mode on the detail screen to the one wanted. */
+async function setSimpleReader(page: Page, on: boolean) {
+  const toggle = page.getByTestId('reader-mode-toggle');
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(on));
+}
+
+/** The current page of the pager, and what its panel column shows. */
+const currentPage = (page: Page) => page.getByTestId('reader-current-page');
+const loadedPictures = (page: Page) =>
+  currentPage(page)
+    .getByTestId('panel-picture')
+    .locator('img')
+    .evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth > 0).length);
+
+/** A mouse drag across the pager: negative to the left. */
+async function drag(page: Page, distance: number) {
+  const box = await page.getByTestId('chapter-pager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width / 2 - distance / 2;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(start + (distance * step) / 10, y);
+  await page.mouse.up();
+}
+
+/** A finger swipe across the pager, as a touch screen sends it. */
+async function swipe(page: Page, distance: number) {
+  const box = await page.getByTestId('chapter-pager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const client = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width / 2 - distance / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', start);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', start + (distance * step) / 10);
+  await touch('touchEnd', start + distance);
+  await client.detach();
+}
+
+const chapterTitleShown = (page: Page, title: string) =>
+  expect(currentPage(page).getByText(title, { exact: true })).toBeVisible();
+
+test('a chapter in each reader: panels, pager, zoom, a failed picture and its retry, the simple page, then offline', async ({
+  page,
+  catalogue,
+}) => {
+  test.setTimeout(120_000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await openTitle(page, catalogue.url);
+  await setSimpleReader(page, false);
+
+  // The first panel of chapter 3 fails until the server is told otherwise.
+  const chapter3 = await page.request.get(`${catalogue.url}/api/manga/~bola-api/chapters/~3/panels`, {
+    headers: { 'X-Panelio-Key': KEY },
+  });
+  const panels3 = ((await chapter3.json()) as { data: { url: string }[] }).data;
+  const failing = new URL(panels3[0].url).pathname;
+  catalogue.faults.failPanels.add(failing);
+
+  await openChapter(page, 'Chapter 3');
+  await chapterTitleShown(page, 'Chapter 3');
+  await expect(currentPage(page).getByText('Gambar ini mungkin gagal diunduh #1')).toBeVisible();
+  await expect.poll(() => loadedPictures(page)).toBe(panels3.length - 1);
+
+  // Each picture takes the full width at the image's own proportions (480 by 720).
+  const frames = await currentPage(page)
+    .getByTestId('panel-picture-frame')
+    .evaluateAll((boxes) => boxes.map((box) => box.getBoundingClientRect()).map(({ width, height }) => ({ width, height })));
+  const viewport = page.viewportSize();
+  for (const { width, height } of frames) {
+    expect(width).toBeCloseTo(viewport?.width ?? 0, 0);
+    expect(height / width).toBeCloseTo(720 / 480, 2);
+  }
+  await snap(page, 'reader-panel-error');
+
+  catalogue.faults.failPanels.delete(failing);
+  await currentPage(page).getByText('Coba lagi aja gpp').click();
+  await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
+  await expect.poll(() => loadedPictures(page)).toBe(panels3.length);
+  await snap(page, 'reader-panels');
+
+  // Next chapter by a finger swipe to the left, back by a mouse drag, on again and back by the arrow keys.
+  await swipe(page, -250);
+  await chapterTitleShown(page, 'Chapter 4');
+  await expect.poll(() => loadedPictures(page)).toBeGreaterThan(0);
+  await drag(page, 250);
+  await chapterTitleShown(page, 'Chapter 3');
+  await page.keyboard.press('ArrowRight');
+  await chapterTitleShown(page, 'Chapter 4');
+  await page.keyboard.press('ArrowLeft');
+  await chapterTitleShown(page, 'Chapter 3');
+
+  // Chapter 4 holds an advertisement panel, which the viewer leaves out.
+  await page.keyboard.press('ArrowRight');
+  await chapterTitleShown(page, 'Chapter 4');
+  await currentPage(page).getByText('Baca dengan mode yang itu').click();
+  const viewer = page.getByTestId('panel-viewer');
+  await expect(viewer).toBeVisible();
+  const picture = viewer.getByTestId('viewer-image-picture');
+  await expect(picture.locator('img')).toHaveAttribute('src', /\/chapters\/4\/1\.png$/);
+  const scaleOf = () =>
+    picture.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement as HTMLElement).transform).a);
+  expect(await scaleOf()).toBeCloseTo(1);
+  await expect.poll(() => picture.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await snap(page, 'reader-viewer');
+  await viewer.getByTestId('viewer-image').dblclick();
+  await expect.poll(scaleOf).toBeGreaterThan(2);
+  await snap(page, 'reader-viewer-zoomed');
+  await viewer.getByTestId('viewer-image').dblclick();
+  await expect.poll(scaleOf).toBeCloseTo(1);
+  await viewer.getByTestId('viewer-image').hover();
+  await page.mouse.wheel(0, -300);
+  await expect.poll(scaleOf).toBeGreaterThan(1.2);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(currentPage(page).getByText('Baca dengan mode yang itu')).toBeVisible();
+
+  // The same chapter in the simple reader: one page in a frame without scripts.
+  await page.goBack();
+  await setSimpleReader(page, true);
+  await openChapter(page, 'Chapter 3');
+  const frame = page.frameLocator('[data-testid="reader-page"] iframe');
+  await expect(frame.getByText('MEMBACA APA ADANYA')).toBeVisible();
+  await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
+  await expect
+    .poll(() => frame.locator('img').evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.naturalWidth > 0).length))
+    .toBe(panels3.length);
+  await expect(page.locator('[data-testid="reader-page"] iframe')).toHaveAttribute('sandbox', 'allow-same-origin');
+  await snap(page, 'reader-simple');
+
+  // Downloaded, then read with the server gone.
+  await page.goBack();
+  const row = page.getByTestId('chapter-row').filter({ has: page.getByRole('button', { name: 'Chapter 3', exact: true }) });
+  await row.getByText('Download?').click();
+  await expect(row.getByText('Offline')).toBeVisible({ timeout: 20_000 });
+  await catalogue.stop();
+  await openChapter(page, 'Chapter 3');
+  await expect(page.getByTestId('offline-reader')).toBeVisible();
+  const offline = page.frameLocator('[data-testid="reader-page"] iframe');
+  await expect(offline.getByText('OFFLINE CHAPTER')).toBeVisible();
+  await expect
+    .poll(() =>
+      offline.locator('img').evaluateAll((images) =>
+        (images as HTMLImageElement[]).filter((image) => image.src.startsWith('blob:') && image.naturalWidth > 0).length,
+      ),
+    )
+    .toBe(panels3.length);
+  await snap(page, 'reader-offline');
+  expect(pageErrors).toEqual([]);
+});
