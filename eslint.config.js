@@ -28,6 +28,6 @@ module.exports = defineConfig([
   },
   {
     files: ['jest.setup.*.js'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },
 ]);
