@@ -8,7 +8,7 @@ import type { ScreenState } from '../../modules/subviews/screen';
 import { probeImageSize } from '../../platform/imageSize';
 import { openWebLink } from '../../platform/links';
 import { isValidPanel } from './isValidPanel';
-import { PanelLoadQueue } from './loadQueue';
+import { PanelLoadQueue, type Turn, waitForTurn } from './loadQueue';
 import { measuredSize, pictureRatio, screenNumber } from './panelSize';
 
 export const PROBE_FAILED = 'Gambar ini mungkin gagal diunduh #1';
@@ -29,9 +29,11 @@ interface OwnState {
 
 /**
  * One panel of the column: a picture as wide as the column at the image's
- * own proportions, measured by a size probe shortly after the view appears.
- * Until then it is as high as half the window. A picture that could not be
- * measured shows a message with a retry and a way to open it in the browser.
+ * own proportions, measured by a size probe 10 ms after the view appears.
+ * Until then it is as high as half the window. The picture starts loading
+ * when its turn in the column comes, and the probe measures that same load.
+ * A picture that could not be measured shows a message with a retry and a
+ * way to open it in the browser.
  */
 function PanelImageView({ screen, panelData }: PanelImageProps) {
   const [own, setOwn] = useState<OwnState>(() => ({
@@ -47,11 +49,20 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   const alive = useRef(true);
   const screenNow = useRef(screen);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cancelLoad = useRef<(() => void) | undefined>(undefined);
+  const turn = useRef<Turn | undefined>(undefined);
   const shownPanel = useRef<ContentRecord | undefined>(undefined);
   useEffect(() => {
     screenNow.current = screen;
   }, [screen]);
+
+  /**
+   * Waits for the picture's turn in the column, asked for once: the picture
+   * then loads, and the turn passes on when it has arrived or been measured.
+   */
+  const takeTurn = useCallback((): Promise<void> => {
+    if (turn.current === undefined) turn.current = waitForTurn(queue, () => alive.current && setTurn(true));
+    return turn.current.came;
+  }, [queue]);
 
   // Once a probe has delivered a size, later failures are not shown.
   const updateForErrors = useCallback((message: string) => {
@@ -68,23 +79,21 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
       if (!isValidPanel(url)) return;
       const probeUrl = bustCache ? cacheBustingUrl(url as string) : (url as string);
       clearTimeout(timer.current);
-      cancelLoad.current?.();
+      const due = takeTurn();
       timer.current = setTimeout(() => {
         timer.current = undefined;
-        cancelLoad.current = queue.add(
-          async () => {
-            if (!alive.current) return;
-            setTurn(true);
-            const size = measuredSize(await probeImageSize(probeUrl));
-            if (!alive.current) return;
-            if (size === undefined) updateForErrors(PROBE_FAILED);
-            else setOwn((state) => ({ ...state, width: size.width, height: size.height }));
-          },
-          { first: bustCache },
-        );
+        // The probe measures the picture that its turn has started loading.
+        due.then(async () => {
+          if (!alive.current) return;
+          const size = measuredSize(await probeImageSize(probeUrl));
+          turn.current?.end();
+          if (!alive.current) return;
+          if (size === undefined) updateForErrors(PROBE_FAILED);
+          else setOwn((state) => ({ ...state, width: size.width, height: size.height }));
+        });
       }, PROBE_DELAY_MS);
     },
-    [queue, updateForErrors],
+    [takeTurn, updateForErrors],
   );
 
   useEffect(() => {
@@ -98,7 +107,8 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     () => () => {
       alive.current = false;
       clearTimeout(timer.current);
-      cancelLoad.current?.();
+      turn.current?.end();
+      turn.current?.cancel();
     },
     [],
   );
@@ -135,7 +145,12 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   }
   return (
     <View style={styles.picture} testID="panel-picture">
-      <FittedPicture url={url as string} ratio={pictureRatio(own.width, own.height)} hasTurn={hasTurn} />
+      <FittedPicture
+        url={url as string}
+        ratio={pictureRatio(own.width, own.height)}
+        hasTurn={hasTurn}
+        onArrived={() => turn.current?.end()}
+      />
     </View>
   );
 }
@@ -144,7 +159,17 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
  * The picture at the full width of its container and the given proportions,
  * with a spinner until the image has arrived. Nothing loads before its turn.
  */
-function FittedPicture({ url, ratio, hasTurn }: { url: string; ratio: number | undefined; hasTurn: boolean }) {
+function FittedPicture({
+  url,
+  ratio,
+  hasTurn,
+  onArrived,
+}: {
+  url: string;
+  ratio: number | undefined;
+  hasTurn: boolean;
+  onArrived: () => void;
+}) {
   const [arrived, setArrived] = useState(false);
   return (
     <View style={[styles.fitted, ratio === undefined ? styles.unsized : { aspectRatio: ratio }]} testID="panel-picture-frame">
@@ -153,7 +178,10 @@ function FittedPicture({ url, ratio, hasTurn }: { url: string; ratio: number | u
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           resizeMode="stretch"
-          onLoadEnd={() => setArrived(true)}
+          onLoadEnd={() => {
+            setArrived(true);
+            onArrived();
+          }}
           testID="panel-picture-image"
         />
       )}

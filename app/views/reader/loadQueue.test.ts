@@ -1,4 +1,4 @@
-import { createLoadQueue } from './loadQueue';
+import { createLoadQueue, waitForTurn } from './loadQueue';
 
 /** Loads that end when the test says, recording when each started. */
 function loads(names: readonly string[]) {
@@ -27,19 +27,30 @@ describe('the load queue of a column', () => {
     expect(started).toEqual(['1', '2', '3', '4']);
   });
 
-  test('a load asked for by the reader goes first; a cancelled one never starts', async () => {
-    const { started, finish, load } = loads(['1', '2', '3', 'retry']);
+  test('a cancelled load never starts', async () => {
+    const { started, finish, load } = loads(['1', '2', '3']);
     const queue = createLoadQueue(1);
     queue.add(load['1']);
     const cancel = queue.add(load['2']);
     queue.add(load['3']);
-    queue.add(load.retry, { first: true });
     cancel();
     finish['1']();
     await settle();
-    finish.retry();
-    await settle();
-    expect(started).toEqual(['1', 'retry', '3']);
+    expect(started).toEqual(['1', '3']);
+  });
+
+  test('a turn starts in its place and passes on when it ends; one given up before never starts', async () => {
+    const queue = createLoadQueue(1);
+    const came: string[] = [];
+    const first = waitForTurn(queue, () => came.push('first'));
+    const given = waitForTurn(queue, () => came.push('given up'));
+    const last = waitForTurn(queue, () => came.push('last'));
+    given.cancel();
+    await first.came;
+    expect(came).toEqual(['first']);
+    first.end();
+    await last.came;
+    expect(came).toEqual(['first', 'last']);
   });
 
   test('a failed load frees its place like a finished one', async () => {

@@ -4,12 +4,8 @@ import { createContext } from 'react';
 export type Load = () => Promise<unknown>;
 
 export interface LoadQueue {
-  /**
-   * Adds a load at the end, or at the front when the reader asked for it
-   * (a retry). Gives the cancellation, which drops the load if it has not
-   * started yet.
-   */
-  add(load: Load, options?: { first?: boolean }): () => void;
+  /** Adds a load at the end; gives the cancellation, which drops the load if it has not started yet. */
+  add(load: Load): () => void;
 }
 
 /**
@@ -34,9 +30,8 @@ export function createLoadQueue(atOnce: number): LoadQueue {
   };
 
   return {
-    add(load, options) {
-      if (options?.first === true) waiting.unshift(load);
-      else waiting.push(load);
+    add(load) {
+      waiting.push(load);
       next();
       return () => {
         const at = waiting.indexOf(load);
@@ -44,6 +39,31 @@ export function createLoadQueue(atOnce: number): LoadQueue {
       };
     },
   };
+}
+
+/** A place in a queue: `came` settles when it starts, `end` passes it on, `cancel` gives it up before. */
+export interface Turn {
+  came: Promise<void>;
+  end: () => void;
+  cancel: () => void;
+}
+
+/** Queues a turn that lasts until it is ended; `onCame` runs when it starts. */
+export function waitForTurn(queue: LoadQueue, onCame: () => void): Turn {
+  let end = () => undefined as void;
+  let came = () => undefined as void;
+  const started = new Promise<void>((resolve) => {
+    came = resolve;
+  });
+  const cancel = queue.add(
+    () =>
+      new Promise<void>((finished) => {
+        end = finished;
+        onCame();
+        came();
+      }),
+  );
+  return { came: started, end: () => end(), cancel };
 }
 
 /** How many panels of a chapter load at the same time. */
