@@ -19,7 +19,8 @@ type RenderItem = (item: ContentRecord) => ReactElement;
 // Every row is one card high with a gap above it, so the list knows where
 // each row lies without measuring it and scrolls without jumps.
 const ROW_HEIGHT = GRID_SPACING + KOMIK_CARD_HEIGHT;
-// Rows are built for the screen in view and two screens on either side.
+// The first drawing builds the rows a window holds; later ones the screen in
+// view and two screens on either side.
 const SCREENS_BUILT = 5;
 
 interface GridRowProps {
@@ -89,7 +90,7 @@ function KomikGrid({ items, renderItem }: { items: readonly ContentRecord[]; ren
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemLayout={rowLayout}
-      initialNumToRender={Math.ceil(window.height / ROW_HEIGHT) + 1}
+      initialNumToRender={Math.ceil(window.height / ROW_HEIGHT)}
       windowSize={SCREENS_BUILT}
       ListFooterComponent={<View style={styles.footer} />}
       onLayout={onLayout}

@@ -9,5 +9,8 @@ import type { ContentRecord } from '../../lib/records';
  */
 export function shownRecords(list: unknown): ContentRecord[] {
   if (!List.isList(list)) return [];
-  return (list as List<unknown>).filter((item): item is ContentRecord => ImmutableMap.isMap(item)).toArray();
+  const shown: ContentRecord[] = [];
+  // A plain loop over the list's array: the catalogue may hold ten thousand titles.
+  for (const item of (list as List<unknown>).toArray()) if (ImmutableMap.isMap(item)) shown.push(item as ContentRecord);
+  return shown;
 }

@@ -1,0 +1,156 @@
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startCatalogue } from '../e2e/fixtures';
+import { chromiumPath } from '../scripts/chromium';
+import { ensureWebBuild } from '../scripts/webBuild';
+
+const TITLES = 10_000;
+const ROUNDS = 9;
+const REPO = path.resolve(__dirname, '..');
+
+interface StartTimes {
+  /** when the app began reading its stored record, from the start of the page */
+  restoreStart?: number;
+  /** when its stored entries had been read, before they are parsed */
+  recordRead?: number;
+  /** when the first frame with a catalogue card had been painted */
+  firstGrid?: number;
+}
+
+declare global {
+  interface Window {
+    panelioStart?: StartTimes;
+  }
+}
+
+/**
+ * Notes, from the start of the page, when the app first opens its storage
+ * (the store set-up begins restoring at once) and when the first frame with
+ * a catalogue card in it has been painted.
+ */
+function watchStart() {
+  const times: StartTimes = {};
+  window.panelioStart = times;
+  const open = indexedDB.open.bind(indexedDB);
+  indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+    times.restoreStart ??= performance.now();
+    return open(...args);
+  };
+  const getAll = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+    const request = getAll.apply(this, args);
+    request.addEventListener('success', () => {
+      times.recordRead ??= performance.now();
+    });
+    return request;
+  };
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector('[data-testid="komik-card"]')) return;
+    observer.disconnect();
+    // A task queued from the next frame's start runs once the card's frame is painted.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        times.firstGrid = performance.now();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Reads every entry of the stored record with IndexedDB and parses each one: the least a restore must do. */
+function readStoredRecord(): Promise<{ ms: number; bytes: number; holdsCatalogue: boolean }> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const open = indexedDB.open('panelio');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const database = open.result;
+      const range = IDBKeyRange.bound(['root'], ['root', []]);
+      const request = database.transaction('entries', 'readonly').objectStore('entries').getAll(range);
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        let bytes = 0;
+        let holdsCatalogue = false;
+        for (const text of request.result as string[]) {
+          // A field stored entry by entry leaves an empty mark, which holds nothing to parse.
+          if (text !== '') JSON.parse(text);
+          bytes += text.length;
+          holdsCatalogue ||= text.includes('Judul 10000');
+        }
+        const ms = performance.now() - start;
+        database.close();
+        resolve({ ms, bytes, holdsCatalogue });
+      };
+    };
+  });
+}
+
+async function startTimes(page: Page, url: string): Promise<Required<StartTimes>> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.panelioStart?.firstGrid !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.panelioStart as Required<StartTimes>);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * A start with a catalogue of ten thousand titles stored, up to the first
+ * painted grid, against the floor of reading the stored record from
+ * IndexedDB and parsing it, in a page of the same origin without the app.
+ */
+export async function runFirstPaintBench(): Promise<void> {
+  ensureWebBuild();
+  const libraryDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-bench-library-'));
+  const generator = path.join(REPO, 'server', 'demo', 'generate.ts');
+  execFileSync('npx', ['tsx', generator, '--out', libraryDir, '--titles', String(TITLES)], { cwd: REPO, stdio: 'ignore' });
+  const catalogue = await startCatalogue(libraryDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    await context.addInitScript(watchStart);
+    const page = await context.newPage();
+    const blank = `${catalogue.url}/files/kosong`;
+
+    // The first start loads the catalogue from the server and stores it.
+    await startTimes(page, catalogue.url);
+    for (let tries = 0; !(await page.evaluate(readStoredRecord)).holdsCatalogue; tries += 1) {
+      if (tries > 120) throw new Error('the catalogue was never stored');
+      await page.waitForTimeout(500);
+    }
+    // Every later start draws the stored catalogue before its new load ends;
+    // the server's answer is held back, so only the stored record is drawn.
+    await page.route('**/api/manga', () => undefined);
+
+    const fromPage: number[] = [];
+    const fromRestore: number[] = [];
+    const afterRead: number[] = [];
+    const floors: number[] = [];
+    let bytes = 0;
+    let cards = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const times = await startTimes(page, catalogue.url);
+      fromPage.push(times.firstGrid);
+      fromRestore.push(times.firstGrid - times.restoreStart);
+      afterRead.push(times.firstGrid - times.recordRead);
+      cards = await page.getByTestId('komik-card').count();
+      await page.goto(blank);
+      const floor = await page.evaluate(readStoredRecord);
+      floors.push(floor.ms);
+      bytes = floor.bytes;
+    }
+    const floor = median(floors);
+    console.log(`catalogue ${TITLES} titles stored, record ${(bytes / 1024 / 1024).toFixed(1)} MB; ${cards} cards built for the first grid`);
+    console.log(`app start (restoring begins) to first painted grid / read and parse the stored record = ${(median(fromRestore) / floor).toFixed(2)} (target <= 1.5)`);
+    console.log(`page start (bundle load included) to first painted grid / read and parse the stored record = ${(median(fromPage) / floor).toFixed(2)}`);
+    console.log(`  of which: entries read to first painted grid (parse, build, draw) / floor = ${(median(afterRead) / floor).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await catalogue.stop();
+    fs.rmSync(libraryDir, { recursive: true, force: true });
+  }
+}
