@@ -9,6 +9,7 @@ async function main() {
   const suites: Record<string, () => Promise<void>> = {
     persistence: runPersistenceBench,
     catalogueFilter: async () => (await import('./catalogueFilter')).runCatalogueFilterBench(),
+    firstPaint: async () => (await import('./firstPaint')).runFirstPaintBench(),
     readerFirstPanel: async () => (await import('./readerFirstPanel')).runReaderFirstPanelBench(),
   };
   for (const [name, run] of Object.entries(suites)) {
