@@ -1,5 +1,3 @@
-import '../../testing/readerMocks';
-
 import { act, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 

@@ -1,5 +1,3 @@
-import '../../testing/readerMocks';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { State } from 'react-native-gesture-handler';

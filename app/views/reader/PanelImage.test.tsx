@@ -1,5 +1,3 @@
-import '../../testing/readerMocks';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fromJS, Map as ImmutableMap } from 'immutable';
 import { Image, Linking, StyleSheet } from 'react-native';
