@@ -1,17 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defineViewSlice } from '../viewSlice';
 
 export const TITLE = 'PANELIO v.0.0.9';
+const TITLE_TOP = 40;
 
 // The title answers a tap, and the tap does nothing.
 const handleTitlePressed = (): void => undefined;
 
 function Header({ title }: { title: string }) {
+  // The bar runs under the status bar; the title stands 40 units down, or
+  // below a status bar taller than that.
+  const { top } = useSafeAreaInsets();
   return (
     <View style={styles.bar} testID="home-header">
       <View style={styles.side} />
-      <Pressable style={styles.middle} onPress={handleTitlePressed}>
+      <Pressable style={[styles.middle, { paddingTop: Math.max(TITLE_TOP, top) }]} onPress={handleTitlePressed}>
         <Text style={styles.title} role="heading">
           {title}
         </Text>
@@ -32,6 +37,6 @@ export const headerSlice = defineViewSlice<object, object, { title: string }>({
 const styles = StyleSheet.create({
   bar: { height: 80, flexDirection: 'row', justifyContent: 'space-between', backgroundColor: '#181e29' },
   side: { flex: 1 },
-  middle: { flex: 2, paddingTop: 40, alignItems: 'center' },
+  middle: { flex: 2, alignItems: 'center' },
   title: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });

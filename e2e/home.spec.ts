@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+
+const ALL_TITLES = [
+  'Apa Kabar? 100% Nyata',
+  'Bola Api',
+  'Café Rembulan',
+  'Dapur Nenek',
+  'Detektif Cilik Surya',
+  'Kapal Selam Nusantara',
+  'Kucing & Naga',
+  'Langit Biru Jakarta',
+  'Pendekar Gunung Merapi',
+  'Penyihir Terakhir',
+  'Robot Tukang Bakso',
+  'Sekolah Hantu',
+];
+
+/** The titles of the cards on screen, sorted: the server orders them by their last update. */
+async function titlesShown(page: Page): Promise<string[]> {
+  return (await page.getByTestId('komik-card-title').allTextContents()).sort();
+}
+
+async function openHome(page: Page, url: string) {
+  await page.goto(url);
+  await expect(page.getByTestId('komik-card')).toHaveCount(ALL_TITLES.length);
+}
+
+/** The cards that stand in the first row of the grid. */
+async function cardsInFirstRow(page: Page): Promise<number> {
+  const boxes = await page.getByTestId('komik-card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().top));
+  return boxes.filter((top) => Math.abs(top - boxes[0]) < 1).length;
+}
+
+/** Waits until every picture on screen has arrived and faded in, for a screenshot. */
+async function picturesShown(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && Number(getComputedStyle(image).opacity) === 1),
+  );
+}
+
+const tab = (page: Page, name: 'home' | 'bookmark' | 'download' | 'info') => page.getByTestId(`tab-${name}`);
+
+test('the catalogue grid appears, and the search text and both filters narrow it', async ({ page, catalogue }) => {
+  await openHome(page, catalogue.url);
+  await expect(page.getByText('PANELIO v.0.0.9')).toBeVisible();
+  expect(await titlesShown(page)).toEqual(ALL_TITLES);
+  await expect(page.getByTestId('komik-card').first()).toContainText(/ago$/);
+  await picturesShown(page);
+  await snap(page, 'tab-catalogue');
+
+  const search = page.getByTestId('komik-search');
+  await search.fill('n');
+  expect(await titlesShown(page)).toEqual(ALL_TITLES);
+  await search.fill('NAGA');
+  expect(await titlesShown(page)).toEqual(['Kucing & Naga']);
+  await search.fill('& n');
+  expect(await titlesShown(page)).toEqual(['Kucing & Naga']);
+  await search.fill('é r');
+  expect(await titlesShown(page)).toEqual(['Café Rembulan']);
+  await search.fill('? 100%');
+  expect(await titlesShown(page)).toEqual(['Apa Kabar? 100% Nyata']);
+  await search.fill('');
+
+  await page.getByTestId('genre-picker').selectOption('Comedy');
+  expect(await titlesShown(page)).toEqual(['Apa Kabar? 100% Nyata', 'Dapur Nenek', 'Kucing & Naga', 'Robot Tukang Bakso']);
+  await page.getByTestId('status-picker').selectOption('Completed');
+  expect(await titlesShown(page)).toEqual(['Dapur Nenek']);
+  await page.getByTestId('genre-picker').selectOption('Shōjo');
+  expect(await titlesShown(page)).toEqual(['Café Rembulan']);
+  await search.fill('xy');
+  await expect(page.getByTestId('komik-card')).toHaveCount(0);
+  await search.fill('');
+  await page.getByTestId('genre-picker').selectOption('-- SEMUA GENRE --');
+  await page.getByTestId('status-picker').selectOption('Ongoing');
+  await search.fill('ka');
+  expect(await titlesShown(page)).toEqual(['Apa Kabar? 100% Nyata', 'Langit Biru Jakarta', 'Pendekar Gunung Merapi', 'Robot Tukang Bakso']);
+  await picturesShown(page);
+  await snap(page, 'tab-catalogue-filtered');
+});
+
+test('a card opens the detail screen, and browser back returns to the catalogue as it was', async ({ page, catalogue }) => {
+  await openHome(page, catalogue.url);
+  await page.getByTestId('komik-search').fill('kabar');
+  await page.getByRole('button', { name: 'Apa Kabar? 100% Nyata' }).dblclick();
+  const detail = page.getByTestId('route-Detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByRole('heading')).toHaveText('Apa Kabar? 100% Nyata');
+  await expect(page.getByTestId('route-Home')).toBeHidden();
+  // The double tap opened one detail screen: one step back is Home.
+  await page.goBack();
+  await expect(page.getByTestId('route-Home')).toBeVisible();
+  await expect(page.getByTestId('route-Detail')).toHaveCount(0);
+  await expect(page.getByTestId('komik-search')).toHaveValue('kabar');
+  expect(await titlesShown(page)).toEqual(['Apa Kabar? 100% Nyata']);
+});
+
+test('the grid follows the window: as many cards per row as fit', async ({ page, catalogue }) => {
+  await openHome(page, catalogue.url);
+  // Pixel 7: 412 units wide, two cards a row.
+  expect(await cardsInFirstRow(page)).toBe(2);
+  await page.setViewportSize({ width: 860, height: 915 });
+  await expect.poll(() => cardsInFirstRow(page)).toBe(6);
+  await page.setViewportSize({ width: 120, height: 915 });
+  await expect.poll(() => cardsInFirstRow(page)).toBe(1);
+  await page.setViewportSize({ width: 430, height: 915 });
+  await expect.poll(() => cardsInFirstRow(page)).toBe(3);
+  const card = await page.getByTestId('komik-card').first().boundingBox();
+  expect(card?.width).toBeCloseTo(130, 0);
+});
+
+test('a cover that fails leaves its card readable, as large as the others', async ({ page, catalogue }) => {
+  await page.route('**/files/titles/bola-api/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await openHome(page, catalogue.url);
+  const broken = page.getByRole('button', { name: 'Bola Api' });
+  await expect(broken).toContainText('Bola Api');
+  await expect(broken).toContainText(/ago$/);
+  const [brokenBox, otherBox] = await Promise.all([
+    broken.boundingBox(),
+    page.getByRole('button', { name: 'Kucing & Naga' }).boundingBox(),
+  ]);
+  expect(brokenBox?.height).toBe(otherBox?.height);
+});
+
+test('the bookmark and download tabs start empty; the info tab lists the links and opens one', async ({ page, context, catalogue }) => {
+  await context.route(/^https?:\/\/example\.(com|org)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Halaman luar</title>' }),
+  );
+  await openHome(page, catalogue.url);
+  await page.evaluate(() => document.fonts.ready);
+
+  await tab(page, 'bookmark').click();
+  await expect(page.getByTestId('tab-content-bookmark').getByText('...', { exact: true })).toBeVisible();
+  await expect(tab(page, 'bookmark')).toHaveAttribute('aria-selected', 'true');
+  await snap(page, 'tab-bookmark');
+  await tab(page, 'download').click();
+  await expect(page.getByTestId('tab-content-download').getByText('...', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('tab-content-bookmark')).toBeHidden();
+  await snap(page, 'tab-download');
+
+  await tab(page, 'info').click();
+  const cards = page.getByTestId('info-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first()).toContainText('Selamat datang di Panelio');
+  await expect(page.getByText('Judul baru setiap minggu')).toBeVisible();
+  await picturesShown(page);
+  await snap(page, 'tab-info');
+
+  const opened = context.waitForEvent('page');
+  await page.getByRole('link', { name: 'Judul baru setiap minggu' }).click();
+  const browser = await opened;
+  await browser.waitForLoadState();
+  expect(browser.url()).toBe('https://example.com/panelio/jadwal');
+
+  await tab(page, 'home').click();
+  await expect(page.getByTestId('komik-card')).toHaveCount(ALL_TITLES.length);
+});
+
+test.fixme('a bookmark made on the detail screen appears on the bookmark tab', async ({ page, catalogue }) => {
+  await openHome(page, catalogue.url);
+  await page.getByRole('button', { name: 'Kucing & Naga' }).click();
+  const detail = page.getByTestId('route-Detail');
+  await detail.getByText('Bookmark', { exact: true }).click();
+  await expect(detail.getByText('Remove From Bookmark')).toBeVisible();
+  await page.goBack();
+  await tab(page, 'bookmark').click();
+  const bookmarked = page.getByTestId('tab-content-bookmark');
+  await expect(bookmarked.getByTestId('komik-card-title')).toHaveText(['Kucing & Naga']);
+});
