@@ -76,18 +76,21 @@ async function drag(page: Page, distance: number) {
   await page.mouse.up();
 }
 
-/** A finger swipe across the pager, as a touch screen sends it. */
-async function swipe(page: Page, distance: number) {
+/** A finger swipe across the pager, as a touch screen sends it: sideways, then up or down. */
+async function swipe(page: Page, across: number, down = 0) {
   const box = await page.getByTestId('chapter-pager').boundingBox();
   if (!box) throw new Error('no pager');
   const client = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const start = box.x + box.width / 2 - distance / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', start);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', start + (distance * step) / 10);
-  await touch('touchEnd', start + distance);
+  const x = box.x + box.width / 2 - across / 2;
+  const y = box.y + box.height / 2 - down / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: x + (across * step) / 10, y: y + (down * step) / 10 }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', step);
+  await touch('touchEnd', 10);
   await client.detach();
 }
 
@@ -114,6 +117,7 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
 
   await openChapter(page, 'Chapter 3');
   await chapterTitleShown(page, 'Chapter 3');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   await expect(currentPage(page).getByText('Gambar ini mungkin gagal diunduh #1')).toBeVisible();
   await expect.poll(() => loadedPictures(page)).toBe(panels3.length - 1);
 
@@ -133,6 +137,13 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
   await expect.poll(() => loadedPictures(page)).toBe(panels3.length);
   await snap(page, 'reader-panels');
+
+  // A finger moving up scrolls the column and leaves the chapter where it is.
+  await swipe(page, 0, -300);
+  await expect
+    .poll(() => currentPage(page).getByTestId('panel-column').evaluate((column) => column.scrollTop))
+    .toBeGreaterThan(100);
+  await chapterTitleShown(page, 'Chapter 3');
 
   // Next chapter by a finger swipe to the left, back by a mouse drag, on again and back by the arrow keys.
   await swipe(page, -250);
@@ -161,6 +172,17 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await viewer.getByTestId('viewer-image').dblclick();
   await expect.poll(scaleOf).toBeGreaterThan(2);
   await snap(page, 'reader-viewer-zoomed');
+  // A zoomed picture follows the mouse.
+  const shiftOf = () =>
+    picture.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement as HTMLElement).transform).e);
+  const before = await shiftOf();
+  const frameBox = await viewer.getByTestId('viewer-image').boundingBox();
+  if (!frameBox) throw new Error('no viewer');
+  await page.mouse.move(frameBox.x + frameBox.width / 2, frameBox.y + frameBox.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(frameBox.x + frameBox.width / 2 + step * 10, frameBox.y + frameBox.height / 2);
+  await page.mouse.up();
+  await expect.poll(shiftOf).toBeGreaterThan(before + 50);
   await viewer.getByTestId('viewer-image').dblclick();
   await expect.poll(scaleOf).toBeCloseTo(1);
   await viewer.getByTestId('viewer-image').hover();
@@ -172,6 +194,7 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
 
   // The same chapter in the simple reader: one page in a frame without scripts.
   await page.goBack();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   await setSimpleReader(page, true);
   await openChapter(page, 'Chapter 3');
   const frame = page.frameLocator('[data-testid="reader-page"] iframe');
