@@ -158,14 +158,44 @@ test('the bookmark and download tabs start empty; the info tab lists the links a
   await expect(page.getByTestId('komik-card')).toHaveCount(ALL_TITLES.length);
 });
 
-test.fixme('a bookmark made on the detail screen appears on the bookmark tab', async ({ page, catalogue }) => {
+test('a bookmark made on the detail screen appears on the bookmark tab, in catalogue order', async ({ page, catalogue }) => {
   await openHome(page, catalogue.url);
-  await page.getByRole('button', { name: 'Kucing & Naga' }).click();
-  const detail = page.getByTestId('route-Detail');
-  await detail.getByText('Bookmark', { exact: true }).click();
-  await expect(detail.getByText('Remove From Bookmark')).toBeVisible();
-  await page.goBack();
+  const catalogueOrder = await page.getByTestId('komik-card-title').allTextContents();
+  for (const title of ['Kucing & Naga', 'Apa Kabar? 100% Nyata']) {
+    await page.getByRole('button', { name: title }).click();
+    const detail = page.getByTestId('route-Detail');
+    await detail.getByText('Bookmark', { exact: true }).click();
+    await expect(detail.getByText('Remove From Bookmark')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('route-Home')).toBeVisible();
+  }
   await tab(page, 'bookmark').click();
   const bookmarked = page.getByTestId('tab-content-bookmark');
-  await expect(bookmarked.getByTestId('komik-card-title')).toHaveText(['Kucing & Naga']);
+  const expected = catalogueOrder.filter((title) => title === 'Kucing & Naga' || title.startsWith('Apa Kabar'));
+  await expect(bookmarked.getByTestId('komik-card-title')).toHaveText(expected);
+  await picturesShown(page);
+  await snap(page, 'tab-bookmark-filled');
+
+  // The bookmark tab opens the detail screen too, not in offline-only mode.
+  await bookmarked.getByRole('button', { name: 'Kucing & Naga' }).click();
+  await expect(page.getByTestId('route-Detail').getByRole('heading')).toHaveText('Kucing & Naga');
+  await expect(page.getByTestId('route-Detail').getByText('* OFFLINE CHAPTER DOANK *')).toHaveCount(0);
+});
+
+test('a title with a downloaded chapter appears on the download tab and opens offline only', async ({ page, catalogue }) => {
+  await openHome(page, catalogue.url);
+  await page.getByRole('button', { name: 'Bola Api' }).click();
+  const detail = page.getByTestId('route-Detail');
+  await detail.getByText('Download?').first().click();
+  await expect(detail.getByText('Offline').first()).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await expect(page.getByTestId('route-Home')).toBeVisible();
+
+  await tab(page, 'download').click();
+  const downloaded = page.getByTestId('tab-content-download');
+  await expect(downloaded.getByTestId('komik-card-title')).toHaveText(['Bola Api']);
+  await picturesShown(page);
+  await snap(page, 'tab-download-filled');
+  await downloaded.getByRole('button', { name: 'Bola Api' }).click();
+  await expect(page.getByTestId('route-Detail').getByText('* OFFLINE CHAPTER DOANK *')).toBeVisible();
 });
