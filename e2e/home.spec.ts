@@ -37,7 +37,7 @@ async function cardsInFirstRow(page: Page): Promise<number> {
 async function picturesShown(page: Page) {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() =>
-    [...document.images].every((image) => image.complete && Number(getComputedStyle(image).opacity) === 1),
+    Array.from(document.images).every((image) => image.complete && Number(getComputedStyle(image).opacity) === 1),
   );
 }
 

@@ -54,6 +54,9 @@ const MemoRow = memo(GridRow, sameRow);
 
 const rowKey = (_row: Row, index: number) => String(index);
 
+// The gap below the last row.
+const FOOTER = <View style={{ height: GRID_SPACING }} />;
+
 const rowLayout = (_rows: ArrayLike<Row> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
   offset: ROW_HEIGHT * index,
@@ -67,9 +70,9 @@ const rowLayout = (_rows: ArrayLike<Row> | null | undefined, index: number) => (
  * before its first layout is the window's.
  */
 function KomikGrid({ items, renderItem }: { items: readonly ContentRecord[]; renderItem: RenderItem }) {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [measured, setMeasured] = useState<number>();
-  const { columns, cellWidth } = gridLayout(measured ?? window.width);
+  const { columns, cellWidth } = gridLayout(measured ?? windowSize.width);
   const rows = useMemo(() => gridRows(items, columns), [items, columns]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -90,9 +93,9 @@ function KomikGrid({ items, renderItem }: { items: readonly ContentRecord[]; ren
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemLayout={rowLayout}
-      initialNumToRender={Math.ceil(window.height / ROW_HEIGHT)}
+      initialNumToRender={Math.ceil(windowSize.height / ROW_HEIGHT)}
       windowSize={SCREENS_BUILT}
-      ListFooterComponent={<View style={styles.footer} />}
+      ListFooterComponent={FOOTER}
       onLayout={onLayout}
       testID="komik-grid"
     />
@@ -105,5 +108,4 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   row: { height: ROW_HEIGHT, flexDirection: 'row', paddingLeft: GRID_SPACING, paddingTop: GRID_SPACING },
   cell: { paddingRight: GRID_SPACING, justifyContent: 'center' },
-  footer: { height: GRID_SPACING },
 });
