@@ -39,7 +39,7 @@ function PanelList({ panels, title, screen, onRequestToModalMode }: PanelListPro
   return (
     <PanelLoadQueue.Provider value={queue}>
       <ScrollView style={styles.column} testID="panel-column">
-        <Pressable onPress={onRequestToModalMode} style={styles.modeSwitch} accessibilityRole="button">
+        <Pressable onPress={onRequestToModalMode} style={styles.modeSwitch} role="button">
           <Text style={styles.modeSwitchText}>Baca dengan mode yang itu</Text>
         </Pressable>
         <View style={styles.titleBlock}>

@@ -133,10 +133,10 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
       <View style={styles.error} testID="panel-error">
         <Text style={styles.errorMessage}>{own.errorMessage}</Text>
         <View style={styles.buttons}>
-          <Pressable onPress={retry} style={[styles.button, styles.retry]} accessibilityRole="button">
+          <Pressable onPress={retry} style={[styles.button, styles.retry]} role="button">
             <Text style={styles.buttonText}>Coba lagi aja gpp</Text>
           </Pressable>
-          <Pressable onPress={openInBrowser} style={[styles.button, styles.browser]} accessibilityRole="button">
+          <Pressable onPress={openInBrowser} style={[styles.button, styles.browser]} role="button">
             <Text style={styles.buttonText}>Buka aja di Browser</Text>
           </Pressable>
         </View>
