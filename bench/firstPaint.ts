@@ -19,6 +19,8 @@ interface StartTimes {
   recordRead?: number;
   /** when the first frame with a catalogue card had been painted */
   firstGrid?: number;
+  /** how many cards that frame held */
+  firstCards?: number;
 }
 
 declare global {
@@ -56,6 +58,7 @@ function watchStart() {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         times.firstGrid = performance.now();
+        times.firstCards = document.querySelectorAll('[data-testid="komik-card"]').length;
       };
       channel.port2.postMessage(undefined);
     });
@@ -131,20 +134,25 @@ export async function runFirstPaintBench(): Promise<void> {
     const afterRead: number[] = [];
     const floors: number[] = [];
     let bytes = 0;
-    let cards = 0;
+    let firstCards = 0;
+    let settledCards = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
       const times = await startTimes(page, catalogue.url);
       fromPage.push(times.firstGrid);
       fromRestore.push(times.firstGrid - times.restoreStart);
       afterRead.push(times.firstGrid - times.recordRead);
-      cards = await page.getByTestId('komik-card').count();
+      firstCards = times.firstCards;
+      // Once the list has built its rows beyond the screen, in both directions.
+      await page.waitForTimeout(1000);
+      settledCards = await page.getByTestId('komik-card').count();
       await page.goto(blank);
       const floor = await page.evaluate(readStoredRecord);
       floors.push(floor.ms);
       bytes = floor.bytes;
     }
     const floor = median(floors);
-    console.log(`catalogue ${TITLES} titles stored, record ${(bytes / 1024 / 1024).toFixed(1)} MB; ${cards} cards built for the first grid`);
+    console.log(`catalogue ${TITLES} titles stored, record ${(bytes / 1024 / 1024).toFixed(1)} MB`);
+    console.log(`cards built: ${firstCards} in the first grid, ${settledCards} of ${TITLES} once the grid has settled`);
     console.log(`app start (restoring begins) to first painted grid / read and parse the stored record = ${(median(fromRestore) / floor).toFixed(2)} (target <= 1.5)`);
     console.log(`page start (bundle load included) to first painted grid / read and parse the stored record = ${(median(fromPage) / floor).toFixed(2)}`);
     console.log(`  of which: entries read to first painted grid (parse, build, draw) / floor = ${(median(afterRead) / floor).toFixed(2)}`);
