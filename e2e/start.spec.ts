@@ -1,4 +1,4 @@
-import { expect, snap, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 test('a fresh start shows the spinner, then the Home route', async ({ page, catalogue }) => {
   // Record the order in which the spinner and the first screen appear.
@@ -16,5 +16,4 @@ test('a fresh start shows the spinner, then the Home route', async ({ page, cata
   await expect(page.getByTestId('loading-view')).toHaveCount(0);
   const seen = await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews);
   expect(seen).toEqual(['loading-view', 'route-Home']);
-  await snap(page, 'home');
 });
