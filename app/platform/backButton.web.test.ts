@@ -42,6 +42,23 @@ describe('browser history as the back button', () => {
     expect((window.history.state as { panelioDepth: number }).panelioDepth).toBe(0);
   });
 
+  test('the handler subscribed last goes first, and one that takes the press stops the others', async () => {
+    const backButton = createHistoryBackButton(window);
+    const order: string[] = [];
+    backButton.subscribe(() => {
+      order.push('first');
+      return true;
+    });
+    backButton.subscribe(() => {
+      order.push('second');
+      return true;
+    });
+    backButton.reportDepth(1);
+    window.history.back();
+    await settle();
+    expect(order).toEqual(['second']);
+  });
+
   test('an unsubscribed handler is not called', async () => {
     const backButton = createHistoryBackButton(window);
     const handler = jest.fn(() => true);

@@ -29,7 +29,8 @@ export function createHistoryBackButton(win: Window): BackButton {
     }
     const presses = depth - reached;
     depth = reached;
-    for (let i = 0; i < presses; i += 1) handlers.forEach((handler) => handler());
+    // As on the phone: the handler subscribed last goes first, until one takes the press.
+    for (let i = 0; i < presses; i += 1) [...handlers].reverse().some((handler) => handler());
   });
 
   return {
