@@ -23,11 +23,6 @@ function temporaryName(): string {
   return `unduhan ${Date.now().toString(36)} ${temporaryCount}`;
 }
 
-/** The one operation that the file handles of this file system have besides the standard ones. */
-interface MovableFileHandle {
-  move(name: string): Promise<void>;
-}
-
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 function documents(): Promise<FileSystemDirectoryHandle> {
@@ -40,9 +35,9 @@ function documents(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
-async function folderOf(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+async function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
   let folder = await documents();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(entryName(segment), { create });
+  for (const segment of segments) folder = await folder.getDirectoryHandle(entryName(segment));
   return folder;
 }
 
@@ -51,13 +46,114 @@ function isAbsent(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/**
+ * The transfer runs in a worker of its own. There a file takes the bytes
+ * straight from the connection as they arrive; on the page each write would
+ * become a blob that the browser keeps until the page collects its garbage,
+ * so that a chapter would take as much memory as its pictures. The bundler
+ * makes no worker scripts, so the worker is written here as text.
+ *
+ * It answers each message { id, url, folders, name, temporary } with
+ * { id, ok }: the folders (created when missing) and the names are entry
+ * names already. The file arrives under the temporary name and takes its
+ * own only when whole; an answer that is not a success writes nothing, and a
+ * failure removes what arrived.
+ */
+const TRANSFER_WORKER = `
+const BUFFER_BYTES = 256 * 1024;
+async function transfer({ url, folders, name, temporary }) {
+  let response;
+  try {
+    response = await fetch(url);
+  } catch {
+    return false;
+  }
+  if (!response.ok || response.body === null) {
+    await response.body?.cancel().catch(() => undefined);
+    return false;
+  }
+  let folder;
+  let access;
+  try {
+    folder = await navigator.storage.getDirectory();
+    for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create: true });
+    const file = await folder.getFileHandle(temporary, { create: true });
+    access = await file.createSyncAccessHandle();
+    // The bytes arrive into one buffer, used again for every part of the file.
+    const reader = response.body.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    for (let at = 0; ; ) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      at += access.write(value, { at });
+      buffer = value.buffer;
+    }
+    access.flush();
+    access.close();
+    access = undefined;
+    await file.move(name);
+    return true;
+  } catch {
+    try {
+      access?.close();
+    } catch {}
+    await response.body.cancel().catch(() => undefined);
+    await folder?.removeEntry(temporary).catch(() => undefined);
+    return false;
+  }
+}
+onmessage = async ({ data }) => postMessage({ id: data.id, ok: await transfer(data) });
+`;
+
+let worker: Worker | undefined;
+const waiting = new Map<number, (ok: boolean) => void>();
+let transferCount = 0;
+
+function transferWorker(): Worker {
+  if (worker === undefined) {
+    const started = new Worker(URL.createObjectURL(new Blob([TRANSFER_WORKER], { type: 'text/javascript' })));
+    started.onmessage = ({ data }: MessageEvent<{ id: number; ok: boolean }>) => {
+      waiting.get(data.id)?.(data.ok);
+      waiting.delete(data.id);
+    };
+    // A worker that broke down answers nothing more: its transfers fail, and the next one starts another.
+    started.onerror = () => {
+      waiting.forEach((done) => done(false));
+      waiting.clear();
+      worker = undefined;
+    };
+    worker = started;
+  }
+  return worker;
+}
+
+function transfer(url: string, segments: readonly string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    transferCount += 1;
+    const id = transferCount;
+    waiting.set(id, resolve);
+    try {
+      transferWorker().postMessage({
+        id,
+        url,
+        folders: segments.slice(0, -1).map(entryName),
+        name: entryName(segments[segments.length - 1]),
+        temporary: temporaryName(),
+      });
+    } catch {
+      waiting.delete(id);
+      resolve(false);
+    }
+  });
+}
+
 export const files: FileService = {
   documentDirectory: DOCUMENT_DIRECTORY,
   async exists(path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
     if (segments === undefined) return undefined;
     try {
-      const folder = await folderOf(segments.slice(0, -1), false);
+      const folder = await folderOf(segments.slice(0, -1));
       await folder.getFileHandle(entryName(segments[segments.length - 1]));
       return true;
     } catch (error) {
@@ -66,33 +162,6 @@ export const files: FileService = {
   },
   async download(url, path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
-    if (segments === undefined) return false;
-    let response: Response;
-    try {
-      response = await fetch(url);
-    } catch {
-      return false;
-    }
-    const body = response.body;
-    // An error page is no picture: it is never written.
-    if (!response.ok || body === null) {
-      await body?.cancel().catch(() => undefined);
-      return false;
-    }
-    let folder: FileSystemDirectoryHandle | undefined;
-    const temporary = temporaryName();
-    try {
-      folder = await folderOf(segments.slice(0, -1), true);
-      const handle = await folder.getFileHandle(temporary, { create: true });
-      // The body streams into the file; a broken connection aborts the
-      // writer and fails the transfer. Only a whole file takes the panel's name.
-      await body.pipeTo(await handle.createWritable());
-      await (handle as unknown as MovableFileHandle).move(entryName(segments[segments.length - 1]));
-      return true;
-    } catch {
-      await body.cancel().catch(() => undefined);
-      await folder?.removeEntry(temporary).catch(() => undefined);
-      return false;
-    }
+    return segments === undefined ? false : transfer(url, segments);
   },
 };

@@ -19,7 +19,7 @@ export interface SeenRequest {
 /** A real HTTP server on loopback whose answers a test scripts per path. */
 export async function startScriptedServer(scripts: Record<string, Script>) {
   const seen: SeenRequest[] = [];
-  const pending = new Set<NodeJS.Timeout>();
+  const pending = new Set<ReturnType<typeof setTimeout>>();
   const server = http.createServer((request, response) => {
     seen.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
     const script = scripts[request.url ?? ''] ?? { status: 404, body: '{"isSuccess":false,"data":[]}' };

@@ -7,7 +7,7 @@ import type { ContentRecord } from '../../lib/records';
 import { hasFlag } from '../../lib/statusRecord';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState } from '../../navigation/params';
-import FailureText from '../home/FailureText';
+import FailureText from '../FailureText';
 import { itemKeys } from '../home/itemKeys';
 import { defineViewSlice } from '../viewSlice';
 import { type ChapterOrder, getChapterListData, inOrder, isReaderLoading, rowFlags } from './chapterRows';

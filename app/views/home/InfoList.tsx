@@ -10,7 +10,7 @@ import type { ScreenState } from '../../modules/subviews/screen';
 import { openWebLink } from '../../platform/links';
 import { defineViewSlice } from '../viewSlice';
 import { shownRecords } from './shownRecords';
-import FailureText from './FailureText';
+import FailureText from '../FailureText';
 import InfoCard, { InfoImage } from './InfoCard';
 import { itemKeys } from './itemKeys';
 

@@ -6,7 +6,7 @@ import { hasFlag } from '../../lib/statusRecord';
 import type { KomikState } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { defineViewSlice } from '../viewSlice';
-import FailureText from './FailureText';
+import FailureText from '../FailureText';
 import FilterBar, { type PickerField } from './FilterBar';
 import { filterKomik, type KomikFilter, NO_FILTER } from './filterKomik';
 import KomikGrid from './KomikGrid';

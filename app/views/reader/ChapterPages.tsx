@@ -7,7 +7,8 @@ import type { ContentRecord } from '../../lib/records';
 import { hasFlag } from '../../lib/statusRecord';
 import type { ReaderState } from '../../modules/reader';
 import { Pager } from './Pager';
-import { ChapterTitlePage, FailureBlock, LoadingBlock, PagePlaceholder } from './ReaderBlocks';
+import FailureText from '../FailureText';
+import { ChapterTitlePage, LoadingBlock, PagePlaceholder } from './ReaderBlocks';
 
 export interface ChapterPagesProps {
   order: List<ContentRecord>;
@@ -34,7 +35,7 @@ export function ChapterPages({ order, current, currentIndex, reader, onSwiperInd
     return (
       <View style={styles.current} testID="reader-current-page">
         {hasFlag(status, 'loading') && <LoadingBlock title={current.get('title')} />}
-        {hasFlag(status, 'failure') && <FailureBlock />}
+        {hasFlag(status, 'failure') && <FailureText />}
         {hasFlag(status, 'success') && renderContent()}
       </View>
     );

@@ -9,7 +9,8 @@ import { localFiles } from '../../platform/localFiles';
 import { PageView } from '../../platform/webView';
 import { defineViewSlice } from '../viewSlice';
 import { readerPanels } from './chapterPager';
-import { FailureBlock, LoadingBlock } from './ReaderBlocks';
+import FailureText from '../FailureText';
+import { LoadingBlock } from './ReaderBlocks';
 import { readerPage, validPanels } from './readerPage';
 import { sameInputs } from './sameInputs';
 import { type ReaderEntry, selectReaderEntry, useHiddenStatusBar, useOpenedChapter } from './useChapterPager';
@@ -83,7 +84,7 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
   return (
     <View style={styles.reader} testID="offline-reader">
       {hasFlag(status, 'loading') && <LoadingBlock title={current.get('title')} />}
-      {hasFlag(status, 'failure') && <FailureBlock />}
+      {hasFlag(status, 'failure') && <FailureText />}
       {hasFlag(status, 'success') && <OfflinePanelList panels={readerPanels(reader)} title={current.get('title')} />}
     </View>
   );

@@ -12,16 +12,6 @@ export function LoadingBlock({ title }: { title: unknown }) {
   );
 }
 
-/** The failure block of a chapter page. */
-export function FailureBlock() {
-  return (
-    <View style={styles.centred} testID="reader-failure">
-      <Text>TELAH TERJADI KESALAHAN.</Text>
-      <Text>SILAHKAN ULANGI !</Text>
-    </View>
-  );
-}
-
 /** What a pager position shows while it is not the pager's own: a large spinner. */
 export function PagePlaceholder() {
   return (

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-/** What a tab shows when its load failed and it has nothing to show. */
+/** What a view shows when its load failed and it has nothing else to show. */
 export default function FailureText() {
   return (
     <View style={styles.container} testID="failure-text">
