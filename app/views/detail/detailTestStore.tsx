@@ -1,21 +1,15 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { Middleware, UnknownAction } from 'redux';
+import type { UnknownAction } from 'redux';
 
-import { CALL_API, isApiCallAction, type Meta } from '../../modules/apiCall';
 import { LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from '../../modules/chapter';
 import { LOAD_KOMIK_LIST_SUCCESS } from '../../modules/komik';
 import { changeNavigationScreen } from '../../modules/navigation';
 import { LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE, LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS } from '../../modules/reader';
-import { setUpStore } from '../../store';
-import { MemoryRecordStore } from '../../testing/memoryRecordStore';
+import { offlineStore } from '../../testing/offlineStore';
 import DetailScreen from './DetailScreen';
 
-/** One load the screen asked for: its request type and meta, as the pipeline hands them on. */
-export interface AskedLoad {
-  type: string;
-  meta?: Meta;
-}
+export type { AskedLoad } from '../../testing/offlineStore';
 
 /** The meta of a panel request and of its answers. */
 export const panelMeta = (mangaId: unknown, chapterNumber: unknown, isDownloadOnly: boolean) => ({
@@ -25,22 +19,9 @@ export const panelMeta = (mangaId: unknown, chapterNumber: unknown, isDownloadOn
   isDownloadOnly,
 });
 
-/**
- * A store for the detail screen whose API step sends nothing: it records
- * each load and hands on its request action, as the real step does before
- * the answer comes; a test then dispatches the answer it wants.
- */
+/** A store for the detail screen that sends nothing; see `offlineStore`. */
 export async function detailTestStore() {
-  const asked: AskedLoad[] = [];
-  const apiStep: Middleware = () => (next) => (action) => {
-    if (!isApiCallAction(action)) return next(action);
-    const [request] = action[CALL_API].types;
-    const load = typeof request === 'string' ? { type: request } : { type: request.type, meta: request.meta };
-    asked.push(load);
-    return next(load);
-  };
-  const { store, persistor } = setUpStore(new MemoryRecordStore(), apiStep);
-  await persistor.flush();
+  const { store, asked } = await offlineStore();
   const dispatch = (action: UnknownAction) => {
     act(() => {
       store.dispatch(action);
@@ -83,19 +64,7 @@ export async function detailTestStore() {
 
 export type DetailTestStore = Awaited<ReturnType<typeof detailTestStore>>;
 
-/** A catalogue item with every field the detail block reads. */
-export const komikItem = (mangaId: string, fields: Record<string, unknown> = {}) => ({
-  mangaId,
-  title: `Judul ${mangaId}`,
-  coverImage: `http://127.0.0.1/files/${mangaId}/cover.jpg`,
-  time: '2026-12-23T09:00:00Z',
-  genre: 'Action',
-  status: 'Ongoing',
-  author: `Pengarang ${mangaId}`,
-  published: '2021',
-  summary: `Ringkasan ${mangaId}`,
-  ...fields,
-});
+export { komikItem } from '../../testing/offlineStore';
 
 /** A title's chapters as the server sends them, newest first. */
 export const chaptersOf = (mangaId: string, numbers: string[] = ['3', '2', '1']) =>
