@@ -11,7 +11,7 @@ describe('opening a web link', () => {
   });
 
   test('asks first, then opens the page', async () => {
-    await expect(openWebLink('https://example.com/panelio')).resolves.toBe(true);
+    await expect(openWebLink('https://example.com/panelio')).resolves.toBe('opened');
     expect(canOpen).toHaveBeenCalledWith('https://example.com/panelio');
     expect(open).toHaveBeenCalledWith('https://example.com/panelio');
   });
@@ -22,25 +22,25 @@ describe('opening a web link', () => {
     ['an empty link', ''],
     ['a missing link', undefined],
   ])('%s is refused without asking the phone', async (_name, url) => {
-    await expect(openWebLink(url)).resolves.toBe(false);
+    await expect(openWebLink(url)).resolves.toBe('cannot-open');
     expect(canOpen).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
   });
 
   test('a page the phone cannot open is left alone', async () => {
     canOpen.mockResolvedValue(false);
-    await expect(openWebLink('https://example.com')).resolves.toBe(false);
+    await expect(openWebLink('https://example.com')).resolves.toBe('cannot-open');
     expect(open).not.toHaveBeenCalled();
   });
 
   test('a failing question leaves the tap without effect', async () => {
     canOpen.mockRejectedValue(new Error('no handler'));
-    await expect(openWebLink('https://example.com')).resolves.toBe(false);
+    await expect(openWebLink('https://example.com')).resolves.toBe('question-failed');
     expect(open).not.toHaveBeenCalled();
   });
 
   test('a failing opening is not reported', async () => {
     open.mockRejectedValue(new Error('activity not found'));
-    await expect(openWebLink('https://example.com')).resolves.toBe(true);
+    await expect(openWebLink('https://example.com')).resolves.toBe('opened');
   });
 });

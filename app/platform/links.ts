@@ -3,20 +3,24 @@ import { Linking } from 'react-native';
 import { isWebLink } from '../lib/webLink';
 
 /**
+ * What became of a request to open a link: the page was handed to the
+ * phone; the phone said it cannot open it (a link that is not http or https
+ * counts as such); or the question itself failed.
+ */
+export type LinkOutcome = 'opened' | 'cannot-open' | 'question-failed';
+
+/**
  * Opens a web page with the phone's handler for it, normally the browser,
  * after asking the phone whether it can open it. Only http and https links
- * are opened; anything else, a link the phone cannot open, and a question
- * that fails leave the tap without effect and without message. The opening
- * itself is not awaited. Resolves to whether the page was asked to open;
- * never rejects.
+ * are opened. The opening itself is not awaited. Never rejects.
  */
-export async function openWebLink(url: unknown): Promise<boolean> {
-  if (!isWebLink(url)) return false;
+export async function openWebLink(url: unknown): Promise<LinkOutcome> {
+  if (!isWebLink(url)) return 'cannot-open';
   try {
-    if (!(await Linking.canOpenURL(url))) return false;
+    if (!(await Linking.canOpenURL(url))) return 'cannot-open';
   } catch {
-    return false;
+    return 'question-failed';
   }
   Linking.openURL(url).catch(() => undefined);
-  return true;
+  return 'opened';
 }

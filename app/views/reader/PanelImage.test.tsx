@@ -217,6 +217,14 @@ describe('"Buka aja di Browser"', () => {
     expect(screen.getByText('Coba lagi aja gpp')).toBeTruthy();
   });
 
+  test('a question that fails changes nothing', async () => {
+    canOpen.mockRejectedValue(new Error('no handler'));
+    await pressOpen(URL);
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
+    expect(screen.queryByText(BROWSER_FAILED)).toBeNull();
+  });
+
   test('only http and https pictures go to the browser', async () => {
     await pressOpen('ftp://x.id/k/1/01.jpg');
     expect(canOpen).not.toHaveBeenCalled();

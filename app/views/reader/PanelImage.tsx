@@ -123,8 +123,11 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   const openInBrowser = () => {
     const address = cacheBustingUrl(url as string);
     if (!isValidPanel(address)) return;
-    openWebLink(address).then((opened) => {
-      if (!opened && alive.current) setOwn((state) => ({ ...state, hasError: true, errorMessage: BROWSER_FAILED }));
+    // A failed question shows nothing; only a link the phone cannot open says so.
+    openWebLink(address).then((outcome) => {
+      if (outcome === 'cannot-open' && alive.current) {
+        setOwn((state) => ({ ...state, hasError: true, errorMessage: BROWSER_FAILED }));
+      }
     });
   };
 
