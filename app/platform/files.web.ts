@@ -35,10 +35,28 @@ function documents(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
-async function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let folder = await documents();
+type Root = () => Promise<FileSystemDirectoryHandle>;
+
+async function folderOf(segments: readonly string[], root: Root = documents): Promise<FileSystemDirectoryHandle> {
+  let folder = await root();
   for (const segment of segments) folder = await folder.getDirectoryHandle(entryName(segment));
   return folder;
+}
+
+/**
+ * The finished file at a path inside the documents directory, for the pages
+ * that show stored pictures; nothing when it is not there or the path lies
+ * elsewhere.
+ */
+export async function storedFile(path: string, root: Root = documents): Promise<File | undefined> {
+  const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
+  if (segments === undefined) return undefined;
+  try {
+    const folder = await folderOf(segments.slice(0, -1), root);
+    return await (await folder.getFileHandle(entryName(segments[segments.length - 1]))).getFile();
+  } catch {
+    return undefined;
+  }
 }
 
 /** A missing folder or file, or a folder where the file should be: no file there. */

@@ -1,3 +1,4 @@
+import { storedFile } from './files.web';
 import { createLocalFiles } from './localFiles.web';
 
 /** A folder of the browser's file system holding the given files, entries named as the files unit names them. */
@@ -37,7 +38,7 @@ describe('stored panels as object URLs in the browser', () => {
 
   test('a stored file becomes an object URL of its bytes, released with the page', async () => {
     const urls = objectUrls();
-    const stored = await createLocalFiles('/documents', async () => root, urls).open(['/documents/apa-kabar? 100%#nyata/1/7']);
+    const stored = await createLocalFiles('/documents', (path) => storedFile(path, async () => root), urls).open(['/documents/apa-kabar? 100%#nyata/1/7']);
     expect(stored.urls).toEqual(['blob:panelio/1']);
     expect(urls.made.get('blob:panelio/1')).toBe(PICTURE);
     expect(stored.folderUrl).toBeUndefined();
@@ -51,7 +52,7 @@ describe('stored panels as object URLs in the browser', () => {
     ['a file that is missing', '/documents/apa-kabar? 100%#nyata/1/8', true],
   ])('%s', async (_name, path, hasAddress) => {
     const urls = objectUrls();
-    const stored = await createLocalFiles('/documents', async () => root, urls).open([path]);
+    const stored = await createLocalFiles('/documents', (path) => storedFile(path, async () => root), urls).open([path]);
     expect(stored.urls[0] !== undefined).toBe(hasAddress);
     // A missing file shows as a broken picture: an empty one.
     if (hasAddress) expect(urls.made.get(stored.urls[0] as string)?.size).toBe(0);
@@ -59,7 +60,7 @@ describe('stored panels as object URLs in the browser', () => {
 
   test('a file system that cannot be opened gives broken pictures, not an error', async () => {
     const urls = objectUrls();
-    const stored = await createLocalFiles('/documents', () => Promise.reject(new Error('no storage')), urls).open(['/documents/a/1/7']);
+    const stored = await createLocalFiles('/documents', (path) => storedFile(path, () => Promise.reject(new Error('no storage'))), urls).open(['/documents/a/1/7']);
     expect(stored.urls).toHaveLength(1);
     expect(urls.made.get(stored.urls[0] as string)?.size).toBe(0);
   });
