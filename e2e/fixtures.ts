@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
+import { type ApiFaults, createCatalogueServer, type FileFaults, noApiFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
 
 const REPO = path.resolve(__dirname, '..');
@@ -18,6 +18,8 @@ export interface Catalogue {
   port: number;
   /** The file faults it plays, switched on and off by the test while it runs. */
   faults: FileFaults;
+  /** The answers of the /api routes it spoils, switched on and off by the test while it runs. */
+  apiFaults: ApiFaults;
   stop(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export interface CatalogueStart {
   /** A port of its own; a free one when absent. */
   port?: number;
   faults?: FileFaults;
+  apiFaults?: ApiFaults;
 }
 
 /**
@@ -36,13 +39,15 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
   const dir = libraryDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-library-'));
   if (!libraryDir) fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
   const faults = start.faults ?? noFileFaults();
-  const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD, faults });
+  const apiFaults = start.apiFaults ?? noApiFaults();
+  const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD, faults, apiFaults });
   const address = await app.listen({ port: start.port ?? 0, host: '127.0.0.1' });
   return {
     url: address,
     libraryDir: dir,
     port: Number(new URL(address).port),
     faults,
+    apiFaults,
     stop: async () => {
       await app.close();
     },

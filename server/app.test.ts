@@ -5,7 +5,15 @@ import path from 'node:path';
 
 import http from 'node:http';
 
-import { type CatalogueServerOptions, createCatalogueServer, noFileFaults, WEB_BUILD_MISSING } from './app';
+import {
+  type ApiFault,
+  type ApiRoute,
+  type CatalogueServerOptions,
+  createCatalogueServer,
+  noApiFaults,
+  noFileFaults,
+  WEB_BUILD_MISSING,
+} from './app';
 import { readLibrary } from './library';
 import {
   image,
@@ -52,6 +60,23 @@ function data(response: RawResponse): Record<string, string>[] {
   const body = envelope(response);
   expect([response.status, body.isSuccess]).toEqual([200, true]);
   return body.data;
+}
+
+/** What arrived for one GET: the status and headers, the bytes, and whether the body came whole; or the error. */
+function fetchWhole(target: number, url: string, headers: Record<string, string> = {}) {
+  return new Promise<
+    { status: number; length: string | undefined; body: string; complete: boolean } | { error: string }
+  >((resolve) => {
+    const outgoing = http.get({ host: '127.0.0.1', port: target, path: url, agent: false, headers }, (response) => {
+      let body = '';
+      const done = () =>
+        resolve({ status: response.statusCode ?? 0, length: response.headers['content-length'], body, complete: response.complete });
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', done);
+      response.on('error', done);
+    });
+    outgoing.on('error', (error) => resolve({ error: error.message }));
+  });
 }
 
 beforeAll(async () => {
@@ -443,22 +468,7 @@ describe('file faults for tests', () => {
   const OTHER = '/files/titles/alpha/chapters/1/2.png';
   let faulty: FastifyInstance;
 
-  /** What arrived for one GET: the status and headers, the bytes, and whether the body came whole; or the error. */
-  function fetchRaw(url: string) {
-    return new Promise<
-      { status: number; length: string | undefined; body: string; complete: boolean } | { error: string }
-    >((resolve) => {
-      const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: url, agent: false }, (response) => {
-        let body = '';
-        const done = () =>
-          resolve({ status: response.statusCode ?? 0, length: response.headers['content-length'], body, complete: response.complete });
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', done);
-        response.on('error', done);
-      });
-      outgoing.on('error', (error) => resolve({ error: error.message }));
-    });
-  }
+  const fetchRaw = (url: string) => fetchWhole(portOf(faulty), url);
 
   const whole = (file: string) => fs.readFileSync(path.join(fixture.library, file.slice('/files/'.length))).toString();
 
@@ -525,5 +535,106 @@ describe('file faults for tests', () => {
   test('a fault is keyed by the exact path: another spelling of the same file is served', async () => {
     faults.statusFor.set(PANEL, 403);
     expect(await fetchRaw('/files/titles/%61lpha/chapters/1/1.png')).toMatchObject({ status: 200 });
+  });
+});
+
+describe('API faults for tests', () => {
+  const apiFaults = noApiFaults();
+  let faulty: FastifyInstance;
+  const ROUTES: [ApiRoute, string][] = [
+    ['manga', '/api/manga'],
+    ['info', '/api/info'],
+    ['chapters', '/api/manga/~alpha/chapters'],
+    ['panels', '/api/manga/~alpha/chapters/~1/panels'],
+  ];
+  const answerOf = (url: string) => get(url, {}, portOf(faulty));
+
+  beforeAll(async () => {
+    faulty = await start({ apiFaults });
+  });
+  afterAll(() => faulty.close());
+  afterEach(() => {
+    apiFaults.modeFor.clear();
+    apiFaults.delayMs = noApiFaults().delayMs;
+    apiFaults.manyCount = noApiFaults().manyCount;
+  });
+
+  test.each(ROUTES)('with no fault switched on, %s answers as usual', async (_route, url) => {
+    expect(await answerOf(url)).toMatchObject({ status: 200, text: (await get(url)).text });
+  });
+
+  // Each fault gives the status, type and body shape the app has to cope with.
+  const cases: [ApiFault, (usual: string, answer: RawResponse) => void][] = [
+    ['html', (_usual, answer) => expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([200, 'text/html; charset=utf-8', expect.stringMatching(/^<html>/)])],
+    ['truncated', (usual, answer) => {
+      expect([answer.status, answer.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
+      expect(answer.text).toBe(usual.slice(0, Math.floor(usual.length / 2)));
+      expect(() => JSON.parse(answer.text)).toThrow();
+    }],
+    ['status500', (_usual, answer) => expect([answer.status, JSON.parse(answer.text)]).toEqual([500, { isSuccess: false, data: [], message: 'Internal server error' }])],
+    ['dataNotList', (usual, answer) => expect([answer.status, JSON.parse(answer.text)]).toEqual([200, { isSuccess: true, data: JSON.parse(usual).data[0] }])],
+  ];
+  describe.each(ROUTES)('%s', (route, url) => {
+    test.each(cases)('%s', async (mode, check) => {
+      const usual = (await get(url)).text;
+      apiFaults.modeFor.set(route, mode);
+      check(usual, await answerOf(url));
+      // Only the route switched is faulty.
+      const [, other] = ROUTES.find(([name]) => name !== route) ?? ROUTES[0];
+      expect((await answerOf(other)).text).toBe((await get(other)).text);
+    });
+  });
+
+  test('a dropped answer announces its whole length, sends half and breaks off', async () => {
+    const usual = (await get('/api/manga')).body;
+    apiFaults.modeFor.set('manga', 'drop');
+    expect(await fetchWhole(portOf(faulty), '/api/manga', { 'x-panelio-key': KEY, host: HOST })).toEqual({
+      status: 200,
+      length: String(usual.length),
+      body: usual.subarray(0, Math.floor(usual.length / 2)).toString(),
+      complete: false,
+    });
+  });
+
+  test('a slow answer comes late and whole', async () => {
+    apiFaults.delayMs = 200;
+    apiFaults.modeFor.set('chapters', 'slow');
+    const started = Date.now();
+    expect((await answerOf('/api/manga/~alpha/chapters')).text).toBe((await get('/api/manga/~alpha/chapters')).text);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  test('bad records: each spoilt in turn, then a null and a text', async () => {
+    apiFaults.modeFor.set('chapters', 'badRecords');
+    const usual = data(await get('/api/manga/~alpha/chapters'));
+    const spoilt = data(await answerOf('/api/manga/~alpha/chapters')) as unknown[];
+    const { title: _first, time: _time, ...withoutTitle } = usual[0];
+    expect(spoilt).toEqual([
+      withoutTitle,
+      { ...usual[1], title: 404, time: 'bukan waktu', genre: ['Action'], status: { status: 'Ongoing' } },
+      { ...usual[2], title: [usual[2].title], summary: null, coverImage: 42, chapterNumber: 7, url: null },
+      expect.objectContaining({ id: usual[3].id }),
+      null,
+      'bukan rekaman',
+    ]);
+  });
+
+  test('many: the records repeated up to the count, every copy with ids and titles of its own', async () => {
+    apiFaults.modeFor.set('manga', 'many');
+    apiFaults.manyCount = 5;
+    const titles = data(await answerOf('/api/manga'));
+    expect(titles.map((title) => [title.mangaId, title.title])).toEqual([
+      ['alpha', 'Alpha & Co'],
+      [ODD_MANGA_ID, 'Odd'],
+      ['alpha-1', 'Alpha & Co #1'],
+      [`${ODD_MANGA_ID}-1`, 'Odd #1'],
+      ['alpha-2', 'Alpha & Co #2'],
+    ]);
+  });
+
+  test('the key is checked before any fault plays', async () => {
+    apiFaults.modeFor.set('manga', 'html');
+    expect((await answerOf('/api/manga?x')).status).toBe(200);
+    expect((await get('/api/manga', { 'x-panelio-key': 'wrong' }, portOf(faulty))).status).toBe(401);
   });
 });

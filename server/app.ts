@@ -27,6 +27,33 @@ export function noFileFaults(): FileFaults {
   return { failPanels: new Set(), dropMidFile: new Set(), statusFor: new Map(), delayFor: new Map() };
 }
 
+/** The four /api routes, as a fault names them. */
+export type ApiRoute = 'manga' | 'info' | 'chapters' | 'panels';
+
+/**
+ * What an /api route answers instead of its usual envelope:
+ * - `slow`: the usual answer, `delayMs` late;
+ * - `drop`: the headers of the whole answer, half of its body, then a broken connection;
+ * - `html`: status 200 with an HTML page;
+ * - `truncated`: status 200, JSON type, the first half of the usual body;
+ * - `status500`: status 500 with an error envelope;
+ * - `dataNotList`: `isSuccess` true with `data` an object;
+ * - `badRecords`: the usual records with fields missing or of the wrong type, then a null and a text in the list;
+ * - `many`: the usual records repeated, each copy with its own id, up to `manyCount` records.
+ */
+export type ApiFault = 'slow' | 'drop' | 'html' | 'truncated' | 'status500' | 'dataNotList' | 'badRecords' | 'many';
+
+/** Faults of the /api routes that a test switches on and off while the server runs. */
+export interface ApiFaults {
+  modeFor: Map<ApiRoute, ApiFault>;
+  delayMs: number;
+  manyCount: number;
+}
+
+export function noApiFaults(): ApiFaults {
+  return { modeFor: new Map(), delayMs: 3000, manyCount: 50_000 };
+}
+
 /**
  * Settings of one catalogue server.
  */
@@ -43,6 +70,8 @@ export interface CatalogueServerOptions {
   publicUrl?: string;
   /** Faults of the file route, read at every request; for tests. */
   faults?: FileFaults;
+  /** Faults of the /api routes, read at every request; for tests. */
+  apiFaults?: ApiFaults;
 }
 
 const KEY_HEADER = 'x-panelio-key';
@@ -220,9 +249,8 @@ async function sendFile(
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Sends half of a file under the headers of the whole one, then breaks the connection. */
-async function sendHalfAndDrop(reply: FastifyReply, file: string, contentType: string): Promise<void> {
-  const bytes = await fs.promises.readFile(file);
+/** Sends half of the bytes under the headers of the whole answer, then breaks the connection. */
+function sendHalfAndDrop(reply: FastifyReply, bytes: Buffer, contentType: string): void {
   reply.hijack();
   const raw = reply.raw;
   raw.writeHead(200, { 'content-type': contentType, 'content-length': bytes.length });
@@ -248,7 +276,7 @@ async function playFault(
     return true;
   }
   if (faults.dropMidFile.has(key) && file !== undefined) {
-    await sendHalfAndDrop(reply, file.absolutePath, file.contentType);
+    sendHalfAndDrop(reply, await fs.promises.readFile(file.absolutePath), file.contentType);
     return true;
   }
   const status = faults.statusFor.get(key);
@@ -257,6 +285,64 @@ async function playFault(
     return true;
   }
   return false;
+}
+
+type ApiRecord = Record<string, unknown>;
+
+/** Each record spoilt in one of three ways, in turn; then two entries that are no records at all. */
+function spoilRecords(records: readonly ApiRecord[]): unknown[] {
+  const spoilt = records.map((record, index): ApiRecord => {
+    const { title, time, ...rest } = record;
+    if (index % 3 === 0) return rest;
+    if (index % 3 === 1) return { ...record, title: 404, time: 'bukan waktu', genre: ['Action'], status: { status: 'Ongoing' } };
+    return { ...record, title: [title], summary: null, coverImage: 42, chapterNumber: 7, url: null };
+  });
+  return [...spoilt, null, 'bukan rekaman'];
+}
+
+/** The records repeated up to `count`, every copy after the first set with ids and titles of its own. */
+function manyRecords(records: readonly ApiRecord[], count: number): ApiRecord[] {
+  if (records.length === 0) return [];
+  return Array.from({ length: count }, (_, index) => {
+    const record = records[index % records.length];
+    const copy = Math.floor(index / records.length);
+    if (copy === 0) return record;
+    const own = (value: unknown) => (typeof value === 'string' ? `${value}-${copy}` : value);
+    return { ...record, id: own(record.id), mangaId: own(record.mangaId), title: `${String(record.title)} #${copy}` };
+  });
+}
+
+/** Sends an /api answer, or what the fault switched on for its route makes of it. */
+async function sendApi(
+  faults: ApiFaults | undefined,
+  route: ApiRoute,
+  reply: FastifyReply,
+  envelope: Envelope<ApiRecord>,
+): Promise<FastifyReply> {
+  const mode = faults?.modeFor.get(route);
+  if (faults === undefined || mode === undefined) return reply.send(envelope);
+  const json = 'application/json; charset=utf-8';
+  const text = JSON.stringify(envelope);
+  switch (mode) {
+    case 'slow':
+      await sleep(faults.delayMs);
+      return reply.send(envelope);
+    case 'drop':
+      sendHalfAndDrop(reply, Buffer.from(text), json);
+      return reply;
+    case 'html':
+      return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>Sedang perbaikan</h1></body></html>');
+    case 'truncated':
+      return reply.code(200).type(json).send(text.slice(0, Math.floor(text.length / 2)));
+    case 'status500':
+      return reply.code(500).send(failure('Internal server error'));
+    case 'dataNotList':
+      return reply.send({ isSuccess: true, data: { ...envelope.data[0] } });
+    case 'badRecords':
+      return reply.send({ isSuccess: true, data: spoilRecords(envelope.data) });
+    case 'many':
+      return reply.send(success(manyRecords(envelope.data, faults.manyCount)));
+  }
 }
 
 function acceptsHtml(request: FastifyRequest): boolean {
@@ -311,45 +397,60 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
         return mangaId === undefined ? undefined : library.titlesById.get(mangaId);
       };
 
-      api.get('/manga', async (request) =>
-        success(
-          library.titles.map((title) => ({
-            mangaId: title.mangaId,
-            title: title.title,
-            coverImage: fileUrl(request, title.cover),
-            time: title.time,
-            genre: title.genre,
-            status: title.status,
-            author: title.author,
-            published: title.published,
-            summary: title.summary,
-          })),
+      const answer = (route: ApiRoute, reply: FastifyReply, envelope: Envelope<ApiRecord>) =>
+        sendApi(options.apiFaults, route, reply, envelope);
+
+      api.get('/manga', async (request, reply) =>
+        answer(
+          'manga',
+          reply,
+          success(
+            library.titles.map((title) => ({
+              mangaId: title.mangaId,
+              title: title.title,
+              coverImage: fileUrl(request, title.cover),
+              time: title.time,
+              genre: title.genre,
+              status: title.status,
+              author: title.author,
+              published: title.published,
+              summary: title.summary,
+            })),
+          ),
         ),
       );
 
-      api.get('/info', async (request) =>
-        success(
-          library.info.map((entry) => ({
-            id: entry.id,
-            title: entry.title,
-            description: entry.description,
-            coverImage: fileUrl(request, entry.image),
-            url: entry.url,
-          })),
+      api.get('/info', async (request, reply) =>
+        answer(
+          'info',
+          reply,
+          success(
+            library.info.map((entry) => ({
+              id: entry.id,
+              title: entry.title,
+              description: entry.description,
+              coverImage: fileUrl(request, entry.image),
+              url: entry.url,
+            })),
+          ),
         ),
       );
 
       api.get<{ Params: ChapterParams }>('/manga/:mangaId/chapters', async (request, reply) => {
         const title = findTitle(request.params.mangaId);
         if (title === undefined) return notFound(reply, 'Unknown mangaId');
-        return success(
-          title.chapters.map((chapter) => ({
-            id: chapter.id,
-            mangaId: title.mangaId,
-            chapterNumber: chapter.number,
-            title: chapter.title,
-            time: chapter.time,
-          })),
+        return answer(
+          'chapters',
+          reply,
+          success(
+            title.chapters.map((chapter) => ({
+              id: chapter.id,
+              mangaId: title.mangaId,
+              chapterNumber: chapter.number,
+              title: chapter.title,
+              time: chapter.time,
+            })),
+          ),
         );
       });
 
@@ -360,13 +461,17 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
         const number = idFromSegment(chapterNumber) ?? '';
         const chapter = title.chaptersByNumber.get(canonicalChapterNumber(number) ?? number);
         if (chapter === undefined) return notFound(reply, 'Unknown chapter');
-        return success(
-          chapter.panels.map((panel) => ({
-            id: panel.id,
-            url: fileUrl(request, panel.file),
-            mangaId: title.mangaId,
-            chapterNumber: chapter.number,
-          })),
+        return answer(
+          'panels',
+          reply,
+          success(
+            chapter.panels.map((panel) => ({
+              id: panel.id,
+              url: fileUrl(request, panel.file),
+              mangaId: title.mangaId,
+              chapterNumber: chapter.number,
+            })),
+          ),
         );
       });
     },
