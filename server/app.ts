@@ -357,6 +357,9 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
 
   const app = Fastify({
     logger: false,
+    // Closing ends every connection, also a reader's keep-alive one or a
+    // transfer under way, so that the server stops at once.
+    forceCloseConnections: true,
     // Ids arrive as single percent-encoded segments and may be long; any
     // length that fits in a request line is looked up (and then not found).
     routerOptions: { maxParamLength: 16 * 1024 },
