@@ -2,45 +2,11 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, snap, startCatalogue, test } from './fixtures';
+import { expect, rowOf, snap, startCatalogue, storedFiles, test, watchNotifications } from './fixtures';
 
 const TITLE = 'Bola Api';
 const panelPath = (chapter: string, file: string) => `/files/titles/bola-api/chapters/${chapter}/${file}`;
 
-/** Records every notification the app makes, and lets the browser make it. */
-async function watchNotifications(page: Page) {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const made: { title: string; body?: string; data?: unknown }[] = [];
-    Object.assign(window, { madeNotifications: made });
-    window.Notification = new Proxy(window.Notification, {
-      construct(Real, [title, options]: [string, NotificationOptions?]) {
-        made.push({ title, body: options?.body, data: options?.data });
-        return new Real(title, options);
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { madeNotifications: unknown[] }).madeNotifications);
-}
-
-/** The app's stored files in the browser, by the names they were given, with their sizes. */
-function storedFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const found: Record<string, number> = {};
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        const shown = `${prefix}${decodeURIComponent(name)}`;
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${shown}/`);
-        else found[shown] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return found;
-  });
-}
-
-const rowOf = (page: Page, chapter: string) =>
-  page.getByTestId('chapter-row').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });
 const rowTitles = (page: Page) =>
   page.getByTestId('chapter-open').evaluateAll((opens) => opens.map((open) => open.getAttribute('aria-label')));
 

@@ -70,3 +70,77 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 export { expect } from '@playwright/test';
+
+/** Records every notification the app makes, and lets the browser make it. */
+export async function watchNotifications(page: Page) {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const made: { title: string; body?: string; data?: unknown }[] = [];
+    Object.assign(window, { madeNotifications: made });
+    window.Notification = new Proxy(window.Notification, {
+      construct(Real, [title, options]: [string, NotificationOptions?]) {
+        made.push({ title, body: options?.body, data: options?.data });
+        return new Real(title, options);
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { madeNotifications: unknown[] }).madeNotifications);
+}
+
+/** The app's stored files in the browser, by the names they were given, with their sizes. */
+export function storedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const found: Record<string, number> = {};
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        const shown = `${prefix}${decodeURIComponent(name)}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${shown}/`);
+        else found[shown] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+}
+
+/** Every entry of the app's key-value storage in the browser: the record, its entry key and the stored text. */
+export function storedEntries(page: Page): Promise<[string, string, string][]> {
+  return page.evaluate(
+    () =>
+      new Promise<[string, string, string][]>((resolve, reject) => {
+        const opening = indexedDB.open('panelio', 1);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const store = opening.result.transaction('entries', 'readonly').objectStore('entries');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            resolve(keys.result.map((key, i) => [...(key as [string, string]), values.result[i] as string]));
+            opening.result.close();
+          };
+        };
+      }),
+  );
+}
+
+/** A finger swipe across the reader's pager, as a touch screen sends it: sideways, then up or down. */
+export async function swipe(page: Page, across: number, down = 0) {
+  const box = await page.getByTestId('chapter-pager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const client = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2 - across / 2;
+  const y = box.y + box.height / 2 - down / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: x + (across * step) / 10, y: y + (down * step) / 10 }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', step);
+  await touch('touchEnd', 10);
+  await client.detach();
+}
+
+/** The row of a chapter on the detail screen, by its title. */
+export const rowOf = (page: Page, chapter: string) =>
+  page.getByTestId('chapter-row').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
-import { DEMO_LIBRARY, expect, KEY, snap, WEB_BUILD } from './fixtures';
+import { DEMO_LIBRARY, expect, KEY, snap, swipe, WEB_BUILD } from './fixtures';
 
 interface FaultyCatalogue {
   url: string;
@@ -74,24 +74,6 @@ async function drag(page: Page, distance: number) {
   await page.mouse.down();
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(start + (distance * step) / 10, y);
   await page.mouse.up();
-}
-
-/** A finger swipe across the pager, as a touch screen sends it: sideways, then up or down. */
-async function swipe(page: Page, across: number, down = 0) {
-  const box = await page.getByTestId('chapter-pager').boundingBox();
-  if (!box) throw new Error('no pager');
-  const client = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2 - across / 2;
-  const y = box.y + box.height / 2 - down / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
-    client.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: x + (across * step) / 10, y: y + (down * step) / 10 }],
-    });
-  await touch('touchStart', 0);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', step);
-  await touch('touchEnd', 10);
-  await client.detach();
 }
 
 const chapterTitleShown = (page: Page, title: string) =>
