@@ -11,6 +11,7 @@ async function main() {
     catalogueFilter: async () => (await import('./catalogueFilter')).runCatalogueFilterBench(),
     firstPaint: async () => (await import('./firstPaint')).runFirstPaintBench(),
     readerFirstPanel: async () => (await import('./readerFirstPanel')).runReaderFirstPanelBench(),
+    download: async () => (await import('./download')).runDownloadBench(),
   };
   for (const [name, run] of Object.entries(suites)) {
     if (only && only !== name) continue;

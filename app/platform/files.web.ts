@@ -59,6 +59,24 @@ export async function storedFile(path: string, root: Root = documents): Promise<
   }
 }
 
+/**
+ * The look-ups of folders under way. The panels of a chapter are tested all
+ * at once, and one look-up of their folder serves them all; none is kept
+ * once it has ended, since a folder can be created or removed after it.
+ */
+const folderLookups = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function lookUpFolder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  const key = JSON.stringify(segments);
+  const current = folderLookups.get(key);
+  if (current !== undefined) return current;
+  const lookup = folderOf(segments);
+  folderLookups.set(key, lookup);
+  const done = () => folderLookups.delete(key);
+  lookup.then(done, done);
+  return lookup;
+}
+
 /** A missing folder or file, or a folder where the file should be: no file there. */
 function isAbsent(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -79,6 +97,22 @@ function isAbsent(error: unknown): boolean {
  */
 const TRANSFER_WORKER = `
 const BUFFER_BYTES = 256 * 1024;
+// The folders being made, shared by the files that arrive in them meanwhile.
+const making = new Map();
+function makeFolders(folders) {
+  const key = folders.join('/');
+  if (!making.has(key)) {
+    const made = (async () => {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create: true });
+      return folder;
+    })();
+    making.set(key, made);
+    const done = () => making.delete(key);
+    made.then(done, done);
+  }
+  return making.get(key);
+}
 async function transfer({ url, folders, name, temporary }) {
   let response;
   try {
@@ -93,8 +127,7 @@ async function transfer({ url, folders, name, temporary }) {
   let folder;
   let access;
   try {
-    folder = await navigator.storage.getDirectory();
-    for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create: true });
+    folder = await makeFolders(folders);
     const file = await folder.getFileHandle(temporary, { create: true });
     access = await file.createSyncAccessHandle();
     // The bytes arrive into one buffer, used again for every part of the file.
@@ -106,7 +139,8 @@ async function transfer({ url, folders, name, temporary }) {
       at += access.write(value, { at });
       buffer = value.buffer;
     }
-    access.flush();
+    // Closed without a flush: a flush would wait for the disk at every file,
+    // and the file is whole for the app once closed.
     access.close();
     access = undefined;
     await file.move(name);
@@ -123,35 +157,35 @@ async function transfer({ url, folders, name, temporary }) {
 onmessage = async ({ data }) => postMessage({ id: data.id, ok: await transfer(data) });
 `;
 
-let worker: Worker | undefined;
-const waiting = new Map<number, (ok: boolean) => void>();
+let transferer: { worker: Worker; waiting: Map<number, (ok: boolean) => void> } | undefined;
 let transferCount = 0;
 
-function transferWorker(): Worker {
-  if (worker === undefined) {
-    const started = new Worker(URL.createObjectURL(new Blob([TRANSFER_WORKER], { type: 'text/javascript' })));
-    started.onmessage = ({ data }: MessageEvent<{ id: number; ok: boolean }>) => {
-      waiting.get(data.id)?.(data.ok);
-      waiting.delete(data.id);
-    };
-    // A worker that broke down answers nothing more: its transfers fail, and the next one starts another.
-    started.onerror = () => {
-      waiting.forEach((done) => done(false));
-      waiting.clear();
-      worker = undefined;
-    };
-    worker = started;
-  }
-  return worker;
+function transferWorker(): NonNullable<typeof transferer> {
+  if (transferer !== undefined) return transferer;
+  const waiting = new Map<number, (ok: boolean) => void>();
+  const worker = new Worker(URL.createObjectURL(new Blob([TRANSFER_WORKER], { type: 'text/javascript' })));
+  worker.onmessage = ({ data }: MessageEvent<{ id: number; ok: boolean }>) => {
+    waiting.get(data.id)?.(data.ok);
+    waiting.delete(data.id);
+  };
+  // A worker that broke down answers nothing more: its transfers fail, and the next one starts another.
+  worker.onerror = () => {
+    waiting.forEach((done) => done(false));
+    waiting.clear();
+    transferer = undefined;
+  };
+  transferer = { worker, waiting };
+  return transferer;
 }
 
 function transfer(url: string, segments: readonly string[]): Promise<boolean> {
   return new Promise((resolve) => {
     transferCount += 1;
     const id = transferCount;
-    waiting.set(id, resolve);
     try {
-      transferWorker().postMessage({
+      const { worker, waiting } = transferWorker();
+      waiting.set(id, resolve);
+      worker.postMessage({
         id,
         url,
         folders: segments.slice(0, -1).map(entryName),
@@ -159,7 +193,6 @@ function transfer(url: string, segments: readonly string[]): Promise<boolean> {
         temporary: temporaryName(),
       });
     } catch {
-      waiting.delete(id);
       resolve(false);
     }
   });
@@ -171,7 +204,7 @@ export const files: FileService = {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
     if (segments === undefined) return undefined;
     try {
-      const folder = await folderOf(segments.slice(0, -1));
+      const folder = await lookUpFolder(segments.slice(0, -1));
       await folder.getFileHandle(entryName(segments[segments.length - 1]));
       return true;
     } catch (error) {

@@ -1,0 +1,319 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+import { KEY, startCatalogue } from '../e2e/fixtures';
+import { chromiumPath } from '../scripts/chromium';
+import { ensureWebBuild } from '../scripts/webBuild';
+
+const PANELS = 100;
+const TIME_ROUNDS = 7;
+const MEMORY_ROUNDS = 3;
+
+/**
+ * One title per panel size. Every download, the app's and the plain one,
+ * fetches a chapter of its own, so that none is answered from the browser's
+ * cache; the chapters of a title are hard links to one set of files.
+ */
+const SIZES = [
+  { folder: 'sedang', title: 'Komik Sedang', panelBytes: 200 * 1024, chapters: 2 * TIME_ROUNDS },
+  { folder: 'kecil', title: 'Komik Kecil', panelBytes: 40 * 1024, chapters: 2 * MEMORY_ROUNDS },
+  { folder: 'besar', title: 'Komik Besar', panelBytes: 800 * 1024, chapters: 2 * MEMORY_ROUNDS },
+] as const;
+
+type Size = (typeof SIZES)[number];
+
+function writeLibrary(dir: string): void {
+  for (const size of SIZES) {
+    const titleDir = path.join(dir, 'titles', size.folder);
+    const shared = path.join(dir, 'shared', size.folder);
+    fs.mkdirSync(shared, { recursive: true });
+    fs.mkdirSync(titleDir, { recursive: true });
+    fs.writeFileSync(path.join(titleDir, 'title.json'), JSON.stringify({ title: size.title, summary: 'Bacaan uji.' }));
+    for (let panel = 1; panel <= PANELS; panel += 1) {
+      // Pictures do not compress, and neither do these bytes.
+      fs.writeFileSync(path.join(shared, `${panel}.png`), crypto.randomBytes(size.panelBytes));
+    }
+    for (let chapter = 1; chapter <= size.chapters; chapter += 1) {
+      const chapterDir = path.join(titleDir, 'chapters', String(chapter));
+      fs.mkdirSync(chapterDir, { recursive: true });
+      for (let panel = 1; panel <= PANELS; panel += 1) {
+        fs.linkSync(path.join(shared, `${panel}.png`), path.join(chapterDir, `${panel}.png`));
+      }
+    }
+  }
+}
+
+/**
+ * Chromium driven over its DevTools pipe with the page, input and runtime
+ * domains only. A test driver watches the network as well and keeps every
+ * answer's body in the page for inspection, which would be counted as the
+ * app's memory and time; this one never turns the network domain on.
+ */
+class Browser {
+  private readonly process: ChildProcess;
+  private readonly pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+  private lastId = 0;
+  private session = '';
+
+  constructor(profileDir: string) {
+    const args = ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profileDir}`, '--disable-gpu', '--no-first-run'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const executable = chromiumPath();
+    if (executable === undefined) throw new Error('no Chromium found; set PANELIO_CHROMIUM');
+    this.process = spawn(executable, [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    let unread = '';
+    (this.process.stdio[4] as Readable).on('data', (chunk: Buffer) => {
+      const messages = (unread + chunk.toString('utf8')).split('\0');
+      unread = messages.pop() ?? '';
+      for (const text of messages) {
+        const message = JSON.parse(text) as { id?: number; result?: unknown; error?: { message: string } };
+        const waiting = message.id === undefined ? undefined : this.pending.get(message.id);
+        if (waiting === undefined) continue;
+        this.pending.delete(message.id as number);
+        if (message.error) waiting.reject(new Error(message.error.message));
+        else waiting.resolve(message.result);
+      }
+    });
+  }
+
+  get pid(): number {
+    return this.process.pid ?? 0;
+  }
+
+  send<T>(method: string, params: object = {}, sessionId: string | undefined = this.session || undefined): Promise<T> {
+    this.lastId += 1;
+    const id = this.lastId;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      (this.process.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  }
+
+  async openPage(url: string): Promise<void> {
+    const { targetInfos } = await this.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets', {}, undefined);
+    const page = targetInfos.find((target) => target.type === 'page');
+    if (page === undefined) throw new Error('no page');
+    ({ sessionId: this.session } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true }, undefined));
+    // A phone-sized window, as the journeys have.
+    await this.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 1, mobile: false });
+    await this.send('Page.navigate', { url });
+  }
+
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(`${exceptionDetails.text}: ${expression.slice(0, 200)}`);
+    return result.value;
+  }
+
+  async waitFor(expression: string, timeoutMs = 60_000): Promise<void> {
+    for (const started = Date.now(); !(await this.evaluate<boolean>(expression).catch(() => false)); ) {
+      if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /** A real tap at the middle of the element the expression finds, brought into view first. */
+  async tap(element: string): Promise<void> {
+    const { x, y } = await this.evaluate<{ x: number; y: number }>(`(() => {
+      const element = ${element};
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })()`);
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await this.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+    }
+  }
+
+  collectGarbage(): Promise<unknown> {
+    return this.send('HeapProfiler.collectGarbage');
+  }
+
+  async close(): Promise<void> {
+    await this.send('Browser.close', {}, undefined).catch(() => undefined);
+    this.process.kill();
+  }
+}
+
+/** Every process of the browser, by following parent ids from its first one. */
+function browserProcesses(rootPid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone already
+    }
+  }
+  const found = [rootPid];
+  for (let i = 0; i < found.length; i += 1) {
+    for (const [pid, parent] of parents) if (parent === found[i]) found.push(pid);
+  }
+  return found;
+}
+
+function residentBytes(pids: readonly number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += match ? Number(match[1]) * 1024 : 0;
+    } catch {
+      // gone already
+    }
+  }
+  return total;
+}
+
+/**
+ * The highest resident memory of all the browser's processes while the work
+ * runs, above what they held before it, once the page's garbage of earlier
+ * rounds is collected.
+ */
+async function peakGrowth(browser: Browser, work: () => Promise<unknown>): Promise<number> {
+  await browser.collectGarbage();
+  const before = residentBytes(browserProcesses(browser.pid));
+  let peak = before;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      peak = Math.max(peak, residentBytes(browserProcesses(browser.pid)));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  await work();
+  running = false;
+  await sampling;
+  return peak - before;
+}
+
+const chapterOpen = (chapter: number) => `document.querySelector('[data-testid="chapter-open"][aria-label="Chapter ${chapter}"]')`;
+const rowOf = (chapter: number) => `${chapterOpen(chapter)}.closest('[data-testid="chapter-row"]')`;
+
+/** The milliseconds from the tap on "Download?" to the row saying "Offline", measured in the page. */
+async function downloadThroughTheApp(browser: Browser, chapter: number): Promise<number> {
+  await browser.evaluate(`void (window.benchDownload = new Promise((resolve) => {
+    let tapped = 0;
+    document.addEventListener('pointerdown', () => { tapped = performance.now(); }, { capture: true, once: true });
+    new MutationObserver((_changes, observer) => {
+      if (!${rowOf(chapter)}.textContent.includes('Offline')) return;
+      observer.disconnect();
+      resolve(performance.now() - tapped);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }))`);
+  // The innermost part that reads "Download?": the text itself.
+  await browser.tap(`[...${rowOf(chapter)}.querySelectorAll('div')].filter((part) => part.textContent === 'Download?').pop()`);
+  return browser.evaluate<number>('window.benchDownload');
+}
+
+/** The same files with plain fetch, all at once, each streamed into its own file of the same storage. */
+function downloadPlainly(browser: Browser, urls: string[]): Promise<number> {
+  return browser.evaluate<number>(`(async () => {
+    const started = performance.now();
+    const root = await navigator.storage.getDirectory();
+    const target = await root.getDirectoryHandle('plain', { create: true });
+    await Promise.all(${JSON.stringify(urls)}.map(async (url, index) => {
+      const response = await fetch(url);
+      const handle = await target.getFileHandle(String(index), { create: true });
+      await response.body.pipeTo(await handle.createWritable());
+    }));
+    return performance.now() - started;
+  })()`);
+}
+
+/** Empties the browser's file storage, so that every round writes to an empty one. */
+function clearStorage(browser: Browser): Promise<void> {
+  return browser.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  })()`);
+}
+
+async function panelUrls(base: string, folder: string, chapter: number): Promise<string[]> {
+  const response = await fetch(`${base}/api/manga/~${folder}/chapters/~${chapter}/panels`, { headers: { 'X-Panelio-Key': KEY } });
+  const { data } = (await response.json()) as { data: { url: string }[] };
+  return data.map((panel) => panel.url);
+}
+
+async function openTitle(browser: Browser, base: string, size: Size): Promise<void> {
+  await browser.evaluate(`location.assign(${JSON.stringify(base)})`);
+  const card = `document.querySelector('[data-testid="komik-card"][aria-label="${size.title}"]')`;
+  await browser.waitFor(`${card} !== null`);
+  await browser.tap(card);
+  await browser.waitFor(`${chapterOpen(1)} !== null`);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/**
+ * A 100-panel chapter downloaded through the app's run in Chromium, from
+ * the tap on "Download?" to "Offline", against plain fetch of the same files
+ * into the same storage in the same page; and the memory the browser takes
+ * for it at two sizes of the chapter's pictures, against the same plain
+ * fetch.
+ */
+export async function runDownloadBench(): Promise<void> {
+  ensureWebBuild();
+  const libraryDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-bench-downloads-'));
+  // A profile on disk: a private window would keep the stored files in memory.
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-bench-profile-'));
+  writeLibrary(libraryDir);
+  const catalogue = await startCatalogue(libraryDir);
+  const browser = new Browser(profileDir);
+  try {
+    await browser.openPage(catalogue.url);
+    const [medium, small, large] = SIZES;
+    await openTitle(browser, catalogue.url, medium);
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let round = 1; round <= TIME_ROUNDS; round += 1) {
+      await clearStorage(browser);
+      const urls = await panelUrls(catalogue.url, medium.folder, TIME_ROUNDS + round);
+      // Either one goes first in turn, so that neither always meets a warmer browser.
+      if (round % 2 === 0) plain.push(await downloadPlainly(browser, urls));
+      app.push(await downloadThroughTheApp(browser, round));
+      if (round % 2 === 1) plain.push(await downloadPlainly(browser, urls));
+    }
+    console.log(`chapter of ${PANELS} panels, ${megabytes(PANELS * medium.panelBytes)}, ${TIME_ROUNDS} rounds from the local server`);
+    console.log(`download through the app / plain fetch into the same storage = ${(median(app) / median(plain)).toFixed(2)} (target <= 1.3)`);
+
+    const growth = new Map<Size, { app: number; plain: number }>();
+    for (const size of [small, large]) {
+      await openTitle(browser, catalogue.url, size);
+      const appPeaks: number[] = [];
+      const plainPeaks: number[] = [];
+      for (let round = 1; round <= MEMORY_ROUNDS; round += 1) {
+        await clearStorage(browser);
+        appPeaks.push(await peakGrowth(browser, () => downloadThroughTheApp(browser, round)));
+        await clearStorage(browser);
+        const urls = await panelUrls(catalogue.url, size.folder, MEMORY_ROUNDS + round);
+        plainPeaks.push(await peakGrowth(browser, () => downloadPlainly(browser, urls)));
+      }
+      growth.set(size, { app: median(appPeaks), plain: median(plainPeaks) });
+    }
+    const of = (size: Size) => growth.get(size) ?? { app: 0, plain: 0 };
+    const times = (larger: number, smaller: number) => (larger / Math.max(smaller, 1)).toFixed(2);
+    console.log(
+      `peak memory of the browser's processes during the download, ${megabytes(PANELS * large.panelBytes)} chapter / ` +
+        `${megabytes(PANELS * small.panelBytes)} chapter (${large.panelBytes / small.panelBytes}x the bytes): ` +
+        `app x${times(of(large).app, of(small).app)}, plain fetch x${times(of(large).plain, of(small).plain)} (target: does not grow with the chapter)`,
+    );
+    console.log(`peak memory, app / plain fetch: ${times(of(small).app, of(small).plain)} at the small chapter, ${times(of(large).app, of(large).plain)} at the large one`);
+  } finally {
+    await browser.close();
+    await catalogue.stop();
+    fs.rmSync(libraryDir, { recursive: true, force: true });
+    fs.rmSync(profileDir, { recursive: true, force: true });
+  }
+}
