@@ -188,6 +188,12 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await expect(page.locator('[data-testid="reader-page"] iframe')).toHaveAttribute('sandbox', 'allow-same-origin');
   await snap(page, 'reader-simple');
 
+  // The frame takes the events, and its own sideways swipes and arrow keys step the pager.
+  await swipe(page, -250);
+  await expect(frame.getByText('Chapter 4', { exact: true })).toBeVisible();
+  await frame.locator('body').press('ArrowLeft');
+  await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
+
   // Downloaded, then read with the server gone.
   await page.goBack();
   const row = page.getByTestId('chapter-row').filter({ has: page.getByRole('button', { name: 'Chapter 3', exact: true }) });

@@ -12,6 +12,12 @@ export interface PageViewProps {
    * of pictures from the web, which reads no files at all.
    */
   filesFolderUrl?: string;
+  /**
+   * A sideways swipe or an arrow key inside the page, where the page itself
+   * takes the events: -1 back, 1 on. Where the swipe reaches the views
+   * around the page (on the phone), this is never called.
+   */
+  onSideStep?: (step: -1 | 1) => void;
   testID?: string;
 }
 

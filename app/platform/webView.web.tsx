@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PageViewProps } from './webView';
@@ -10,11 +11,83 @@ const SANDBOX = 'allow-same-origin';
 // Features a page of the app's origin would otherwise be granted.
 const NO_FEATURES = "geolocation 'none'; camera 'none'; microphone 'none'; fullscreen 'none'";
 
+/** How far a finger or the mouse must travel sideways, and how much more sideways than down. */
+const SIDE_STEP_DISTANCE = 60;
+
+/**
+ * The frame's document takes the pointer and the keys while they are over
+ * it or it has the focus, so the views around it never see a swipe. Its
+ * sideways swipes and arrow keys are read there and handed on as steps.
+ */
+function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: PageViewProps['onSideStep'] }): () => void {
+  const page = frame.contentDocument;
+  if (page === null) return () => undefined;
+  let from: { x: number; y: number } | undefined;
+  const begin = (x: number, y: number) => {
+    from = { x, y };
+  };
+  const end = (x: number, y: number) => {
+    if (from === undefined) return;
+    const across = x - from.x;
+    const along = y - from.y;
+    from = undefined;
+    if (Math.abs(across) >= SIDE_STEP_DISTANCE && Math.abs(across) > 2 * Math.abs(along)) {
+      // A finger moving to the left brings the next page, as in the pager.
+      onStep.current?.(across < 0 ? 1 : -1);
+    }
+  };
+  // A finger's pointer is cancelled once the browser takes the move for
+  // panning, so fingers are read from touch events and the mouse from its pointer.
+  const down = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') begin(event.clientX, event.clientY);
+  };
+  const up = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') end(event.clientX, event.clientY);
+  };
+  const touchStart = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (touch) begin(touch.clientX, touch.clientY);
+  };
+  const touchEnd = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (touch) end(touch.clientX, touch.clientY);
+  };
+  const key = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowLeft') onStep.current?.(-1);
+    else if (event.key === 'ArrowRight') onStep.current?.(1);
+  };
+  page.addEventListener('pointerdown', down);
+  page.addEventListener('pointerup', up);
+  page.addEventListener('touchstart', touchStart);
+  page.addEventListener('touchend', touchEnd);
+  page.addEventListener('keydown', key);
+  return () => {
+    page.removeEventListener('pointerdown', down);
+    page.removeEventListener('pointerup', up);
+    page.removeEventListener('touchstart', touchStart);
+    page.removeEventListener('touchend', touchEnd);
+    page.removeEventListener('keydown', key);
+  };
+}
+
 /** The page in a frame of its own; a stored folder means nothing here, the pictures come as object URLs. */
-export function PageView({ html, testID }: PageViewProps) {
+export function PageView({ html, onSideStep, testID }: PageViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const onStep = useRef(onSideStep);
+  useEffect(() => {
+    onStep.current = onSideStep;
+  });
+  const stopWatching = useRef<() => void>(() => undefined);
+  useEffect(() => () => stopWatching.current(), []);
+  const onLoad = () => {
+    stopWatching.current();
+    if (frame.current) stopWatching.current = watchSideSteps(frame.current, onStep);
+  };
   return (
     <View style={styles.page} testID={testID}>
       <iframe
+        ref={frame}
+        onLoad={onLoad}
         srcDoc={html}
         sandbox={SANDBOX}
         allow={NO_FEATURES}

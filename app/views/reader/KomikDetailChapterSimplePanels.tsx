@@ -18,7 +18,15 @@ import {
 } from './useChapterPager';
 
 /** The simple reader's page of the current chapter: every valid panel's own URL in one document. */
-function SimplePanelList({ reader, current }: { reader: ReaderState; current: ContentRecord }) {
+function SimplePanelList({
+  reader,
+  current,
+  onSideStep,
+}: {
+  reader: ReaderState;
+  current: ContentRecord;
+  onSideStep: (step: -1 | 1) => void;
+}) {
   const panels = readerPanels(reader);
   const html = useMemo(
     () =>
@@ -29,7 +37,7 @@ function SimplePanelList({ reader, current }: { reader: ReaderState; current: Co
       }),
     [panels, current],
   );
-  return <PageView html={html} testID="reader-page" />;
+  return <PageView html={html} onSideStep={onSideStep} testID="reader-page" />;
 }
 
 /** The chapter pager whose current page is one generated web page of the chapter. */
@@ -43,7 +51,13 @@ function SimplePanelsView(inputs: PagerInputs) {
       currentIndex={currentIndex}
       reader={inputs.reader}
       onSwiperIndexChanged={onSwiperIndexChanged}
-      renderContent={() => <SimplePanelList reader={inputs.reader} current={current} />}
+      renderContent={() => (
+        <SimplePanelList
+          reader={inputs.reader}
+          current={current}
+          onSideStep={(step) => onSwiperIndexChanged(currentIndex + step)}
+        />
+      )}
     />
   );
 }

@@ -110,7 +110,8 @@ export function useChapterPager(inputs: PagerInputs) {
 
   const onSwiperIndexChanged = useCallback(
     (position: number) => {
-      const target = order.get(position);
+      // A list takes a negative position from its end: before the first page there is none.
+      const target = position >= 0 ? order.get(position) : undefined;
       if (target !== undefined) setSwiped({ chapter: target, index: position });
     },
     [order],
