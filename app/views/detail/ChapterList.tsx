@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet } from 'react-native';
 
 import { SCREENS } from '../../constants';
 import type { ContentRecord } from '../../lib/records';
@@ -27,7 +27,13 @@ interface ChapterListCreators extends Pick<DownloadInputs, 'doMarkAlreadyDownloa
   doRemoveAlreadyMarkerDownloadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
 }
 
-type ChapterListProps = ChapterListEntry & ChapterListCreators & { isOfflineOnly: boolean };
+interface ChapterListExtra {
+  isOfflineOnly: boolean;
+  /** What the screen shows above the chapters, scrolling with them. */
+  header?: ReactElement;
+}
+
+type ChapterListProps = ChapterListEntry & ChapterListCreators & ChapterListExtra;
 
 const ORDERS: readonly { value: ChapterOrder; label: string }[] = [
   { value: 'terakhir', label: 'Urutkan dari chapter TERAKHIR' },
@@ -47,6 +53,7 @@ function ChapterList(props: ChapterListProps) {
     chapter,
     reader,
     isOfflineOnly,
+    header,
     changeNavigationScreen,
     doMarkAlreadyReadChapter,
     doLoadKomikChapterPanel,
@@ -105,39 +112,44 @@ function ChapterList(props: ChapterListProps) {
     />
   );
 
-  return (
-    <View>
+  const above = (
+    <>
+      {header}
       {data === undefined && hasFlag(status, 'loading') && (
         <ActivityIndicator style={styles.spinner} size="large" testID="chapter-spinner" />
       )}
       {data === undefined && hasFlag(status, 'failure') && <FailureText />}
       {chapters.length > 0 && (
-        <>
-          <Picker<ChapterOrder>
-            style={styles.picker}
-            selectedValue={orderChapterBy}
-            onValueChange={setOrderChapterBy}
-            mode="dropdown"
-            testID="chapter-order"
-          >
-            {ORDERS.map(({ value, label }) => (
-              <Picker.Item key={value} label={label} value={value} />
-            ))}
-          </Picker>
-          {/* The screen scrolls as a whole; the list only lays out the rows. */}
-          <FlatList
-            data={chapters}
-            renderItem={renderRow}
-            keyExtractor={(_item, index) => keys[index]}
-            scrollEnabled={false}
-          />
-        </>
+        <Picker<ChapterOrder>
+          style={styles.picker}
+          selectedValue={orderChapterBy}
+          onValueChange={setOrderChapterBy}
+          mode="dropdown"
+          testID="chapter-order"
+        >
+          {ORDERS.map(({ value, label }) => (
+            <Picker.Item key={value} label={label} value={value} />
+          ))}
+        </Picker>
       )}
-    </View>
+    </>
+  );
+
+  // The list is the screen's scrolling column: what stands above the rows
+  // scrolls with them, and only the rows in and near view are built.
+  return (
+    <FlatList
+      data={chapters}
+      renderItem={renderRow}
+      keyExtractor={(_item, index) => keys[index]}
+      ListHeaderComponent={above}
+      contentContainerStyle={styles.content}
+      testID="chapter-list"
+    />
   );
 }
 
-export const chapterListSlice = defineViewSlice<ChapterListEntry, ChapterListCreators, { isOfflineOnly: boolean }>({
+export const chapterListSlice = defineViewSlice<ChapterListEntry, ChapterListCreators, ChapterListExtra>({
   key: 'chapterListProps',
   select: (state) => {
     const navParams = getParamsFromNavigationState(state.navigation);
@@ -161,4 +173,5 @@ export const chapterListSlice = defineViewSlice<ChapterListEntry, ChapterListCre
 const styles = StyleSheet.create({
   spinner: { marginVertical: 30 },
   picker: { margin: 10 },
+  content: { paddingBottom: 20 },
 });

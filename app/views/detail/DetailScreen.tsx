@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { useTapGuard } from '../../lib/useTapGuard';
 import { addKomikToBookmarks, removeKomikFromBookmarks } from '../../modules/bookmark';
@@ -59,22 +59,18 @@ export default function DetailScreen() {
   const isSimpleReaderActive = inputs.settings.get('isSimpleReaderActive') === true;
   const toggleReaderMode = guard(() => inputs.changeSettingsValues({ isSimpleReaderActive: !isSimpleReaderActive }));
 
-  return (
-    <View style={styles.container}>
-      <ScrollView contentContainerStyle={styles.content}>
-        {detailKomikSlice.get(inputs, extra)}
-        <ReaderModeToggle
-          isSimpleReaderActive={isSimpleReaderActive}
-          disabled={!isAllowedToTap}
-          onToggle={toggleReaderMode}
-        />
-        {chapterListSlice.get(inputs, extra)}
-      </ScrollView>
-    </View>
+  // One scrolling column: the title's block and the toggle stand at the top
+  // of the chapter list, which needs the same navigation parameters as the
+  // screen and so is always there when the screen draws anything.
+  const header = (
+    <>
+      {detailKomikSlice.get(inputs, extra)}
+      <ReaderModeToggle isSimpleReaderActive={isSimpleReaderActive} disabled={!isAllowedToTap} onToggle={toggleReaderMode} />
+    </>
   );
+  return <View style={styles.container}>{chapterListSlice.get(inputs, { ...extra, header })}</View>;
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingBottom: 20 },
 });
