@@ -250,6 +250,13 @@ async function openTitle(browser: Browser, base: string, size: Size): Promise<vo
   const card = `document.querySelector('[data-testid="komik-card"][aria-label="${size.title}"]')`;
   await browser.waitFor(`${card} !== null`);
   await browser.tap(card);
+  await browser.waitFor(`document.querySelector('[data-testid="chapter-order"]') !== null`);
+  // The first chapters first: the list builds only the rows in view, and the rounds use the first ones.
+  await browser.evaluate(`(() => {
+    const order = document.querySelector('[data-testid="chapter-order"]');
+    order.value = 'pertama';
+    order.dispatchEvent(new Event('change', { bubbles: true }));
+  })()`);
   await browser.waitFor(`${chapterOpen(1)} !== null`);
 }
 
