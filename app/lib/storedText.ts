@@ -47,22 +47,41 @@ export function toStoredText(value: unknown): string {
 
 const NON_FINITE: Record<string, number> = { NaN: Number.NaN, Infinity: Infinity, '-Infinity': -Infinity };
 
-function untag(node: unknown): unknown {
-  if (node === null || typeof node !== 'object') return node;
-  const tagged = node as { l?: unknown; m?: unknown; u?: unknown; n?: unknown };
-  if (Array.isArray(tagged.l)) {
-    return List(tagged.l.map(untag));
-  }
-  if (Array.isArray(tagged.m)) {
-    const pairs = tagged.m;
+/**
+ * Builds the values of one stored text. Maps with the same keys in the same
+ * order (the records of a list) are built by setting new values into the
+ * first such map: with more than eight keys a fresh map hashes every key and
+ * builds its nodes anew, which makes decoding a large list several times
+ * slower than parsing it.
+ */
+function untagger(): (node: unknown) => unknown {
+  // Per shape (key count and first key), the first map built with those keys.
+  const firstMaps = new Map<string, { keys: unknown[]; map: ImmutableMap<unknown, unknown> }>();
+
+  const buildMap = (pairs: unknown[]): ImmutableMap<unknown, unknown> => {
     if (pairs.length % 2 !== 0) throw new StoredTextError('a stored map has a key without a value');
-    return ImmutableMap<unknown, unknown>().withMutations((map) => {
-      for (let i = 0; i < pairs.length; i += 2) map.set(untag(pairs[i]), untag(pairs[i + 1]));
+    const keys: unknown[] = [];
+    for (let i = 0; i < pairs.length; i += 2) keys.push(untag(pairs[i]));
+    const shape = typeof keys[0] === 'string' ? `${keys.length}:${keys[0]}` : undefined;
+    const first = shape === undefined ? undefined : firstMaps.get(shape);
+    const sameKeys = first !== undefined && first.keys.every((key, i) => key === keys[i]);
+    const map = (sameKeys ? first.map : ImmutableMap<unknown, unknown>()).withMutations((draft) => {
+      for (let i = 0; i < keys.length; i += 1) draft.set(keys[i], untag(pairs[2 * i + 1]));
     });
-  }
-  if (tagged.u === 1) return undefined;
-  if (typeof tagged.n === 'string' && tagged.n in NON_FINITE) return NON_FINITE[tagged.n];
-  throw new StoredTextError('a stored value has an unknown form');
+    if (shape !== undefined && first === undefined) firstMaps.set(shape, { keys, map });
+    return map;
+  };
+
+  const untag = (node: unknown): unknown => {
+    if (node === null || typeof node !== 'object') return node;
+    const tagged = node as { l?: unknown; m?: unknown; u?: unknown; n?: unknown };
+    if (Array.isArray(tagged.l)) return List(tagged.l.map(untag));
+    if (Array.isArray(tagged.m)) return buildMap(tagged.m);
+    if (tagged.u === 1) return undefined;
+    if (typeof tagged.n === 'string' && tagged.n in NON_FINITE) return NON_FINITE[tagged.n];
+    throw new StoredTextError('a stored value has an unknown form');
+  };
+  return untag;
 }
 
 /** The value of a stored text; throws `StoredTextError` for a text this form did not write. */
@@ -73,5 +92,5 @@ export function fromStoredText(text: string): unknown {
   } catch {
     throw new StoredTextError('a stored text is not JSON');
   }
-  return untag(node);
+  return untagger()(node);
 }

@@ -4,6 +4,9 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../hooks';
 import { navigateBack } from '../modules/navigation';
 import { backButton } from '../platform/backButton';
 import AppNavigator from './AppNavigator';
+import { preloadScreens } from './routes';
+
+const PRELOAD_DELAY_MS = 1000;
 
 /** Shows the stack and takes the back button: it pops a route, or ends the app at Home. */
 export default function NavigationRoot() {
@@ -24,7 +27,15 @@ export default function NavigationRoot() {
   }, [dispatch, store]);
 
   useEffect(() => {
+    // Once the first screen has been drawn and its catalogue request sent, out of their way.
+    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     backButton.reportDepth(navigation.index);
+    // Any screen above Home leads to the reader.
+    if (navigation.index > 0) preloadScreens();
   }, [navigation.index]);
 
   return <AppNavigator state={navigation} dispatch={dispatch} />;

@@ -1,9 +1,19 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 
 import { SCREENS } from '../constants';
 import DetailScreen from '../views/detail/DetailScreen';
 import HomeScreen from '../views/home/HomeScreen';
-import ReaderScreen from '../views/reader/ReaderScreen';
+
+// The reader, with its gesture and animation libraries, is the largest part
+// of the app and is never on screen at start: in the browser it comes as a
+// bundle of its own, fetched once the first screen is up.
+const loadReaderScreen = () => import('../views/reader/ReaderScreen');
+const ReaderScreen = lazy(loadReaderScreen);
+
+/** Starts loading the screens that are not drawn at start, so that the first visit does not wait for them. */
+export function preloadScreens(): void {
+  void loadReaderScreen();
+}
 
 export interface RouteConfig {
   screen: ComponentType;

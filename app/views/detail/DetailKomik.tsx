@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { List } from 'immutable';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
