@@ -22,6 +22,15 @@ describe('stored text form', () => {
       'nested maps and lists',
       fromJS({ a1: { 'c-3': [{ mangaId: 'a1', chapterNumber: '3', id: 17, url: '/docs/a1/3/17' }] } }),
     ],
+    [
+      'records with the same keys, one with other keys after the same first key, and one with a key missing',
+      fromJS([
+        { mangaId: 'a', title: 'A', coverImage: 'a.jpg', time: 't', genre: 'g', status: 's', author: 'x', published: 'p', summary: 'sa' },
+        { mangaId: 'b', title: 'B', coverImage: 'b.jpg', time: 't', genre: 'h', status: 's', author: 'y', published: 'q', summary: 'sb' },
+        { mangaId: 'c', judul: 'C', coverImage: 'c.jpg', time: 't', genre: 'g', status: 's', author: 'x', published: 'p', summary: 'sc' },
+        { mangaId: 'd', title: 'D', coverImage: 'd.jpg', time: 't', genre: 'g', status: 's', author: 'x', published: 'p' },
+      ]),
+    ],
     ['non-ASCII and control characters', List(['Kimi no Na wa – 君の名は', '\u0000\n\t', '\ud83d\ude00'])],
   ])('%s comes back equal', (_name, value) => {
     const back = fromStoredText(toStoredText(value));
