@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Suspense } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,9 +29,7 @@ function RouteView({ route, visible, onBack }: { route: Route; visible: boolean;
     <View style={[styles.route, !visible && styles.hidden]} testID={`route-${route.routeName}`}>
       {config.hasTitleBar && <TitleBar title={toText(route.params?.title)} onBack={onBack} />}
       <View style={styles.content}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        <Screen />
       </View>
     </View>
   );

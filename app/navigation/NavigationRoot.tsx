@@ -6,8 +6,6 @@ import { backButton } from '../platform/backButton';
 import AppNavigator from './AppNavigator';
 import { preloadScreens } from './routes';
 
-const PRELOAD_DELAY_MS = 1000;
-
 /** Shows the stack and takes the back button: it pops a route, or ends the app at Home. */
 export default function NavigationRoot() {
   const navigation = useAppSelector((state) => state.navigation);
@@ -27,9 +25,15 @@ export default function NavigationRoot() {
   }, [dispatch, store]);
 
   useEffect(() => {
-    // Once the first screen has been drawn and its catalogue request sent, out of their way.
-    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    // Once the first screen has been painted: a task queued from the next frame runs after its paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadScreens, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   useEffect(() => {
