@@ -125,7 +125,29 @@ test('records with missing and wrongly typed fields: a card for each, the filter
   await expect(page.getByTestId('info-card').first()).toBeVisible();
   await page.getByTestId('tab-home').click();
 
-  await expect(cards(page).filter({ hasText: /^404/ }).first()).toBeVisible();
+  // A title sent as a number shows as its text, one sent as a list as no text; every card opens its title.
+  const titles = await home(page).getByTestId('komik-card-title').allTextContents();
+  expect(titles).toContain('404');
+  expect(titles.filter((title) => title.startsWith('List'))).toEqual([]);
+  for (const index of [0, 1, 2]) {
+    await cards(page).nth(index).click();
+    await expect(page.getByTestId('route-Detail')).toBeVisible();
+    await expect(page.getByTestId('route-Detail').getByRole('heading')).toHaveText(titles[index]);
+    await page.goBack();
+    await expect(page.getByTestId('route-Detail')).toHaveCount(0);
+  }
+
+  // Spoilt chapter records: a row for each, and a tap on a title sent as a
+  // number or on the time of one sent as a list opens the reader.
+  await openTitle(page, '404');
+  const rows = page.getByTestId('chapter-row');
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(3);
+  for (const index of [1, 2]) {
+    await rows.nth(index).getByTestId('chapter-open').click();
+    await expect(page.getByTestId('route-Reader')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('route-Reader')).toHaveCount(0);
+  }
   expect(errors).toEqual([]);
 });
 

@@ -1,8 +1,17 @@
 /**
- * The text form of an argument sent to the server: a text stays, a number
- * becomes its decimal text, a missing value the empty text.
+ * The text form of a value from the server or sent to it: a text stays, a
+ * number or boolean becomes its text, anything else (a missing value, a list,
+ * a record) the empty text.
  */
 export function toText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return '';
+  }
 }

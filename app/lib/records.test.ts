@@ -1,0 +1,13 @@
+import { List, Map as ImmutableMap } from 'immutable';
+
+import { toRecordList } from './records';
+
+describe('records of an answer', () => {
+  test('every element is a map, in order; an element that is not a record stands as one without fields', () => {
+    const records = toRecordList([{ mangaId: 'a', genre: ['Aksi'] }, null, 'bukan rekaman', 7, ['a'], ImmutableMap({ mangaId: 'b' })]);
+    expect(records.map((record) => ImmutableMap.isMap(record)).toArray()).toEqual([true, true, true, true, true, true]);
+    expect(records.get(0)?.get('genre')).toEqual(List(['Aksi']));
+    expect(records.slice(1, 5).every((record) => record.isEmpty())).toBe(true);
+    expect(records.get(5)?.get('mangaId')).toBe('b');
+  });
+});
