@@ -94,6 +94,54 @@ test.describe('an unusable chapter list answer', () => {
   }
 });
 
+/** Opens a chapter of Bola Api in the panel reader: the reader's current page. */
+async function openChapterInPanelReader(page: Page, chapterTitle: string) {
+  await openTitle(page, 'Bola Api');
+  const toggle = page.getByTestId('reader-mode-toggle');
+  if ((await toggle.getAttribute('aria-checked')) === 'true') await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('button', { name: chapterTitle, exact: true }).click();
+  return page.getByTestId('route-Reader').getByTestId('reader-current-page');
+}
+
+test.describe('a panel list answer through the reader', () => {
+  const PANELS_OF_CHAPTER_1 = 4;
+  const cases: { mode: ApiFault; shows: 'failure' | 'panels'; name: string }[] = [
+    ...UNUSABLE.map((mode) => ({ mode, shows: 'failure' as const, name: 'the failure lines, and the chapter reads once the server answers' })),
+    { mode: 'slow', shows: 'panels', name: 'the loading block while it comes, then the panels' },
+    { mode: 'badRecords', shows: 'panels', name: 'the panels drawn from whatever their records hold' },
+  ];
+  for (const { mode, shows, name } of cases) {
+    test(`${mode}: ${name}`, async ({
+      page,
+      catalogue,
+    }) => {
+      const errors = pageErrors(page);
+      catalogue.apiFaults.delayMs = 1500;
+      catalogue.apiFaults.modeFor.set('panels', mode);
+      await page.goto(catalogue.url);
+      const current = await openChapterInPanelReader(page, 'Chapter 1');
+      if (mode === 'slow') await expect(current.getByTestId('reader-loading')).toBeVisible();
+      if (shows === 'failure') {
+        await expect(current.getByTestId('failure-text')).toHaveText(FAILURE);
+        await expect(current.getByTestId('reader-loading')).toHaveCount(0);
+        catalogue.apiFaults.modeFor.delete('panels');
+        await page.goBack();
+        await page.getByRole('button', { name: 'Chapter 1', exact: true }).click();
+      }
+      await expect(current.getByTestId('failure-text')).toHaveCount(0);
+      await expect.poll(() => current.getByTestId('panel-picture').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(
+        mode === 'badRecords' ? 1 : PANELS_OF_CHAPTER_1,
+      );
+      // The pager and the way back still answer.
+      await page.goBack();
+      await expect(page.getByTestId('route-Reader')).toHaveCount(0);
+      await expect(page.getByTestId('chapter-row').first()).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test('a slow catalogue answer: the spinner while it comes, then the grid', async ({ page, catalogue }) => {
   const errors = pageErrors(page);
   catalogue.apiFaults.delayMs = 2500;
@@ -228,9 +276,13 @@ test.describe('storage', () => {
     const errors = pageErrors(again);
     await again.goto(catalogue.url);
     await expect(cards(again).first()).toBeVisible({ timeout: 30_000 });
+    // The stored catalogue is whole: the old twelve titles or the new fifty thousand, nothing between.
+    const stored = JSON.parse((await storedCatalogue(again)) ?? 'null') as { l: unknown[] };
+    expect([CATALOGUE_SIZE, catalogue.apiFaults.manyCount]).toContain(stored.l.length);
     await again.getByTestId('komik-search').fill('bola api');
-    // Old: the one Bola Api; new: it and its copies. Never an empty or unreadable catalogue.
-    expect(await cards(again).count()).toBeGreaterThanOrEqual(1);
+    // Old: the one Bola Api; new: it and its copies.
+    if (stored.l.length === CATALOGUE_SIZE) await expect(cards(again)).toHaveCount(1);
+    else await expect.poll(() => cards(again).count()).toBeGreaterThan(1);
     await expect(home(again).getByTestId('failure-text')).toHaveCount(0);
     expect(errors).toEqual([]);
   });

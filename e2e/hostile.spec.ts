@@ -1,8 +1,10 @@
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { DEMO_LIBRARY, expect, startCatalogue, test } from './fixtures';
+import { DEMO_LIBRARY, expect, rowOf, startCatalogue, storedFiles, test } from './fixtures';
 
 // Markup that would run if any view or generated page put server text into
 // HTML unescaped.
@@ -40,5 +42,131 @@ test('markup in titles, summaries and chapter titles shows as text and runs nowh
   } finally {
     await catalogue.stop();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** A copy of the demo library, with what a test adds to it; removed by `cleanUp`. */
+function libraryCopy(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-hostile-'));
+  fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
+  return dir;
+}
+
+/** Adds a title of one chapter whose panels are the given PNG files. */
+function addTitle(library: string, folder: string, title: Record<string, unknown>, panels: readonly Buffer[], cover = panels[0]) {
+  const dir = path.join(library, 'titles', folder);
+  fs.mkdirSync(path.join(dir, 'chapters', '1'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'title.json'), JSON.stringify({ author: 'Anonim', genre: ['Action'], status: 'Ongoing', ...title, cover: 'cover.png' }));
+  fs.writeFileSync(path.join(dir, 'cover.png'), cover);
+  fs.writeFileSync(path.join(dir, 'chapters', '1', 'chapter.json'), JSON.stringify({ title: 'Chapter 1' }));
+  panels.forEach((panel, index) => fs.writeFileSync(path.join(dir, 'chapters', '1', `${index + 1}.png`), panel));
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A black-and-white PNG of the given size: small as a file, large once
+ * decoded. Without `whole` its pixel data stops after the header.
+ */
+function png(width: number, height: number, { whole = true } = {}): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8); // one bit per pixel, grey
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0;
+  const pixels = whole ? zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row))) : Buffer.from([0x78, 0x9c]);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', pixels), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+function watchForTrouble(page: Page): string[] {
+  const trouble: string[] = [];
+  page.on('pageerror', (error) => trouble.push(error.message));
+  page.on('crash', () => trouble.push('the page crashed'));
+  return trouble;
+}
+
+/** Ids a server could send that must never name a folder, and odd ones that may. */
+const HOSTILE_IDS: { mangaId: string; name: string; downloads: boolean }[] = [
+  { mangaId: '..', name: 'the parent folder', downloads: false },
+  { mangaId: '../../luar', name: 'a climb out of the documents', downloads: false },
+  { mangaId: 'a/b', name: 'two segments', downloads: false },
+  { mangaId: 'nul\u0000di tengah', name: 'a NUL character', downloads: false },
+  { mangaId: '%2e%2e', name: 'escaped dots', downloads: true },
+  { mangaId: 'spasi #?&=%', name: 'URL marks', downloads: true },
+];
+
+test('hostile ids through the server: every title opens and lists its chapters, and files land only in folders of their own', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const library = libraryCopy();
+  const picture = png(48, 64);
+  HOSTILE_IDS.forEach(({ mangaId }, index) => addTitle(library, `aneh-${index}`, { mangaId, title: `Judul Aneh ${index}` }, [picture, picture]));
+  const catalogue = await startCatalogue(library);
+  const trouble = watchForTrouble(page);
+  try {
+    await page.goto(catalogue.url);
+    for (const [index, { downloads }] of HOSTILE_IDS.entries()) {
+      await page.getByTestId('komik-search').fill(`Judul Aneh ${index}`);
+      await page.getByTestId('komik-card').filter({ hasText: `Judul Aneh ${index}` }).click();
+      await expect(rowOf(page, '1')).toBeVisible();
+      await rowOf(page, '1').getByText('Download?').click();
+      // A title that cannot name a folder fails its download before any file is touched.
+      await expect(rowOf(page, '1').getByText(downloads ? 'Offline' : 'Download?')).toBeVisible({ timeout: 10_000 });
+      await expect(rowOf(page, '1').getByText('Downloading...')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByTestId('route-Detail')).toHaveCount(0);
+    }
+    const expected = HOSTILE_IDS.filter(({ downloads }) => downloads).flatMap(({ mangaId }) => [`${mangaId}/1/1`, `${mangaId}/1/2`]);
+    expect(Object.keys(await storedFiles(page)).sort()).toEqual(expected.sort());
+    expect(trouble).toEqual([]);
+  } finally {
+    await catalogue.stop();
+    fs.rmSync(library, { recursive: true, force: true });
+  }
+});
+
+test('huge pictures: a very tall panel takes the width at its proportions, one too large to decode offers its retry, nothing crashes', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const library = libraryCopy();
+  const tall = png(1200, 30_000);
+  const undecodable = png(100_000, 100_000, { whole: false });
+  addTitle(library, 'gambar-raksasa', { title: 'Gambar Raksasa', time: '2030-01-01T00:00:00.000Z' }, [tall, undecodable], tall);
+  const catalogue = await startCatalogue(library);
+  const trouble = watchForTrouble(page);
+  try {
+    await page.goto(catalogue.url);
+    await page.getByTestId('komik-card').filter({ hasText: 'Gambar Raksasa' }).click();
+    await expect(page.getByTestId('detail-komik')).toBeVisible();
+    const toggle = page.getByTestId('reader-mode-toggle');
+    if ((await toggle.getAttribute('aria-checked')) === 'true') await toggle.click();
+    await rowOf(page, '1').getByTestId('chapter-open').click();
+
+    const current = page.getByTestId('route-Reader').getByTestId('reader-current-page');
+    const frame = current.getByTestId('panel-picture-frame').first();
+    await expect
+      .poll(async () => {
+        const box = await frame.boundingBox();
+        return box === null ? 0 : box.height / box.width;
+      }, { timeout: 20_000 })
+      .toBeCloseTo(30_000 / 1200, 1);
+    await expect(current.getByTestId('panel-error')).toHaveCount(1, { timeout: 20_000 });
+    await expect(current.getByText('Coba lagi aja gpp')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('detail-komik')).toBeVisible();
+    expect(trouble).toEqual([]);
+  } finally {
+    await catalogue.stop();
+    fs.rmSync(library, { recursive: true, force: true });
   }
 });
