@@ -170,3 +170,35 @@ test('huge pictures: a very tall panel takes the width at its proportions, one t
     fs.rmSync(library, { recursive: true, force: true });
   }
 });
+
+test('links from the server: a script or app link opens nothing and runs nowhere, a web link opens in a page of its own', async ({
+  page,
+  context,
+  catalogue,
+}) => {
+  const trouble = watchForTrouble(page);
+  const entry = (id: string, title: string, url: string) => ({ id, title, description: `Tautan ${title}`, coverImage: '', url });
+  await page.route('**/api/info', (route) =>
+    route.fulfill({
+      json: {
+        isSuccess: true,
+        data: [
+          entry('1', 'Skrip', 'javascript:window.top.pwned=1'),
+          entry('2', 'Aplikasi', 'intent://buka#Intent;scheme=panelio;end'),
+          entry('3', 'Berkas', 'file:///etc/passwd'),
+          entry('4', 'Situs', 'https://contoh.example/berita'),
+        ],
+      },
+    }),
+  );
+  await context.route('https://contoh.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Berita</title>' }));
+  await page.goto(catalogue.url);
+  await page.getByTestId('tab-info').click();
+  for (const title of ['Skrip', 'Aplikasi', 'Berkas']) await page.getByTestId('info-card').filter({ hasText: title }).click();
+  await page.getByTestId('info-card').filter({ hasText: 'Situs' }).click();
+  // One page of its own, the web link's; the others opened nothing.
+  await expect.poll(() => context.pages().map((opened) => opened.url())).toEqual([page.url(), 'https://contoh.example/berita']);
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  expect(page.url()).toBe(`${catalogue.url}/`);
+  expect(trouble).toEqual([]);
+});
