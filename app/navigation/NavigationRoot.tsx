@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../hooks';
 import { navigateBack } from '../modules/navigation';
 import { backButton } from '../platform/backButton';
 import AppNavigator from './AppNavigator';
-import { preloadScreens } from './routes';
+import { preloadReaderScreen } from './readerScreen';
 
 /** Shows the stack and takes the back button: it pops a route, or ends the app at Home. */
 export default function NavigationRoot() {
@@ -25,21 +25,9 @@ export default function NavigationRoot() {
   }, [dispatch, store]);
 
   useEffect(() => {
-    // Once the first screen has been painted: a task queued from the next frame runs after its paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadScreens, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-
-  useEffect(() => {
     backButton.reportDepth(navigation.index);
-    // Any screen above Home leads to the reader.
-    if (navigation.index > 0) preloadScreens();
+    // Loaded ahead from the first screen on; a fetch that failed is tried again at the next move.
+    preloadReaderScreen();
   }, [navigation.index]);
 
   return <AppNavigator state={navigation} dispatch={dispatch} />;
