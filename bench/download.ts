@@ -11,7 +11,7 @@ import { ensureWebBuild } from '../scripts/webBuild';
 
 const PANELS = 100;
 const TIME_ROUNDS = 7;
-const MEMORY_ROUNDS = 3;
+const MEMORY_ROUNDS = 5;
 
 /**
  * One title per panel size. Every download, the app's and the plain one,
@@ -47,9 +47,18 @@ function writeLibrary(dir: string): void {
   }
 }
 
+/** A message from the browser: the answer to a command, or an event. */
+interface Message {
+  id?: number;
+  result?: unknown;
+  error?: { message: string };
+  method?: string;
+  params?: { sessionId?: string; targetInfo?: { type: string } };
+}
+
 /**
- * Chromium driven over its DevTools pipe with the page, input and runtime
- * domains only. A test driver watches the network as well and keeps every
+ * Chromium driven over its DevTools pipe with the page, input, runtime and
+ * target domains only. A test driver watches the network as well and keeps every
  * answer's body in the page for inspection, which would be counted as the
  * app's memory and time; this one never turns the network domain on.
  */
@@ -58,6 +67,7 @@ class Browser {
   private readonly pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
   private lastId = 0;
   private session = '';
+  private readonly workerSessions = new Set<string>();
 
   constructor(profileDir: string) {
     const args = ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profileDir}`, '--disable-gpu', '--no-first-run'];
@@ -70,7 +80,8 @@ class Browser {
       const messages = (unread + chunk.toString('utf8')).split('\0');
       unread = messages.pop() ?? '';
       for (const text of messages) {
-        const message = JSON.parse(text) as { id?: number; result?: unknown; error?: { message: string } };
+        const message = JSON.parse(text) as Message;
+        this.followWorkers(message);
         const waiting = message.id === undefined ? undefined : this.pending.get(message.id);
         if (waiting === undefined) continue;
         this.pending.delete(message.id as number);
@@ -78,6 +89,14 @@ class Browser {
         else waiting.resolve(message.result);
       }
     });
+  }
+
+  /** Keeps the sessions of the page's workers, which attach as they start and detach as they end. */
+  private followWorkers({ method, params }: Message): void {
+    if (method === 'Target.attachedToTarget' && params?.targetInfo?.type === 'worker' && params.sessionId) {
+      this.workerSessions.add(params.sessionId);
+    }
+    if (method === 'Target.detachedFromTarget' && params?.sessionId) this.workerSessions.delete(params.sessionId);
   }
 
   get pid(): number {
@@ -98,6 +117,8 @@ class Browser {
     const page = targetInfos.find((target) => target.type === 'page');
     if (page === undefined) throw new Error('no page');
     ({ sessionId: this.session } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true }, undefined));
+    // The page's workers too, to collect their garbage with the page's; they run on without waiting for it.
+    await this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
     // A phone-sized window, as the journeys have.
     await this.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 1, mobile: false });
     await this.send('Page.navigate', { url });
@@ -133,8 +154,10 @@ class Browser {
     }
   }
 
-  collectGarbage(): Promise<unknown> {
-    return this.send('HeapProfiler.collectGarbage');
+  /** Collects the garbage of the page and of each of its workers; a worker that ends meanwhile has none left. */
+  async collectGarbage(): Promise<void> {
+    await this.send('HeapProfiler.collectGarbage');
+    await Promise.all([...this.workerSessions].map((session) => this.send('HeapProfiler.collectGarbage', {}, session).catch(() => undefined)));
   }
 
   async close(): Promise<void> {
@@ -162,11 +185,16 @@ function browserProcesses(rootPid: number): number[] {
   return found;
 }
 
-function residentBytes(pids: readonly number[]): number {
+/**
+ * The memory of the processes, each page of it counted once: the pipes that
+ * carry an answer's bytes from the network process to the page are mapped
+ * by both, and their proportional sizes share such a page between them.
+ */
+function proportionalBytes(pids: readonly number[]): number {
   let total = 0;
   for (const pid of pids) {
     try {
-      const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      const match = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       total += match ? Number(match[1]) * 1024 : 0;
     } catch {
       // gone already
@@ -176,18 +204,18 @@ function residentBytes(pids: readonly number[]): number {
 }
 
 /**
- * The highest resident memory of all the browser's processes while the work
- * runs, above what they held before it, once the page's garbage of earlier
- * rounds is collected.
+ * The highest memory of all the browser's processes while the work runs,
+ * above what they held before it, once the garbage of earlier rounds is
+ * collected in the page and in its workers.
  */
 async function peakGrowth(browser: Browser, work: () => Promise<unknown>): Promise<number> {
   await browser.collectGarbage();
-  const before = residentBytes(browserProcesses(browser.pid));
+  const before = proportionalBytes(browserProcesses(browser.pid));
   let peak = before;
   let running = true;
   const sampling = (async () => {
     while (running) {
-      peak = Math.max(peak, residentBytes(browserProcesses(browser.pid)));
+      peak = Math.max(peak, proportionalBytes(browserProcesses(browser.pid)));
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();

@@ -146,6 +146,26 @@ describe('files in the browser', () => {
     expect((await stored()).map(([name]) => name)).toEqual(['a/1/1', 'a/1/2']);
   });
 
+  test('a chapter of transfers at once, more than run at one time, each answered and stored for its own path', async () => {
+    const panels = ['1/1.png', '1/2.png', '1/10.png', '2/a.png', '2.5/1.jpg', '10/1.png'].map(
+      (file) => `/files/titles/alpha/chapters/${file}`,
+    );
+    const [, refused, , , broken] = panels;
+    faults.statusFor.set(refused, 404);
+    faults.dropMidFile.add(broken);
+    const transfers = [...panels, ...panels, ...panels].map((file, index) => ({ file, at: `/documents/alpha/1/${index}` }));
+    const text = (file: string) => fs.readFileSync(path.join(library.library, file.replace('/files/', '')), 'utf8');
+    const fails = ({ file }: { file: string }) => file === refused || file === broken;
+
+    expect(await Promise.all(transfers.map(({ file, at }) => download(file, at)))).toEqual(transfers.map((one) => !fails(one)));
+    expect(await stored()).toEqual(
+      transfers
+        .filter((one) => !fails(one))
+        .map(({ file, at }): [string, string] => [at.replace('/documents/', ''), text(file)])
+        .sort(),
+    );
+  });
+
   test.each([
     ['outside the directory', '/etc/passwd'],
     ['climbing out of it', '/documents/../x'],

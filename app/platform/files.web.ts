@@ -83,13 +83,13 @@ function isAbsent(error: unknown): boolean {
 }
 
 /**
- * The transfer runs in a worker of its own. There a file takes the bytes
- * straight from the connection as they arrive; on the page each write would
- * become a blob that the browser keeps until the page collects its garbage,
- * so that a chapter would take as much memory as its pictures. The bundler
- * makes no worker scripts, so the worker is written here as text.
+ * Transfers run in workers. There a file takes the bytes straight from the
+ * connection as they arrive; on the page each write would become a blob that
+ * the browser keeps until the page collects its garbage, so that a chapter
+ * would take as much memory as its pictures. The bundler makes no worker
+ * scripts, so the worker is written here as text.
  *
- * It answers each message { id, url, folders, name, temporary } with
+ * A worker answers each message { id, url, folders, name, temporary } with
  * { id, ok }: the folders (created when missing) and the names are entry
  * names already. The file arrives under the temporary name and takes its
  * own only when whole; an answer that is not a success writes nothing, and a
@@ -97,23 +97,34 @@ function isAbsent(error: unknown): boolean {
  */
 const TRANSFER_WORKER = `
 const BUFFER_BYTES = 256 * 1024;
-// The folders being made, shared by the files that arrive in them meanwhile.
-const making = new Map();
-function makeFolders(folders) {
+// The buffers of finished transfers, taken again by the next ones, so that
+// the bytes in memory are those of the transfers reading at once, not those
+// of the whole chapter waiting for the garbage collector. None is kept once
+// every transfer has ended.
+const spareBuffers = [];
+let underWay = 0;
+// The folders of the transfers under way, by path: made once, by the first
+// transfer that has its answer, for all of them. None is kept once its last
+// transfer has ended, since a folder can be removed after it.
+const folderUses = new Map();
+function useFolders(folders) {
   const key = folders.join('/');
-  if (!making.has(key)) {
-    const made = (async () => {
+  const use = folderUses.get(key) ?? { users: 0, made: undefined };
+  use.users += 1;
+  folderUses.set(key, use);
+  return {
+    made: () => (use.made ??= (async () => {
       let folder = await navigator.storage.getDirectory();
       for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create: true });
       return folder;
-    })();
-    making.set(key, made);
-    const done = () => making.delete(key);
-    made.then(done, done);
-  }
-  return making.get(key);
+    })()),
+    leave: () => {
+      use.users -= 1;
+      if (use.users === 0) folderUses.delete(key);
+    },
+  };
 }
-async function transfer({ url, folders, name, temporary }) {
+async function transfer({ url, name, temporary }, madeFolders) {
   let response;
   try {
     response = await fetch(url);
@@ -127,15 +138,19 @@ async function transfer({ url, folders, name, temporary }) {
   let folder;
   let access;
   try {
-    folder = await makeFolders(folders);
+    folder = await madeFolders();
     const file = await folder.getFileHandle(temporary, { create: true });
     access = await file.createSyncAccessHandle();
     // The bytes arrive into one buffer, used again for every part of the file.
     const reader = response.body.getReader({ mode: 'byob' });
-    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    let buffer = spareBuffers.pop() ?? new ArrayBuffer(BUFFER_BYTES);
     for (let at = 0; ; ) {
       const { done, value } = await reader.read(new Uint8Array(buffer));
-      if (done) break;
+      if (done) {
+        // The last read hands the buffer back empty; only a cancelled stream keeps it.
+        if (value !== undefined) spareBuffers.push(value.buffer);
+        break;
+      }
       at += access.write(value, { at });
       buffer = value.buffer;
     }
@@ -154,36 +169,118 @@ async function transfer({ url, folders, name, temporary }) {
     return false;
   }
 }
-onmessage = async ({ data }) => postMessage({ id: data.id, ok: await transfer(data) });
+onmessage = async ({ data }) => {
+  underWay += 1;
+  const folders = useFolders(data.folders);
+  const ok = await transfer(data, folders.made);
+  folders.leave();
+  underWay -= 1;
+  if (underWay === 0) spareBuffers.length = 0;
+  postMessage({ id: data.id, ok });
+};
 `;
 
-let transferer: { worker: Worker; waiting: Map<number, (ok: boolean) => void> } | undefined;
-let transferCount = 0;
+/**
+ * The most workers that transfer at once. One worker spends most of its time
+ * reading and writing bytes, so a chapter's transfers take turns on its
+ * thread; a few share them out. More gain little, since a browser opens only
+ * a few connections to one server, and each one keeps a heap of its own.
+ */
+const MOST_TRANSFER_WORKERS = 3;
 
-function transferWorker(): NonNullable<typeof transferer> {
-  if (transferer !== undefined) return transferer;
-  const waiting = new Map<number, (ok: boolean) => void>();
-  const worker = new Worker(URL.createObjectURL(new Blob([TRANSFER_WORKER], { type: 'text/javascript' })));
-  worker.onmessage = ({ data }: MessageEvent<{ id: number; ok: boolean }>) => {
-    waiting.get(data.id)?.(data.ok);
-    waiting.delete(data.id);
-  };
-  // A worker that broke down answers nothing more: its transfers fail, and the next one starts another.
-  worker.onerror = () => {
-    waiting.forEach((done) => done(false));
-    waiting.clear();
-    transferer = undefined;
-  };
-  transferer = { worker, waiting };
-  return transferer;
+/** How long a worker with no transfers is kept for the next ones, since starting one takes time. */
+const IDLE_TRANSFER_WORKER_MS = 30_000;
+
+interface TransferWorker {
+  worker: Worker;
+  /** The transfers it has under way, by id, each waiting for its answer. */
+  waiting: Map<number, (ok: boolean) => void>;
+  /** The timer that ends it once it has had no transfers for a while. */
+  idleEnd?: ReturnType<typeof setTimeout>;
 }
 
-function transfer(url: string, segments: readonly string[]): Promise<boolean> {
+const transferWorkers: TransferWorker[] = [];
+let transferWorkerUrl: string | undefined;
+
+function endTransferWorker(ended: TransferWorker): void {
+  clearTimeout(ended.idleEnd);
+  ended.worker.terminate();
+  const at = transferWorkers.indexOf(ended);
+  if (at !== -1) transferWorkers.splice(at, 1);
+}
+
+function startTransferWorker(): TransferWorker {
+  transferWorkerUrl ??= URL.createObjectURL(new Blob([TRANSFER_WORKER], { type: 'text/javascript' }));
+  const started: TransferWorker = { worker: new Worker(transferWorkerUrl), waiting: new Map() };
+  started.worker.onmessage = ({ data }: MessageEvent<{ id: number; ok: boolean }>) => {
+    started.waiting.get(data.id)?.(data.ok);
+    started.waiting.delete(data.id);
+    if (started.waiting.size === 0) started.idleEnd = setTimeout(() => endTransferWorker(started), IDLE_TRANSFER_WORKER_MS);
+  };
+  // A worker that broke down answers nothing more: its transfers fail, and it ends.
+  started.worker.onerror = () => {
+    started.waiting.forEach((done) => done(false));
+    started.waiting.clear();
+    endTransferWorker(started);
+  };
+  transferWorkers.push(started);
+  return started;
+}
+
+/** The worker with the fewest transfers under way; another one is started while every running one has some. */
+function leastBusyTransferWorker(): TransferWorker {
+  const least = transferWorkers.reduce<TransferWorker | undefined>(
+    (found, candidate) => (found === undefined || candidate.waiting.size < found.waiting.size ? candidate : found),
+    undefined,
+  );
+  if (least !== undefined && (least.waiting.size === 0 || transferWorkers.length === MOST_TRANSFER_WORKERS)) return least;
+  return startTransferWorker();
+}
+
+/**
+ * The most transfers under way at once; the others wait their turn on the
+ * page. A browser opens only six connections to one server, and a request
+ * beyond them would wait in the browser's network service, holding memory
+ * there and in the worker, so that a long chapter would take memory for all
+ * of its panels at once. A few more than six keep every connection busy.
+ */
+const MOST_TRANSFERS_UNDER_WAY = 12;
+let transfersUnderWay = 0;
+const transfersInLine: (() => void)[] = [];
+
+function takeTurn(): Promise<void> {
+  if (transfersUnderWay < MOST_TRANSFERS_UNDER_WAY) {
+    transfersUnderWay += 1;
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => transfersInLine.push(resolve));
+}
+
+/** Hands the turn to the first transfer in line, or gives it up. */
+function endTurn(): void {
+  const next = transfersInLine.shift();
+  if (next === undefined) transfersUnderWay -= 1;
+  else next();
+}
+
+async function transfer(url: string, segments: readonly string[]): Promise<boolean> {
+  await takeTurn();
+  try {
+    return await transferNow(url, segments);
+  } finally {
+    endTurn();
+  }
+}
+
+let transferCount = 0;
+
+function transferNow(url: string, segments: readonly string[]): Promise<boolean> {
   return new Promise((resolve) => {
     transferCount += 1;
     const id = transferCount;
     try {
-      const { worker, waiting } = transferWorker();
+      const { worker, waiting, idleEnd } = leastBusyTransferWorker();
+      clearTimeout(idleEnd);
       waiting.set(id, resolve);
       worker.postMessage({
         id,
