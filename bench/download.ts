@@ -274,9 +274,10 @@ async function panelUrls(base: string, folder: string, chapter: number): Promise
 }
 
 async function openTitle(browser: Browser, base: string, size: Size): Promise<void> {
-  await browser.evaluate(`location.assign(${JSON.stringify(base)})`);
+  // The page being left marks itself, so that its own cards are not taken for the new page's.
+  await browser.evaluate(`window.panelioLeaving = true; location.assign(${JSON.stringify(base)})`);
   const card = `document.querySelector('[data-testid="komik-card"][aria-label="${size.title}"]')`;
-  await browser.waitFor(`${card} !== null`);
+  await browser.waitFor(`window.panelioLeaving === undefined && ${card} !== null`);
   await browser.tap(card);
   await browser.waitFor(`document.querySelector('[data-testid="chapter-order"]') !== null`);
   // The first chapters first: the list builds only the rows in view, and the rounds use the first ones.
