@@ -6,6 +6,7 @@ import { changeNavigationScreen } from './modules/navigation';
 import type { Entry } from './platform/storage';
 import { setUpStore } from './store';
 import { MemoryRecordStore } from './testing/memoryRecordStore';
+import { offlineApiStep } from './testing/offlineStore';
 
 function slowStorage() {
   const storage = new MemoryRecordStore();
@@ -18,12 +19,15 @@ function slowStorage() {
   return { storage, release: () => release() };
 }
 
+/** The app's store on that storage, whose screens' loads send nothing; see `offlineApiStep`. */
+const shellStore = (storage: MemoryRecordStore = new MemoryRecordStore()) => setUpStore(storage, offlineApiStep().step);
+
 const pressHardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 describe('the root view', () => {
   test('shows only the spinner until restoring ends, then Home', async () => {
     const { storage, release } = slowStorage();
-    const setup = setUpStore(storage);
+    const setup = shellStore(storage);
     render(<AppShell {...setup} />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('route-Home')).toBeNull();
@@ -35,10 +39,11 @@ describe('the root view', () => {
 
   test('the back button pops a route, and at Home ends the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const setup = setUpStore(new MemoryRecordStore());
+    const setup = shellStore();
     render(<AppShell {...setup} />);
     await act(async () => undefined);
-    act(() => {
+    // The detail screen's chapter load goes on once the endpoint resolver has answered.
+    await act(async () => {
       setup.store.dispatch(changeNavigationScreen('Detail', { mangaId: 'a1', title: 42 }));
     });
     act(() => {

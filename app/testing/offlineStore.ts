@@ -11,20 +11,26 @@ export interface AskedLoad {
 }
 
 /**
- * A store for view tests whose API step sends nothing: it records each load
- * and hands on its request action, as the real step does before the answer
- * comes; a test then dispatches the answer it wants.
+ * An API step that sends nothing: it records each load and hands on its
+ * request action, as the real step does before the answer comes; a test then
+ * dispatches the answer it wants.
  */
-export async function offlineStore() {
+export function offlineApiStep() {
   const asked: AskedLoad[] = [];
-  const apiStep: Middleware = () => (next) => (action) => {
+  const step: Middleware = () => (next) => (action) => {
     if (!isApiCallAction(action)) return next(action);
     const [request] = action[CALL_API].types;
     const load = typeof request === 'string' ? { type: request } : { type: request.type, meta: request.meta };
     asked.push(load);
     return next(load);
   };
-  const { store, persistor } = setUpStore(new MemoryRecordStore(), apiStep);
+  return { step, asked };
+}
+
+/** A restored store for view tests whose API step sends nothing; see `offlineApiStep`. */
+export async function offlineStore() {
+  const { step, asked } = offlineApiStep();
+  const { store, persistor } = setUpStore(new MemoryRecordStore(), step);
   await persistor.flush();
   return { store, asked };
 }

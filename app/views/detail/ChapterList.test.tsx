@@ -49,8 +49,7 @@ async function openTitle(
 ) {
   const detail = await detailTestStore();
   detail.answerCatalogue(CATALOGUE);
-  const view = detail.open(params);
-  await act(async () => undefined);
+  const view = await detail.open(params);
   prepare(detail);
   return { ...detail, ...view };
 }
@@ -99,8 +98,7 @@ describe('the chapter list', () => {
     expect(loads()).toBe(1);
     detail.unmount();
     detail.dispatch(navigateBack());
-    detail.open({ mangaId: TITLE, ...extra });
-    await flush();
+    await detail.open({ mangaId: TITLE, ...extra });
     expect(loads()).toBe(2);
   });
 
@@ -117,7 +115,7 @@ describe('the chapter list', () => {
     const detail = await openTitle();
     detail.unmount();
     detail.dispatch(navigateBack());
-    detail.open({ mangaId: TITLE });
+    await detail.open({ mangaId: TITLE });
     expect(screen.queryByTestId('chapter-spinner')).toBeNull();
     expect(rowTitles()).toHaveLength(6);
     detail.failChapters();
@@ -139,7 +137,7 @@ describe('the chapter list', () => {
     fireEvent(screen.getByTestId('chapter-order'), 'valueChange', 'pertama');
     detail.unmount();
     detail.dispatch(navigateBack());
-    detail.open({ mangaId: TITLE });
+    await detail.open({ mangaId: TITLE });
     expect(rowTitles()).toEqual(server);
     expect(pickerOf().selected).toBe(0);
   });
@@ -246,7 +244,7 @@ describe('the chapter list', () => {
       first.dispatch(doMarkAlreadyDownloadChapter(TITLE, '2', [recordOf('2', '1')]));
       first.unmount();
       first.dispatch(navigateBack());
-      first.open({ mangaId: TITLE, isOfflineOnly: true });
+      await first.open({ mangaId: TITLE, isOfflineOnly: true });
       first.failChapters();
       expect(rowTitles()).toEqual(['Chapter 2']);
       expect(screen.queryByText('TELAH TERJADI KESALAHAN.')).toBeNull();
@@ -398,7 +396,7 @@ describe('chapter downloads from the list', () => {
     detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
     await flush();
     expect(files.transfers).toEqual([]);
-    detail.open({ mangaId: TITLE });
+    await detail.open({ mangaId: TITLE });
     await flush();
     expect(files.transfers).toHaveLength(2);
     expect(stored(detail, '5')?.size).toBe(2);

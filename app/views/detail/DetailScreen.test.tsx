@@ -12,8 +12,7 @@ const CATALOGUE = [komikItem('bola-api', { title: 'Bola Api', author: 'Yoga', pu
 async function openDetail(params: Record<string, unknown> = { mangaId: 'bola-api', title: 'Bola Api' }, catalogue = CATALOGUE) {
   const detail = await detailTestStore();
   detail.answerCatalogue(catalogue);
-  detail.open(params);
-  await act(async () => undefined);
+  await detail.open(params);
   return detail;
 }
 
@@ -89,8 +88,7 @@ describe('the detail screen', () => {
   test('draws nothing without navigation parameters', async () => {
     const detail = await detailTestStore();
     detail.answerCatalogue(CATALOGUE);
-    detail.open({ mangaId: 'bola-api' });
-    await act(async () => undefined);
+    await detail.open({ mangaId: 'bola-api' });
     detail.dispatch(navigateBack());
     expect(screen.toJSON()).toBeNull();
   });

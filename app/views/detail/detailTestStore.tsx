@@ -50,14 +50,20 @@ export async function detailTestStore() {
         meta: panelMeta(mangaId, chapterNumber, true),
         payload: { reason: 'error-status' },
       }),
-    /** opens the detail screen with these navigation parameters, as a tab does */
-    open: (params: Record<string, unknown>) => {
+    /**
+     * opens the detail screen with these navigation parameters, as a tab
+     * does, and lets the request actions of the loads it starts arrive: each
+     * goes on once the endpoint resolver has answered
+     */
+    open: async (params: Record<string, unknown>) => {
       store.dispatch(changeNavigationScreen('Detail', params));
-      return render(
+      const view = render(
         <Provider store={store}>
           <DetailScreen />
         </Provider>,
       );
+      await act(async () => undefined);
+      return view;
     },
   };
 }
