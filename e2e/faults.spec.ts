@@ -185,12 +185,11 @@ test('records with missing and wrongly typed fields: a card for each, the filter
     await expect(page.getByTestId('route-Detail')).toHaveCount(0);
   }
 
-  // Spoilt chapter records: a row for each, and a tap on a title sent as a
-  // number or on the time of one sent as a list opens the reader.
+  // Spoilt chapter records: a row for each, and a tap on each kind opens the reader.
   await openTitle(page, '404');
   const rows = page.getByTestId('chapter-row');
   await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(3);
-  for (const index of [1, 2]) {
+  for (const index of [0, 1, 2]) {
     await rows.nth(index).getByTestId('chapter-open').click();
     await expect(page.getByTestId('route-Reader')).toBeVisible();
     await page.goBack();

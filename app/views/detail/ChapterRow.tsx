@@ -51,6 +51,7 @@ function ChapterRow({
         disabled={disabled}
         role="button"
         aria-label={title}
+        style={styles.open}
         testID="chapter-open"
       >
         <Text style={[styles.title, read]}>{title}</Text>
@@ -94,6 +95,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#fff',
   },
+  // A chapter without a title or time still has a line to tap.
+  open: { minHeight: 20 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#181e29' },
   time: { fontSize: 12, color: '#555', marginTop: 2 },
   read: { color: '#bcbcbc' },
