@@ -69,6 +69,29 @@ export function checkAndroidProject(catalogueUrl = 'http://10.0.2.2:8080'): void
 }
 
 /**
+ * Bundles the app's code for Android, as a release build does (compiled for
+ * Hermes), into a scratch folder, so that code that only the phone loads
+ * (the `.native` variants) is resolved and compiled here too. Throws when
+ * the bundler fails or makes no bundle.
+ */
+export function checkAndroidBundle(): void {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-android-bundle-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', scratch], {
+      cwd: REPO,
+      stdio: 'pipe',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    const bundles = path.join(scratch, '_expo', 'static', 'js', 'android');
+    if (!fs.existsSync(bundles) || !fs.readdirSync(bundles).some((name) => name.endsWith('.hbc'))) {
+      throw new Error('the Android export made no Hermes bundle');
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
  * The permissions of the built app: the app's manifest with those of every
  * native library it depends on merged in, less those the app removes.
  */
@@ -100,5 +123,6 @@ function findFile(dir: string, name: string): string | undefined {
 if (require.main === module) {
   checkAndroidProject();
   checkAndroidProject('https://komik.example.com');
-  console.log('Android project: ok');
+  checkAndroidBundle();
+  console.log('Android project and bundle: ok');
 }

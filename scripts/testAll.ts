@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { checkAndroidProject } from './checkAndroid';
+import { checkAndroidBundle, checkAndroidProject } from './checkAndroid';
 import { ensureWebBuild } from './webBuild';
 
 /**
@@ -52,10 +52,11 @@ fs.mkdirSync(RESULTS, { recursive: true });
 
 check('typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']));
 check('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
-check('android project', () => {
+check('android project and bundle', () => {
   // Plain http is allowed for the catalogue server's host only, and not at all for an https server.
   checkAndroidProject('http://10.0.2.2:8080');
   checkAndroidProject('https://komik.example.com');
+  checkAndroidBundle();
   return true;
 });
 
