@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { ApiFault } from '../server/app';
-import { expect, storedEntries, test } from './fixtures';
+import { expect, setSimpleReader, storedEntries, test } from './fixtures';
 
 /**
  * A catalogue server that misbehaves, and storage that fails, as a reader
@@ -97,9 +97,7 @@ test.describe('an unusable chapter list answer', () => {
 /** Opens a chapter of Bola Api in the panel reader: the reader's current page. */
 async function openChapterInPanelReader(page: Page, chapterTitle: string) {
   await openTitle(page, 'Bola Api');
-  const toggle = page.getByTestId('reader-mode-toggle');
-  if ((await toggle.getAttribute('aria-checked')) === 'true') await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await setSimpleReader(page, false);
   await page.getByRole('button', { name: chapterTitle, exact: true }).click();
   return page.getByTestId('route-Reader').getByTestId('reader-current-page');
 }

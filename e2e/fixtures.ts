@@ -1,4 +1,4 @@
-import { type Page, test as base } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,13 +63,20 @@ export const test = base.extend<{ catalogue: Catalogue }>({
   },
 });
 
+/** Switches the reader mode on the detail screen to the one wanted. */
+export async function setSimpleReader(page: Page, on: boolean): Promise<void> {
+  const toggle = page.getByTestId('reader-mode-toggle');
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(on));
+}
+
 /** Saves a screenshot for the README when `npm run screenshots` asks for them. */
 export async function snap(page: Page, name: string): Promise<void> {
   if (!process.env.PANELIO_SCREENSHOTS) return;
   await page.screenshot({ path: path.join(REPO, 'docs', 'screenshots', `${name}.png`) });
 }
 
-export { expect } from '@playwright/test';
+export { expect };
 
 /** Records every notification the app makes, and lets the browser make it. */
 export async function watchNotifications(page: Page) {

@@ -4,25 +4,43 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { DEMO_LIBRARY, expect, rowOf, startCatalogue, storedFiles, test } from './fixtures';
+import { type Catalogue, DEMO_LIBRARY, expect, rowOf, setSimpleReader, startCatalogue, storedFiles, test } from './fixtures';
+
+/**
+ * Serves a copy of the demo library with what `prepare` adds to it, while
+ * `use` runs; the server stops and the copy goes afterwards, also on failure.
+ */
+async function withLibrary(prepare: (library: string) => void, use: (catalogue: Catalogue) => Promise<void>): Promise<void> {
+  const library = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-hostile-'));
+  try {
+    fs.cpSync(DEMO_LIBRARY, library, { recursive: true });
+    prepare(library);
+    const catalogue = await startCatalogue(library);
+    try {
+      await use(catalogue);
+    } finally {
+      await catalogue.stop();
+    }
+  } finally {
+    fs.rmSync(library, { recursive: true, force: true });
+  }
+}
 
 // Markup that would run if any view or generated page put server text into
 // HTML unescaped.
 const ATTACK = `<img src=x onerror="window.top.pwned=1"><script>window.top.pwned=1</script>"'&`;
 
 test('markup in titles, summaries and chapter titles shows as text and runs nowhere', async ({ page }) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-hostile-'));
-  fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
-  const titleFile = path.join(dir, 'titles', 'bola-api', 'title.json');
-  const title = JSON.parse(fs.readFileSync(titleFile, 'utf8')) as Record<string, unknown>;
-  fs.writeFileSync(titleFile, JSON.stringify({ ...title, title: `Bola ${ATTACK}`, summary: `Ringkasan ${ATTACK}` }));
-  const chapterFile = path.join(dir, 'titles', 'bola-api', 'chapters', '1', 'chapter.json');
-  const chapter = JSON.parse(fs.readFileSync(chapterFile, 'utf8')) as Record<string, unknown>;
-  fs.writeFileSync(chapterFile, JSON.stringify({ ...chapter, title: `Chapter ${ATTACK}` }));
-  const catalogue = await startCatalogue(dir);
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  try {
+  const markUp = (library: string) => {
+    const titleFile = path.join(library, 'titles', 'bola-api', 'title.json');
+    const title = JSON.parse(fs.readFileSync(titleFile, 'utf8')) as Record<string, unknown>;
+    fs.writeFileSync(titleFile, JSON.stringify({ ...title, title: `Bola ${ATTACK}`, summary: `Ringkasan ${ATTACK}` }));
+    const chapterFile = path.join(library, 'titles', 'bola-api', 'chapters', '1', 'chapter.json');
+    const chapter = JSON.parse(fs.readFileSync(chapterFile, 'utf8')) as Record<string, unknown>;
+    fs.writeFileSync(chapterFile, JSON.stringify({ ...chapter, title: `Chapter ${ATTACK}` }));
+  };
+  const trouble = watchForTrouble(page);
+  await withLibrary(markUp, async (catalogue) => {
     await page.goto(catalogue.url);
     const card = page.getByTestId('komik-card').filter({ hasText: 'Bola <img' });
     await expect(card).toBeVisible();
@@ -38,19 +56,9 @@ test('markup in titles, summaries and chapter titles shows as text and runs nowh
     await expect(frame.locator('script')).toHaveCount(0);
 
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
-    expect(errors).toEqual([]);
-  } finally {
-    await catalogue.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+    expect(trouble).toEqual([]);
+  });
 });
-
-/** A copy of the demo library, with what a test adds to it; removed by `cleanUp`. */
-function libraryCopy(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-hostile-'));
-  fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
-  return dir;
-}
 
 /** Adds a title of one chapter whose panels are the given PNG files. */
 function addTitle(library: string, folder: string, title: Record<string, unknown>, panels: readonly Buffer[], cover = panels[0]) {
@@ -107,12 +115,11 @@ test('hostile ids through the server: every title opens and lists its chapters, 
   page,
 }) => {
   test.setTimeout(90_000);
-  const library = libraryCopy();
   const picture = png(48, 64);
-  HOSTILE_IDS.forEach(({ mangaId }, index) => addTitle(library, `aneh-${index}`, { mangaId, title: `Judul Aneh ${index}` }, [picture, picture]));
-  const catalogue = await startCatalogue(library);
+  const addHostileTitles = (library: string) =>
+    HOSTILE_IDS.forEach(({ mangaId }, index) => addTitle(library, `aneh-${index}`, { mangaId, title: `Judul Aneh ${index}` }, [picture, picture]));
   const trouble = watchForTrouble(page);
-  try {
+  await withLibrary(addHostileTitles, async (catalogue) => {
     await page.goto(catalogue.url);
     for (const [index, { downloads }] of HOSTILE_IDS.entries()) {
       await page.getByTestId('komik-search').fill(`Judul Aneh ${index}`);
@@ -128,28 +135,23 @@ test('hostile ids through the server: every title opens and lists its chapters, 
     const expected = HOSTILE_IDS.filter(({ downloads }) => downloads).flatMap(({ mangaId }) => [`${mangaId}/1/1`, `${mangaId}/1/2`]);
     expect(Object.keys(await storedFiles(page)).sort()).toEqual(expected.sort());
     expect(trouble).toEqual([]);
-  } finally {
-    await catalogue.stop();
-    fs.rmSync(library, { recursive: true, force: true });
-  }
+  });
 });
 
 test('huge pictures: a very tall panel takes the width at its proportions, one too large to decode offers its retry, nothing crashes', async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  const library = libraryCopy();
   const tall = png(1200, 30_000);
   const undecodable = png(100_000, 100_000, { whole: false });
-  addTitle(library, 'gambar-raksasa', { title: 'Gambar Raksasa', time: '2030-01-01T00:00:00.000Z' }, [tall, undecodable], tall);
-  const catalogue = await startCatalogue(library);
+  const addHugeTitle = (library: string) =>
+    addTitle(library, 'gambar-raksasa', { title: 'Gambar Raksasa', time: '2030-01-01T00:00:00.000Z' }, [tall, undecodable], tall);
   const trouble = watchForTrouble(page);
-  try {
+  await withLibrary(addHugeTitle, async (catalogue) => {
     await page.goto(catalogue.url);
     await page.getByTestId('komik-card').filter({ hasText: 'Gambar Raksasa' }).click();
     await expect(page.getByTestId('detail-komik')).toBeVisible();
-    const toggle = page.getByTestId('reader-mode-toggle');
-    if ((await toggle.getAttribute('aria-checked')) === 'true') await toggle.click();
+    await setSimpleReader(page, false);
     await rowOf(page, '1').getByTestId('chapter-open').click();
 
     const current = page.getByTestId('route-Reader').getByTestId('reader-current-page');
@@ -165,10 +167,7 @@ test('huge pictures: a very tall panel takes the width at its proportions, one t
     await page.goBack();
     await expect(page.getByTestId('detail-komik')).toBeVisible();
     expect(trouble).toEqual([]);
-  } finally {
-    await catalogue.stop();
-    fs.rmSync(library, { recursive: true, force: true });
-  }
+  });
 });
 
 test('links from the server: a script or app link opens nothing and runs nowhere, a web link opens in a page of its own', async ({

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
-import { DEMO_LIBRARY, expect, KEY, snap, swipe, WEB_BUILD } from './fixtures';
+import { DEMO_LIBRARY, expect, KEY, setSimpleReader, snap, swipe, WEB_BUILD } from './fixtures';
 
 interface FaultyCatalogue {
   url: string;
@@ -47,13 +47,6 @@ async function openTitle(page: Page, url: string) {
 async function openChapter(page: Page, title: string) {
   await page.getByRole('button', { name: title, exact: true }).click();
   await expect(page.getByTestId('reader-screen')).toBeVisible();
-}
-
-/** Switches the reader mode on the detail screen to the one wanted. */
-async function setSimpleReader(page: Page, on: boolean) {
-  const toggle = page.getByTestId('reader-mode-toggle');
-  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-checked', String(on));
 }
 
 /** The current page of the pager, and what its panel column shows. */
