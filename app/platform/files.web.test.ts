@@ -166,6 +166,42 @@ describe('files in the browser', () => {
     );
   });
 
+  test('a long chapter moves on to new workers, each ending once it has done its share', async () => {
+    // Every worker the unit starts, with the transfers it was given and whether it was ended.
+    await page.evaluate(`(() => {
+      const Original = window.Worker;
+      window.startedWorkers = [];
+      window.Worker = class extends Original {
+        constructor(...args) {
+          super(...args);
+          this.record = { given: 0, ended: false };
+          window.startedWorkers.push(this.record);
+        }
+        postMessage(...args) {
+          this.record.given += 1;
+          return super.postMessage(...args);
+        }
+        terminate() {
+          this.record.ended = true;
+          return super.terminate();
+        }
+      };
+    })()`);
+    await page.addScriptTag({ content: scriptOfTheUnit() });
+    const count = 350;
+    const results = await page.evaluate<boolean[]>(`Promise.all(Array.from({ length: ${count} }, (_, index) =>
+      window.files.download(${JSON.stringify(`${origin}${PANEL}`)}, '/documents/alpha/1/' + index)))`);
+    expect(results).toEqual(Array(count).fill(true));
+    expect(await stored()).toHaveLength(count);
+
+    const workers = await page.evaluate<{ given: number; ended: boolean }[]>('window.startedWorkers');
+    expect(workers.reduce((sum, { given }) => sum + given, 0)).toBe(count);
+    expect(Math.max(...workers.map(({ given }) => given))).toBeLessThanOrEqual(100);
+    // Those that did their share have ended; the rest wait for the next transfers.
+    expect(workers.filter(({ given, ended }) => (given === 100) !== ended)).toEqual([]);
+    expect(workers.filter(({ ended }) => !ended).length).toBeLessThanOrEqual(3);
+  });
+
   test.each([
     ['outside the directory', '/etc/passwd'],
     ['climbing out of it', '/documents/../x'],

@@ -96,7 +96,8 @@ function isAbsent(error: unknown): boolean {
  * failure removes what arrived.
  */
 const TRANSFER_WORKER = `
-const BUFFER_BYTES = 256 * 1024;
+// Every transfer under way holds one buffer; a larger one reads no faster.
+const BUFFER_BYTES = 64 * 1024;
 // The buffers of finished transfers, taken again by the next ones, so that
 // the bytes in memory are those of the transfers reading at once, not those
 // of the whole chapter waiting for the garbage collector. None is kept once
@@ -191,13 +192,27 @@ const MOST_TRANSFER_WORKERS = 3;
 /** How long a worker with no transfers is kept for the next ones, since starting one takes time. */
 const IDLE_TRANSFER_WORKER_MS = 30_000;
 
+/**
+ * The transfers one worker takes before it retires. Every request leaves
+ * some tens of kilobytes of the browser's own memory behind it until the
+ * worker collects its garbage, which it seldom does, since its script makes
+ * almost none; a worker that has been given this many ends once its last
+ * one does, and a new one takes the next ones, so that a long chapter does
+ * not hold memory for all of its panels.
+ */
+const TRANSFERS_PER_WORKER = 100;
+
 interface TransferWorker {
   worker: Worker;
   /** The transfers it has under way, by id, each waiting for its answer. */
   waiting: Map<number, (ok: boolean) => void>;
+  /** How many transfers it has been given. */
+  given: number;
   /** The timer that ends it once it has had no transfers for a while. */
   idleEnd?: ReturnType<typeof setTimeout>;
 }
+
+const isRetiring = (candidate: TransferWorker) => candidate.given >= TRANSFERS_PER_WORKER;
 
 const transferWorkers: TransferWorker[] = [];
 let transferWorkerUrl: string | undefined;
@@ -211,11 +226,13 @@ function endTransferWorker(ended: TransferWorker): void {
 
 function startTransferWorker(): TransferWorker {
   transferWorkerUrl ??= URL.createObjectURL(new Blob([TRANSFER_WORKER], { type: 'text/javascript' }));
-  const started: TransferWorker = { worker: new Worker(transferWorkerUrl), waiting: new Map() };
+  const started: TransferWorker = { worker: new Worker(transferWorkerUrl), waiting: new Map(), given: 0 };
   started.worker.onmessage = ({ data }: MessageEvent<{ id: number; ok: boolean }>) => {
     started.waiting.get(data.id)?.(data.ok);
     started.waiting.delete(data.id);
-    if (started.waiting.size === 0) started.idleEnd = setTimeout(() => endTransferWorker(started), IDLE_TRANSFER_WORKER_MS);
+    if (started.waiting.size > 0) return;
+    if (isRetiring(started)) endTransferWorker(started);
+    else started.idleEnd = setTimeout(() => endTransferWorker(started), IDLE_TRANSFER_WORKER_MS);
   };
   // A worker that broke down answers nothing more: its transfers fail, and it ends.
   started.worker.onerror = () => {
@@ -227,13 +244,17 @@ function startTransferWorker(): TransferWorker {
   return started;
 }
 
-/** The worker with the fewest transfers under way; another one is started while every running one has some. */
+/**
+ * The worker with the fewest transfers under way, of those not retiring;
+ * another one is started while every such one has some.
+ */
 function leastBusyTransferWorker(): TransferWorker {
-  const least = transferWorkers.reduce<TransferWorker | undefined>(
+  const working = transferWorkers.filter((candidate) => !isRetiring(candidate));
+  const least = working.reduce<TransferWorker | undefined>(
     (found, candidate) => (found === undefined || candidate.waiting.size < found.waiting.size ? candidate : found),
     undefined,
   );
-  if (least !== undefined && (least.waiting.size === 0 || transferWorkers.length === MOST_TRANSFER_WORKERS)) return least;
+  if (least !== undefined && (least.waiting.size === 0 || working.length === MOST_TRANSFER_WORKERS)) return least;
   return startTransferWorker();
 }
 
@@ -279,10 +300,11 @@ function transferNow(url: string, segments: readonly string[]): Promise<boolean>
     transferCount += 1;
     const id = transferCount;
     try {
-      const { worker, waiting, idleEnd } = leastBusyTransferWorker();
-      clearTimeout(idleEnd);
-      waiting.set(id, resolve);
-      worker.postMessage({
+      const chosen = leastBusyTransferWorker();
+      clearTimeout(chosen.idleEnd);
+      chosen.given += 1;
+      chosen.waiting.set(id, resolve);
+      chosen.worker.postMessage({
         id,
         url,
         folders: segments.slice(0, -1).map(entryName),
