@@ -9,22 +9,26 @@ import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 
-const PANELS = 100;
 const TIME_ROUNDS = 7;
-const MEMORY_ROUNDS = 5;
+const MEMORY_ROUNDS = 7;
 
 /**
- * One title per panel size. Every download, the app's and the plain one,
- * fetches a chapter of its own, so that none is answered from the browser's
- * cache; the chapters of a title are hard links to one set of files.
+ * One title per size of chapter: the time is measured on the first, the
+ * memory on the small one against the two large ones, twenty times its bytes
+ * in larger pictures or in more of them. Every download, the app's and the
+ * plain one, fetches a chapter of its own, so that none is answered from the
+ * browser's cache; the chapters of a title are hard links to one set of files.
  */
 const SIZES = [
-  { folder: 'sedang', title: 'Komik Sedang', panelBytes: 200 * 1024, chapters: 2 * TIME_ROUNDS },
-  { folder: 'kecil', title: 'Komik Kecil', panelBytes: 40 * 1024, chapters: 2 * MEMORY_ROUNDS },
-  { folder: 'besar', title: 'Komik Besar', panelBytes: 800 * 1024, chapters: 2 * MEMORY_ROUNDS },
+  { folder: 'sedang', title: 'Komik Sedang', panels: 100, panelBytes: 200 * 1024, chapters: 2 * TIME_ROUNDS },
+  { folder: 'kecil', title: 'Komik Kecil', panels: 100, panelBytes: 40 * 1024, chapters: 2 * MEMORY_ROUNDS },
+  { folder: 'besar', title: 'Komik Besar', panels: 100, panelBytes: 800 * 1024, chapters: 2 * MEMORY_ROUNDS },
+  { folder: 'panjang', title: 'Komik Panjang', panels: 2000, panelBytes: 40 * 1024, chapters: 2 * MEMORY_ROUNDS },
 ] as const;
 
 type Size = (typeof SIZES)[number];
+
+const chapterBytes = (size: Size) => size.panels * size.panelBytes;
 
 function writeLibrary(dir: string): void {
   for (const size of SIZES) {
@@ -33,14 +37,14 @@ function writeLibrary(dir: string): void {
     fs.mkdirSync(shared, { recursive: true });
     fs.mkdirSync(titleDir, { recursive: true });
     fs.writeFileSync(path.join(titleDir, 'title.json'), JSON.stringify({ title: size.title, summary: 'Bacaan uji.' }));
-    for (let panel = 1; panel <= PANELS; panel += 1) {
+    for (let panel = 1; panel <= size.panels; panel += 1) {
       // Pictures do not compress, and neither do these bytes.
       fs.writeFileSync(path.join(shared, `${panel}.png`), crypto.randomBytes(size.panelBytes));
     }
     for (let chapter = 1; chapter <= size.chapters; chapter += 1) {
       const chapterDir = path.join(titleDir, 'chapters', String(chapter));
       fs.mkdirSync(chapterDir, { recursive: true });
-      for (let panel = 1; panel <= PANELS; panel += 1) {
+      for (let panel = 1; panel <= size.panels; panel += 1) {
         fs.linkSync(path.join(shared, `${panel}.png`), path.join(chapterDir, `${panel}.png`));
       }
     }
@@ -244,16 +248,24 @@ async function downloadThroughTheApp(browser: Browser, chapter: number): Promise
   return browser.evaluate<number>('window.benchDownload');
 }
 
-/** The same files with plain fetch, all at once, each streamed into its own file of the same storage. */
+/**
+ * The same files with plain fetch, each streamed into its own file of the
+ * same storage: a hundred at once (all of a short chapter), since the browser
+ * refuses thousands of requests at one time.
+ */
 function downloadPlainly(browser: Browser, urls: string[]): Promise<number> {
   return browser.evaluate<number>(`(async () => {
     const started = performance.now();
     const root = await navigator.storage.getDirectory();
     const target = await root.getDirectoryHandle('plain', { create: true });
-    await Promise.all(${JSON.stringify(urls)}.map(async (url, index) => {
-      const response = await fetch(url);
-      const handle = await target.getFileHandle(String(index), { create: true });
-      await response.body.pipeTo(await handle.createWritable());
+    const urls = ${JSON.stringify(urls)};
+    let next = 0;
+    await Promise.all(Array.from({ length: Math.min(urls.length, 100) }, async () => {
+      for (let index = next++; index < urls.length; index = next++) {
+        const response = await fetch(urls[index]);
+        const handle = await target.getFileHandle(String(index), { create: true });
+        await response.body.pipeTo(await handle.createWritable());
+      }
     }));
     return performance.now() - started;
   })()`);
@@ -278,8 +290,14 @@ async function openTitle(browser: Browser, base: string, size: Size): Promise<vo
   await browser.evaluate(`window.panelioLeaving = true; location.assign(${JSON.stringify(base)})`);
   const card = `document.querySelector('[data-testid="komik-card"][aria-label="${size.title}"]')`;
   await browser.waitFor(`window.panelioLeaving === undefined && ${card} !== null`);
+  const detailOpen = `document.querySelector('[data-testid="chapter-order"]') !== null`;
   await browser.tap(card);
-  await browser.waitFor(`document.querySelector('[data-testid="chapter-order"]') !== null`);
+  // The grid can still move under the tap while the catalogue's answer arrives; then the card is tapped again.
+  await browser.waitFor(detailOpen, 5_000).catch(async () => {
+    console.log(`(the card of ${size.title} was tapped again)`);
+    await browser.tap(card);
+    await browser.waitFor(detailOpen);
+  });
   // The first chapters first: the list builds only the rows in view, and the rounds use the first ones.
   await browser.evaluate(`(() => {
     const order = document.querySelector('[data-testid="chapter-order"]');
@@ -296,8 +314,8 @@ const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
  * A 100-panel chapter downloaded through the app's run in Chromium, from
  * the tap on "Download?" to "Offline", against plain fetch of the same files
  * into the same storage in the same page; and the memory the browser takes
- * for it at two sizes of the chapter's pictures, against the same plain
- * fetch.
+ * for it as the chapter grows in pictures' size or in their number, against
+ * the same plain fetch.
  */
 export async function runDownloadBench(): Promise<void> {
   ensureWebBuild();
@@ -309,7 +327,7 @@ export async function runDownloadBench(): Promise<void> {
   const browser = new Browser(profileDir);
   try {
     await browser.openPage(catalogue.url);
-    const [medium, small, large] = SIZES;
+    const [medium, small, ...larger] = SIZES;
     await openTitle(browser, catalogue.url, medium);
     const app: number[] = [];
     const plain: number[] = [];
@@ -321,11 +339,11 @@ export async function runDownloadBench(): Promise<void> {
       app.push(await downloadThroughTheApp(browser, round));
       if (round % 2 === 1) plain.push(await downloadPlainly(browser, urls));
     }
-    console.log(`chapter of ${PANELS} panels, ${megabytes(PANELS * medium.panelBytes)}, ${TIME_ROUNDS} rounds from the local server`);
+    console.log(`chapter of ${medium.panels} panels, ${megabytes(chapterBytes(medium))}, ${TIME_ROUNDS} rounds from the local server`);
     console.log(`download through the app / plain fetch into the same storage = ${(median(app) / median(plain)).toFixed(2)} (target <= 1.3)`);
 
     const growth = new Map<Size, { app: number; plain: number }>();
-    for (const size of [small, large]) {
+    for (const size of [small, ...larger]) {
       await openTitle(browser, catalogue.url, size);
       const appPeaks: number[] = [];
       const plainPeaks: number[] = [];
@@ -339,13 +357,16 @@ export async function runDownloadBench(): Promise<void> {
       growth.set(size, { app: median(appPeaks), plain: median(plainPeaks) });
     }
     const of = (size: Size) => growth.get(size) ?? { app: 0, plain: 0 };
-    const times = (larger: number, smaller: number) => (larger / Math.max(smaller, 1)).toFixed(2);
-    console.log(
-      `peak memory of the browser's processes during the download, ${megabytes(PANELS * large.panelBytes)} chapter / ` +
-        `${megabytes(PANELS * small.panelBytes)} chapter (${large.panelBytes / small.panelBytes}x the bytes): ` +
-        `app x${times(of(large).app, of(small).app)}, plain fetch x${times(of(large).plain, of(small).plain)} (target: does not grow with the chapter)`,
-    );
-    console.log(`peak memory, app / plain fetch: ${times(of(small).app, of(small).plain)} at the small chapter, ${times(of(large).app, of(large).plain)} at the large one`);
+    const times = (numerator: number, denominator: number) => (numerator / Math.max(denominator, 1)).toFixed(2);
+    const describe = (size: Size) => `${size.panels} panels of ${size.panelBytes / 1024} KB`;
+    console.log(`peak memory of the browser's processes during the download, against the ${megabytes(chapterBytes(small))} chapter (${describe(small)}); target: does not grow with the chapter`);
+    for (const size of larger) {
+      console.log(
+        `  ${megabytes(chapterBytes(size))} chapter (${describe(size)}) / small one: ` +
+          `app x${times(of(size).app, of(small).app)}, plain fetch x${times(of(size).plain, of(small).plain)}`,
+      );
+    }
+    console.log(`peak memory, app / plain fetch: ${SIZES.slice(1).map((size) => `${times(of(size).app, of(size).plain)} at ${describe(size)}`).join(', ')}`);
   } finally {
     await browser.close();
     await catalogue.stop();
