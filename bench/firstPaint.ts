@@ -10,6 +10,8 @@ import { ensureWebBuild } from '../scripts/webBuild';
 
 const TITLES = 10_000;
 const ROUNDS = 9;
+/** What the page writes to its console once the first grid is painted. */
+const FIRST_GRID_PAINTED = 'panelio: first grid painted';
 const REPO = path.resolve(__dirname, '..');
 
 interface StartTimes {
@@ -32,9 +34,9 @@ declare global {
 /**
  * Notes, from the start of the page, when the app first opens its storage
  * (the store set-up begins restoring at once) and when the first frame with
- * a catalogue card in it has been painted.
+ * a catalogue card in it has been painted, and says so on the console.
  */
-function watchStart() {
+function watchStart(firstGridPainted: string) {
   const times: StartTimes = {};
   window.panelioStart = times;
   const open = indexedDB.open.bind(indexedDB);
@@ -59,6 +61,7 @@ function watchStart() {
       channel.port1.onmessage = () => {
         times.firstGrid = performance.now();
         times.firstCards = document.querySelectorAll('[data-testid="komik-card"]').length;
+        console.debug(firstGridPainted);
       };
       channel.port2.postMessage(undefined);
     });
@@ -93,9 +96,14 @@ function readStoredRecord(): Promise<{ ms: number; bytes: number; holdsCatalogue
   });
 }
 
+/**
+ * A start, told by the page's console: polling the page for it would run
+ * the test driver's own script in the page while the app starts.
+ */
 async function startTimes(page: Page, url: string): Promise<Required<StartTimes>> {
+  const painted = page.waitForEvent('console', { predicate: (message) => message.text() === FIRST_GRID_PAINTED, timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction(() => window.panelioStart?.firstGrid !== undefined, undefined, { timeout: 60_000 });
+  await painted;
   return page.evaluate(() => window.panelioStart as Required<StartTimes>);
 }
 
@@ -115,7 +123,7 @@ export async function runFirstPaintBench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    await context.addInitScript(watchStart);
+    await context.addInitScript(watchStart, FIRST_GRID_PAINTED);
     const page = await context.newPage();
     const blank = `${catalogue.url}/files/kosong`;
 
