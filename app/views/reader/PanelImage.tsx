@@ -1,5 +1,5 @@
 import { is } from 'immutable';
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cacheBustingUrl } from '../../lib/cacheBust';
@@ -96,7 +96,9 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     [takeTurn, updateForErrors],
   );
 
-  useEffect(() => {
+  // Before the frame is painted, so that a picture whose turn has come starts
+  // loading with the frame that first draws it, not one frame later.
+  useLayoutEffect(() => {
     // A new panel is measured again; the same panel, or a new window size alone, is not.
     if (is(shownPanel.current, panelData)) return;
     shownPanel.current = panelData;
