@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toText } from '../lib/text';
 import { navigateBack } from '../modules/navigation';
 import type { NavigationState, Route } from './params';
+import { RouteShown } from './routeShown';
 import { ROUTES } from './routes';
 
 function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -29,7 +30,9 @@ function RouteView({ route, visible, onBack }: { route: Route; visible: boolean;
     <View style={[styles.route, !visible && styles.hidden]} testID={`route-${route.routeName}`}>
       {config.hasTitleBar && <TitleBar title={toText(route.params?.title)} onBack={onBack} />}
       <View style={styles.content}>
-        <Screen />
+        <RouteShown.Provider value={visible}>
+          <Screen />
+        </RouteShown.Provider>
       </View>
     </View>
   );

@@ -193,6 +193,26 @@ describe('the chapter list', () => {
     expect(detail.store.getState().navigation.index).toBe(1);
   });
 
+  test('under another screen the rows are left as they were; back on show, they take no tap while a panel request loads', async () => {
+    const detail = await openTitle();
+    const openDisabled = (chapterNumber: string) =>
+      Boolean(within(rowOf(chapterNumber)).getByTestId('chapter-open').props.accessibilityState?.disabled);
+    detail.showRoute(false);
+    detail.dispatch(readerRequest(TITLE, '4', false));
+    expect(openDisabled('5')).toBe(false);
+
+    detail.showRoute(true);
+    expect(openDisabled('5')).toBe(true);
+    press('5', 'Download?');
+    await flush();
+    expect(detail.panelRequests()).toEqual([]);
+
+    detail.showRoute(false);
+    detail.answerPanels(TITLE, '4', panelsOf(TITLE, '4'), false);
+    detail.showRoute(true);
+    expect(openDisabled('5')).toBe(false);
+  });
+
   describe('tap guards', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

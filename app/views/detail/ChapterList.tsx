@@ -7,6 +7,7 @@ import type { ContentRecord } from '../../lib/records';
 import { hasFlag } from '../../lib/statusRecord';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState } from '../../navigation/params';
+import { useValueWhileShown } from '../../navigation/routeShown';
 import FailureText from '../FailureText';
 import { itemKeys } from '../home/itemKeys';
 import { defineViewSlice } from '../viewSlice';
@@ -74,7 +75,9 @@ function ChapterList(props: ChapterListProps) {
     handedBefore.current = true;
   });
 
-  const readerLoading = isReaderLoading(reader);
+  // Opening a chapter loads it while the reader covers this screen: the rows
+  // are drawn disabled again only once the screen is back on show.
+  const readerLoading = useValueWhileShown(isReaderLoading(reader));
 
   const handleChapterPressed = useCallback<ChapterHandler>(
     (mangaId, chapterNumber, id) => {

@@ -6,6 +6,7 @@ import { LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS 
 import { LOAD_KOMIK_LIST_SUCCESS } from '../../modules/komik';
 import { changeNavigationScreen } from '../../modules/navigation';
 import { LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE, LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS } from '../../modules/reader';
+import { RouteShown } from '../../navigation/routeShown';
 import { offlineStore } from '../../testing/offlineStore';
 import DetailScreen from './DetailScreen';
 
@@ -53,17 +54,21 @@ export async function detailTestStore() {
     /**
      * opens the detail screen with these navigation parameters, as a tab
      * does, and lets the request actions of the loads it starts arrive: each
-     * goes on once the endpoint resolver has answered
+     * goes on once the endpoint resolver has answered; `showRoute` puts
+     * the screen's route on show or under another one, as the navigator does
      */
     open: async (params: Record<string, unknown>) => {
       store.dispatch(changeNavigationScreen('Detail', params));
-      const view = render(
+      const screenOf = (shown: boolean) => (
         <Provider store={store}>
-          <DetailScreen />
-        </Provider>,
+          <RouteShown.Provider value={shown}>
+            <DetailScreen />
+          </RouteShown.Provider>
+        </Provider>
       );
+      const view = render(screenOf(true));
       await act(async () => undefined);
-      return view;
+      return { ...view, showRoute: (shown: boolean) => view.rerender(screenOf(shown)) };
     },
   };
 }
