@@ -182,10 +182,11 @@ onmessage = async ({ data }) => {
 `;
 
 /**
- * The most workers that transfer at once. One worker spends most of its time
- * reading and writing bytes, so a chapter's transfers take turns on its
- * thread; a few share them out. More gain little, since a browser opens only
- * a few connections to one server, and each one keeps a heap of its own.
+ * The most workers that take new transfers at once (besides those retiring,
+ * which only finish theirs). One worker spends most of its time reading and
+ * writing bytes, so a chapter's transfers take turns on its thread; a few
+ * share them out. More gain little, since a browser opens only a few
+ * connections to one server, and each one keeps a heap of its own.
  */
 const MOST_TRANSFER_WORKERS = 3;
 
