@@ -292,7 +292,7 @@ async function openTitle(browser: Browser, base: string, size: Size): Promise<vo
   await browser.waitFor(`window.panelioLeaving === undefined && ${card} !== null`);
   const detailOpen = `document.querySelector('[data-testid="chapter-order"]') !== null`;
   await browser.tap(card);
-  // The grid can still move under the tap while the catalogue's answer arrives; then the card is tapped again.
+  // Now and then, after several downloads, a first tap on the card opens nothing (why is not known yet): it is tapped again, and said.
   await browser.waitFor(detailOpen, 5_000).catch(async () => {
     console.log(`(the card of ${size.title} was tapped again)`);
     await browser.tap(card);
