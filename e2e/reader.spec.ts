@@ -166,6 +166,12 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
   await expect(currentPage(page).getByText('Baca dengan mode yang itu')).toBeVisible();
+  // The browser's back button closes the viewer and leaves the reader open.
+  await currentPage(page).getByText('Baca dengan mode yang itu').click();
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await chapterTitleShown(page, 'Chapter 4');
 
   // The same chapter in the simple reader: one page in a frame without scripts.
   await page.goBack();

@@ -8,6 +8,8 @@ export const backButton: BackButton = {
     return () => subscription.remove();
   },
   reportDepth() {},
+  // A modal window gets the press through its own close request.
+  openLayer: () => () => undefined,
   exitApp() {
     BackHandler.exitApp();
   },

@@ -3,35 +3,43 @@
  */
 import { createHistoryBackButton } from './backButton.web';
 
-const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+// Each case gets a window of its own, since a history's listeners stay on it.
+let win: Window;
+beforeEach(() => {
+  const frame = document.createElement('iframe');
+  document.body.append(frame);
+  win = frame.contentWindow as Window;
+});
+const popped = () => new Promise((resolve) => win.addEventListener('popstate', resolve, { once: true }));
 
 describe('browser history as the back button', () => {
   test('each route above the first screen gets a history entry; back in the browser presses back once per step', async () => {
-    const backButton = createHistoryBackButton(window);
+    const backButton = createHistoryBackButton(win);
     const presses: number[] = [];
     backButton.subscribe(() => {
       presses.push(1);
       return true;
     });
-    const start = window.history.length;
+    const start = win.history.length;
     backButton.reportDepth(1);
     backButton.reportDepth(2);
-    expect(window.history.length).toBe(start + 2);
+    expect(win.history.length).toBe(start + 2);
 
     const pop = popped();
-    window.history.back();
+    win.history.back();
     await pop;
     expect(presses).toHaveLength(1);
     backButton.reportDepth(1); // the app popped the route
 
-    window.history.back();
+    win.history.back();
     await settle();
     expect(presses).toHaveLength(2);
   });
 
   test('going back inside the app moves the history along without pressing back', async () => {
-    const backButton = createHistoryBackButton(window);
+    const backButton = createHistoryBackButton(win);
     const handler = jest.fn(() => true);
     backButton.subscribe(handler);
     backButton.reportDepth(1);
@@ -39,11 +47,11 @@ describe('browser history as the back button', () => {
     backButton.reportDepth(0);
     await settle();
     expect(handler).not.toHaveBeenCalled();
-    expect((window.history.state as { panelioDepth: number }).panelioDepth).toBe(0);
+    expect((win.history.state as { panelioDepth: number }).panelioDepth).toBe(0);
   });
 
   test('the handler subscribed last goes first, and one that takes the press stops the others', async () => {
-    const backButton = createHistoryBackButton(window);
+    const backButton = createHistoryBackButton(win);
     const order: string[] = [];
     backButton.subscribe(() => {
       order.push('first');
@@ -54,19 +62,68 @@ describe('browser history as the back button', () => {
       return true;
     });
     backButton.reportDepth(1);
-    window.history.back();
+    win.history.back();
     await settle();
     expect(order).toEqual(['second']);
   });
 
   test('an unsubscribed handler is not called', async () => {
-    const backButton = createHistoryBackButton(window);
+    const backButton = createHistoryBackButton(win);
     const handler = jest.fn(() => true);
     const unsubscribe = backButton.subscribe(handler);
     backButton.reportDepth(1);
     unsubscribe();
-    window.history.back();
+    win.history.back();
     await settle();
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  describe('a layer over the screens', () => {
+    const depthNow = () => (win.history.state as { panelioDepth: number }).panelioDepth;
+
+    test('back closes the open layer first, without pressing back; the next back presses it', async () => {
+      const backButton = createHistoryBackButton(win);
+      const handler = jest.fn(() => true);
+      backButton.subscribe(handler);
+      backButton.reportDepth(2);
+      const close = jest.fn();
+      const end = backButton.openLayer(close);
+      expect(depthNow()).toBe(3);
+
+      win.history.back();
+      await settle();
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(handler).not.toHaveBeenCalled();
+      end(); // the layer goes away after its close: its entry is gone already
+      await settle();
+      expect(depthNow()).toBe(2);
+
+      win.history.back();
+      await settle();
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(close).toHaveBeenCalledTimes(1);
+    });
+
+    test('a layer closed by other means takes its history entry along, and later routes stack above the rest', async () => {
+      const backButton = createHistoryBackButton(win);
+      const handler = jest.fn(() => true);
+      backButton.subscribe(handler);
+      backButton.reportDepth(2);
+      const close = jest.fn();
+      backButton.openLayer(close)();
+      await settle();
+      expect(depthNow()).toBe(2);
+      expect(close).not.toHaveBeenCalled();
+      expect(handler).not.toHaveBeenCalled();
+
+      const keptClose = jest.fn();
+      backButton.openLayer(keptClose);
+      backButton.reportDepth(3); // a route opened under the layer stays below it
+      expect(depthNow()).toBe(4);
+      win.history.back();
+      await settle();
+      expect(keptClose).toHaveBeenCalledTimes(1);
+      expect(handler).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,10 +1,11 @@
 import type { List } from 'immutable';
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ContentRecord } from '../../lib/records';
+import { backButton } from '../../platform/backButton';
 import { Pager } from './Pager';
 import { validPanels } from './readerPage';
 import { ZoomableImage } from './ZoomableImage';
@@ -15,12 +16,14 @@ const CLOSE_DISTANCE = 80;
 /**
  * The full-screen viewer over the chapter's pages, one at a time from the
  * first, each zoomable; advertisement panels are left out. The back button
- * and a downward swipe close it.
+ * (the browser's too) and a downward swipe close it.
  */
 export function PanelViewer({ panels, onModalClose }: { panels: List<ContentRecord>; onModalClose: () => void }) {
   const kept = validPanels(panels);
   const [position, setPosition] = useState(0);
   const [zoomed, setZoomed] = useState(false);
+  const closeByBackButton = useEffectEvent(onModalClose);
+  useEffect(() => backButton.openLayer(closeByBackButton), []);
 
   const swipeDown = Gesture.Pan()
     .enabled(!zoomed)
