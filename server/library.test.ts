@@ -244,6 +244,13 @@ test.each([
   expect(canonicalChapterNumber(text)).toBe(expected);
 });
 
+test('a chapter number with a long run of zeros in its fraction is read at once', () => {
+  const zeros = '0'.repeat(200_000);
+  expect(canonicalChapterNumber(`1.${zeros}1`)).toBe(`1.${zeros}1`);
+  expect(canonicalChapterNumber(`1.${zeros}`)).toBe('1');
+  expect(canonicalChapterNumber(`1.${zeros}x`)).toBeUndefined();
+});
+
 describe('the committed demo library', () => {
   const demoDir = path.join(__dirname, 'demo-library');
   let demo: Library;

@@ -93,12 +93,19 @@ function imageContentType(fileName: string): string | undefined {
   return IMAGE_TYPES[path.extname(fileName).toLowerCase()];
 }
 
+/** The digits without their trailing zeros, in one pass: a pattern anchored at the end would retry from every zero. */
+function withoutTrailingZeros(digits: string): string {
+  let end = digits.length;
+  while (end > 0 && digits[end - 1] === '0') end -= 1;
+  return digits.slice(0, end);
+}
+
 /** "02" → "2", "2.50" → "2.5", "3.0" → "3"; undefined when the text is not a chapter number. */
 export function canonicalChapterNumber(text: string): string | undefined {
   const match = CHAPTER_NUMBER.exec(text);
   if (!match) return undefined;
   const whole = match[1].replace(/^0+(?=\d)/, '');
-  const fraction = (match[2] ?? '').replace(/0+$/, '');
+  const fraction = withoutTrailingZeros(match[2] ?? '');
   return fraction ? `${whole}.${fraction}` : whole;
 }
 
