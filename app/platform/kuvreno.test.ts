@@ -37,6 +37,13 @@ describe('endpoint resolver', () => {
     });
     await expect(broken.getManga()).rejects.toThrow('no settings');
   });
+
+  test.each([
+    ['a title', () => kuvreno.getChapters('bola\ud800')],
+    ['a chapter', () => kuvreno.getChapterPanels('bola', '1\udc00')],
+  ])('%s holding half of a character pair fails the operation rather than throw', async (_name, resolve) => {
+    await expect(resolve()).rejects.toThrow(URIError);
+  });
 });
 
 describe('catalogue settings', () => {

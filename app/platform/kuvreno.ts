@@ -22,22 +22,24 @@ export function idSegment(value: string): string {
 }
 
 export function createKuvreno(settings: () => CatalogueSettings = readCatalogueSettings): Kuvreno {
-  const answer = (path: string): Promise<string> => {
+  // The path is built inside the try too: an identifier holding half of a
+  // character pair cannot be written into a URL, and fails the request.
+  const answer = (path: () => string): Promise<string> => {
     try {
       const { url, headerName, headerValue } = settings();
       return Promise.resolve(
-        JSON.stringify({ penasihatAgung: `${url}${path}`, tampan: headerName, keren: headerValue }),
+        JSON.stringify({ penasihatAgung: `${url}${path()}`, tampan: headerName, keren: headerValue }),
       );
     } catch (error) {
       return Promise.reject(error);
     }
   };
   return {
-    getManga: () => answer('/api/manga'),
-    getInfo: () => answer('/api/info'),
-    getChapters: (mangaId) => answer(`/api/manga/${idSegment(mangaId)}/chapters`),
+    getManga: () => answer(() => '/api/manga'),
+    getInfo: () => answer(() => '/api/info'),
+    getChapters: (mangaId) => answer(() => `/api/manga/${idSegment(mangaId)}/chapters`),
     getChapterPanels: (mangaId, chapterNumber) =>
-      answer(`/api/manga/${idSegment(mangaId)}/chapters/${idSegment(chapterNumber)}/panels`),
+      answer(() => `/api/manga/${idSegment(mangaId)}/chapters/${idSegment(chapterNumber)}/panels`),
   };
 }
 
