@@ -59,4 +59,11 @@ describe('isValidPanel', () => {
   ])('%s', (_name, url, expected) => {
     expect(isValidPanel(url)).toBe(expected);
   });
+
+  test('a URL with a long run of word characters is judged at once', () => {
+    const run = 'a'.repeat(200_000);
+    expect(isValidPanel(`${CDN}/${run}`)).toBe(true);
+    expect(isValidPanel(`${CDN}/01.jpg?${run}`)).toBe(true);
+    expect(isValidPanel(`${CDN}/animeindonesia${run}.png`)).toBe(false);
+  });
 });

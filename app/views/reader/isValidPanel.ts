@@ -19,17 +19,32 @@ function asciiLowerCase(text: string): string {
   return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
-/**
- * A run of ASCII word characters followed by one or more groups of a single
- * dot and another run. The search takes each stretch as long as it goes at
- * both ends: a match cannot start inside a run, because the run's start
- * would have matched first, and it ends before anything that is not a word
- * character or a dot with a word character after it.
- */
-const DOTTED_TOKEN = /[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)+/g;
+const isWordCharacter = (code: number) =>
+  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
 
+/**
+ * The last stretch of runs of ASCII word characters joined by single dots,
+ * with at least one dot, each taken as long as it goes at both ends. One
+ * pass over the URL: a pattern search would try again from every character
+ * of a long run without a dot, which takes time with the square of its length.
+ */
 function lastDottedToken(url: string): string | undefined {
   let last: string | undefined;
-  for (const [token] of url.matchAll(DOTTED_TOKEN)) last = token;
+  let at = 0;
+  while (at < url.length) {
+    if (!isWordCharacter(url.charCodeAt(at))) {
+      at += 1;
+      continue;
+    }
+    const start = at;
+    let runs = 0;
+    for (;;) {
+      while (at < url.length && isWordCharacter(url.charCodeAt(at))) at += 1;
+      runs += 1;
+      if (url[at] !== '.' || !isWordCharacter(url.charCodeAt(at + 1))) break;
+      at += 1;
+    }
+    if (runs > 1) last = url.slice(start, at);
+  }
   return last;
 }
