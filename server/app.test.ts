@@ -479,6 +479,7 @@ describe('file faults for tests', () => {
   afterEach(() => {
     faults.failPanels.clear();
     faults.dropMidFile.clear();
+    faults.stallMidFile.clear();
     faults.statusFor.clear();
     faults.delayFor.clear();
   });
@@ -503,6 +504,27 @@ describe('file faults for tests', () => {
       body: file.slice(0, Math.floor(file.length / 2)),
       complete: false,
     });
+  });
+
+  test('a stalled file announces its whole length, sends half and then keeps the connection open, silent', async () => {
+    faults.stallMidFile.add(PANEL);
+    const file = whole(PANEL);
+    const half = file.slice(0, Math.floor(file.length / 2));
+    const seen = await new Promise<{ length: string | undefined; body: string; ended: boolean }>((resolve) => {
+      const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: PANEL, agent: false }, (response) => {
+        let body = '';
+        let ended = false;
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => (ended = true));
+        response.on('error', () => (ended = true));
+        // Long after the half has arrived, the connection is still open: the client gives up.
+        setTimeout(() => {
+          resolve({ length: response.headers['content-length'], body, ended });
+          outgoing.destroy();
+        }, 300);
+      });
+    });
+    expect(seen).toEqual({ length: String(file.length), body: half, ended: false });
   });
 
   test.each([403, 404, 500])('a file answered with status %i gets a small error page', async (status) => {

@@ -17,6 +17,8 @@ export interface FileFaults {
   failPanels: Set<string>;
   /** The answer announces the whole file, sends half of it and breaks the connection. */
   dropMidFile: Set<string>;
+  /** The answer announces the whole file, sends half of it and then nothing more, until the client goes. */
+  stallMidFile: Set<string>;
   /** The answer is this HTTP status with a small error page instead of the file. */
   statusFor: Map<string, number>;
   /** The answer (or the fault) comes this many milliseconds late. */
@@ -24,7 +26,7 @@ export interface FileFaults {
 }
 
 export function noFileFaults(): FileFaults {
-  return { failPanels: new Set(), dropMidFile: new Set(), statusFor: new Map(), delayFor: new Map() };
+  return { failPanels: new Set(), dropMidFile: new Set(), stallMidFile: new Set(), statusFor: new Map(), delayFor: new Map() };
 }
 
 /** The four /api routes, as a fault names them. */
@@ -250,11 +252,13 @@ async function sendFile(
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Sends half of the bytes under the headers of the whole answer, then breaks the connection. */
-function sendHalfAndDrop(reply: FastifyReply, bytes: Buffer, contentType: string): void {
+function sendHalf(reply: FastifyReply, bytes: Buffer, contentType: string, then: 'drop' | 'stall'): void {
   reply.hijack();
   const raw = reply.raw;
   raw.writeHead(200, { 'content-type': contentType, 'content-length': bytes.length });
-  raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => raw.destroy());
+  raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => {
+    if (then === 'drop') raw.destroy();
+  });
 }
 
 /**
@@ -275,8 +279,9 @@ async function playFault(
     request.raw.socket.destroy();
     return true;
   }
-  if (faults.dropMidFile.has(key) && file !== undefined) {
-    sendHalfAndDrop(reply, await fs.promises.readFile(file.absolutePath), file.contentType);
+  const half = faults.dropMidFile.has(key) ? 'drop' : faults.stallMidFile.has(key) ? 'stall' : undefined;
+  if (half !== undefined && file !== undefined) {
+    sendHalf(reply, await fs.promises.readFile(file.absolutePath), file.contentType, half);
     return true;
   }
   const status = faults.statusFor.get(key);
@@ -328,7 +333,7 @@ async function sendApi(
       await sleep(faults.delayMs);
       return reply.send(envelope);
     case 'drop':
-      sendHalfAndDrop(reply, Buffer.from(text), json);
+      sendHalf(reply, Buffer.from(text), json, 'drop');
       return reply;
     case 'html':
       return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>Sedang perbaikan</h1></body></html>');

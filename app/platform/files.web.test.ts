@@ -95,6 +95,7 @@ describe('files in the browser', () => {
     await page.context().close();
     faults.failPanels.clear();
     faults.dropMidFile.clear();
+    faults.stallMidFile.clear();
     faults.statusFor.clear();
     faults.delayFor.clear();
   });
@@ -129,6 +130,23 @@ describe('files in the browser', () => {
     expect(await exists('/documents/alpha/1/1')).toBe(false);
     expect((await stored()).filter(([, text]) => text !== '')).toEqual([]);
     expect((await stored()).map(([name]) => name)).toEqual([]);
+  });
+
+  test.each([
+    ['before its answer', () => faults.delayFor.set(PANEL, 5_000)],
+    ['half-way through the file', () => faults.stallMidFile.add(PANEL)],
+  ])('a transfer that receives nothing for a while %s fails and leaves no file', async (_name, switchOn) => {
+    switchOn();
+    // The workers are told to give up after a short while instead of the phone's minute.
+    await page.evaluate(`(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (message, ...rest) {
+        return post.call(this, { ...message, stalledMs: 300 }, ...rest);
+      };
+    })()`);
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(false);
+    expect(await stored()).toEqual([]);
+    expect(await download(OTHER, '/documents/alpha/1/2')).toBe(true);
   });
 
   test('after a broken transfer, the next one stores the whole file', async () => {

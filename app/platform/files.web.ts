@@ -89,11 +89,12 @@ function isAbsent(error: unknown): boolean {
  * would take as much memory as its pictures. The bundler makes no worker
  * scripts, so the worker is written here as text.
  *
- * A worker answers each message { id, url, folders, name, temporary } with
- * { id, ok }: the folders (created when missing) and the names are entry
- * names already. The file arrives under the temporary name and takes its
- * own only when whole; an answer that is not a success writes nothing, and a
- * failure removes what arrived.
+ * A worker answers each message { id, url, folders, name, temporary,
+ * stalledMs } with { id, ok }: the folders (created when missing) and the
+ * names are entry names already. The file arrives under the temporary name
+ * and takes its own only when whole; an answer that is not a success writes
+ * nothing, and a failure removes what arrived. A transfer that receives
+ * nothing for stalledMs fails.
  */
 const TRANSFER_WORKER = `
 // Every transfer under way holds one buffer; a larger one reads no faster.
@@ -125,10 +126,25 @@ function useFolders(folders) {
     },
   };
 }
-async function transfer({ url, name, temporary }, madeFolders) {
+async function transfer({ url, name, temporary, stalledMs }, madeFolders) {
+  // A transfer that receives nothing for a while has stalled, and fails.
+  const stop = new AbortController();
+  let stall;
+  const expectMore = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => stop.abort(), stalledMs);
+  };
+  expectMore();
+  try {
+    return await transferUntilStopped(url, name, temporary, madeFolders, stop.signal, expectMore);
+  } finally {
+    clearTimeout(stall);
+  }
+}
+async function transferUntilStopped(url, name, temporary, madeFolders, signal, expectMore) {
   let response;
   try {
-    response = await fetch(url);
+    response = await fetch(url, { signal });
   } catch {
     return false;
   }
@@ -138,15 +154,17 @@ async function transfer({ url, name, temporary }, madeFolders) {
   }
   let folder;
   let access;
+  let reader;
   try {
     folder = await madeFolders();
     const file = await folder.getFileHandle(temporary, { create: true });
     access = await file.createSyncAccessHandle();
     // The bytes arrive into one buffer, used again for every part of the file.
-    const reader = response.body.getReader({ mode: 'byob' });
+    reader = response.body.getReader({ mode: 'byob' });
     let buffer = spareBuffers.pop() ?? new ArrayBuffer(BUFFER_BYTES);
     for (let at = 0; ; ) {
       const { done, value } = await reader.read(new Uint8Array(buffer));
+      expectMore();
       if (done) {
         // The last read hands the buffer back empty; only a cancelled stream keeps it.
         if (value !== undefined) spareBuffers.push(value.buffer);
@@ -165,7 +183,8 @@ async function transfer({ url, name, temporary }, madeFolders) {
     try {
       access?.close();
     } catch {}
-    await response.body.cancel().catch(() => undefined);
+    // The reader holds the stream, so only the reader can break off the answer.
+    await (reader ?? response.body).cancel().catch(() => undefined);
     await folder?.removeEntry(temporary).catch(() => undefined);
     return false;
   }
@@ -294,6 +313,12 @@ async function transfer(url: string, segments: readonly string[]): Promise<boole
   }
 }
 
+/**
+ * How long a transfer may receive nothing, for its answer or for the next
+ * bytes of it, before it fails: as long as the phone waits.
+ */
+const TRANSFER_STALLED_MS = 60_000;
+
 let transferCount = 0;
 
 function transferNow(url: string, segments: readonly string[]): Promise<boolean> {
@@ -311,6 +336,7 @@ function transferNow(url: string, segments: readonly string[]): Promise<boolean>
         folders: segments.slice(0, -1).map(entryName),
         name: entryName(segments[segments.length - 1]),
         temporary: temporaryName(),
+        stalledMs: TRANSFER_STALLED_MS,
       });
     } catch {
       resolve(false);
