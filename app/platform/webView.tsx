@@ -8,8 +8,10 @@ export interface PageViewProps {
   html: string;
   /**
    * For a page of stored pictures: the address of the folder that holds
-   * them, the only place the page may read files from. Nothing for a page
-   * of pictures from the web, which reads no files at all.
+   * them, the page's base address. On the phone the web view may then read
+   * the app's files, with no finer limit, so such a page must name only
+   * files under that folder (its generator checks every path). Nothing for
+   * a page of pictures from the web, which reads no files at all.
    */
   filesFolderUrl?: string;
   /**
