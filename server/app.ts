@@ -251,7 +251,7 @@ async function sendFile(
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Sends half of the bytes under the headers of the whole answer, then breaks the connection. */
+/** Sends half of the bytes under the headers of the whole answer, then breaks the connection or sends nothing more. */
 function sendHalf(reply: FastifyReply, bytes: Buffer, contentType: string, then: 'drop' | 'stall'): void {
   reply.hijack();
   const raw = reply.raw;
