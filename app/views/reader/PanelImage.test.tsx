@@ -131,6 +131,14 @@ describe('pictures that cannot be measured', () => {
     expect(screen.getByText('Buka aja di Browser')).toBeTruthy();
   });
 
+  test('before any size is known a failure shows the error view, also after the window changed size', async () => {
+    const view = await show();
+    view.rerender(<PanelImage screen={WINDOW.set('height', 700)} panelData={panel()} />);
+    await answer(undefined);
+    expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
+    expect(screen.getByText('Coba lagi aja gpp')).toBeTruthy();
+  });
+
   test('a failure after a size is known changes nothing', async () => {
     const view = await show();
     await answer({ width: 800, height: 1200 });

@@ -64,10 +64,15 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     return turn.current.came;
   }, [queue]);
 
-  // Once a probe has delivered a size, later failures are not shown.
+  // Whether a probe has delivered a size to this view.
+  const measured = useRef(false);
+  // Once a probe has delivered a size, later failures are shown only while
+  // the height happens to be half the window's, as it was before any size.
+  // Until then they are always shown, even when the window has changed size
+  // since the view was made (a rotation, the full screen of the reader).
   const updateForErrors = useCallback((message: string) => {
     setOwn((state) =>
-      state.height === screenNumber(screenNow.current.get('height')) / 2
+      !measured.current || state.height === screenNumber(screenNow.current.get('height')) / 2
         ? { ...state, hasError: true, errorMessage: message }
         : state,
     );
@@ -88,8 +93,12 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
           const size = measuredSize(await probeImageSize(probeUrl));
           turn.current?.end();
           if (!alive.current) return;
-          if (size === undefined) updateForErrors(PROBE_FAILED);
-          else setOwn((state) => ({ ...state, width: size.width, height: size.height }));
+          if (size === undefined) {
+            updateForErrors(PROBE_FAILED);
+            return;
+          }
+          measured.current = true;
+          setOwn((state) => ({ ...state, width: size.width, height: size.height }));
         });
       }, PROBE_DELAY_MS);
     },
