@@ -1,4 +1,4 @@
-import { createLoadQueue, waitForTurn } from './loadQueue';
+import { createLoadQueue, LOAD_TURN_MS, waitForTurn } from './loadQueue';
 
 /** Loads that end when the test says, recording when each started. */
 function loads(names: readonly string[]) {
@@ -25,6 +25,28 @@ describe('the load queue of a column', () => {
     finish['1']();
     await settle();
     expect(started).toEqual(['1', '2', '3', '4']);
+  });
+
+  test('loads that never end give up their places after a while, and the next ones start', async () => {
+    jest.useFakeTimers();
+    try {
+      const { started, finish, load } = loads(['stalled 1', 'stalled 2', '3', '4']);
+      const queue = createLoadQueue(2);
+      ['stalled 1', 'stalled 2', '3', '4'].forEach((name) => queue.add(load[name]));
+      jest.advanceTimersByTime(LOAD_TURN_MS - 1);
+      expect(started).toEqual(['stalled 1', 'stalled 2']);
+      jest.advanceTimersByTime(1);
+      expect(started).toEqual(['stalled 1', 'stalled 2', '3', '4']);
+      // A load that ends after giving up its place frees no second one.
+      finish['stalled 1']();
+      finish['3']();
+      await Promise.resolve();
+      const later = loads(['5', '6', '7']);
+      ['5', '6', '7'].forEach((name) => queue.add(later.load[name]));
+      expect(later.started).toEqual(['5']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a cancelled load never starts', async () => {

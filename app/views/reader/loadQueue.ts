@@ -8,10 +8,15 @@ export interface LoadQueue {
   add(load: Load): () => void;
 }
 
+/** How long a load keeps its place before the next one starts beside it. */
+export const LOAD_TURN_MS = 10_000;
+
 /**
  * The panels of a chapter load in their order, a few at a time: the one the
  * reader is looking at gets the connection first, and the next ones follow
  * right behind it, so that each is there before the reader scrolls to it.
+ * A load that has not ended after `LOAD_TURN_MS` gives up its place and goes
+ * on, so that a picture whose server never answers holds up no other.
  */
 export function createLoadQueue(atOnce: number): LoadQueue {
   const waiting: Load[] = [];
@@ -21,11 +26,16 @@ export function createLoadQueue(atOnce: number): LoadQueue {
     while (running < atOnce && waiting.length > 0) {
       const load = waiting.shift() as Load;
       running += 1;
-      const done = () => {
+      let left = false;
+      const leave = () => {
+        if (left) return;
+        left = true;
+        clearTimeout(limit);
         running -= 1;
         next();
       };
-      load().then(done, done);
+      const limit = setTimeout(leave, LOAD_TURN_MS);
+      load().then(leave, leave);
     }
   };
 
