@@ -38,7 +38,7 @@ const UNUSABLE: ApiFault[] = ['drop', 'html', 'truncated', 'status500', 'dataNot
 
 test.describe('an unusable catalogue answer', () => {
   for (const mode of UNUSABLE) {
-    test(`${mode}, nothing stored: the failure lines, and the other tabs still work`, async ({ page, catalogue }) => {
+    test(`${mode}, nothing stored: the failure lines, the other tabs still work, and selecting the tab again retries`, async ({ page, catalogue }) => {
       const errors = pageErrors(page);
       catalogue.apiFaults.modeFor.set('manga', mode);
       await page.goto(catalogue.url);
@@ -46,6 +46,9 @@ test.describe('an unusable catalogue answer', () => {
       await expect(home(page).getByTestId('komik-spinner')).toHaveCount(0);
       await page.getByTestId('tab-info').click();
       await expect(page.getByTestId('info-card')).toHaveCount(3);
+      catalogue.apiFaults.modeFor.delete('manga');
+      await page.getByTestId('tab-home').click();
+      await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
       expect(errors).toEqual([]);
     });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { LOAD_INFO_LIST_REQUEST } from '../../modules/info';
@@ -117,5 +117,28 @@ describe('home screen', () => {
     selectTab('info');
     await settle();
     expect(home.requests.filter((type) => type === LOAD_INFO_LIST_REQUEST)).toHaveLength(1);
+  });
+
+  test.each([
+    ['catalogue', 'home', 'bookmark', LOAD_KOMIK_LIST_REQUEST],
+    ['info list', 'info', 'home', LOAD_INFO_LIST_REQUEST],
+  ] as const)('a %s that failed to load with nothing to show loads again when its tab is selected again', async (_name, tab, other, request) => {
+    const home = await renderHome();
+    selectTab(tab);
+    await settle();
+    act(() => {
+      if (tab === 'home') home.failCatalogue();
+      else home.failInfo();
+    });
+    expect(within(screen.getByTestId(`tab-content-${tab}`)).getByText('TELAH TERJADI KESALAHAN.')).toBeTruthy();
+    selectTab(other);
+    selectTab(tab);
+    await settle();
+    expect(home.requests.filter((type) => type === request)).toHaveLength(2);
+    expect(within(screen.getByTestId(`tab-content-${tab}`)).queryByText('TELAH TERJADI KESALAHAN.')).toBeNull();
+    // A tap on the tab already shown loads nothing.
+    selectTab(tab);
+    await settle();
+    expect(home.requests.filter((type) => type === request)).toHaveLength(2);
   });
 });

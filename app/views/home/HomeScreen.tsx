@@ -1,5 +1,9 @@
+import { List } from 'immutable';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useAppSelector } from '../../hooks';
+import { hasFlag } from '../../lib/statusRecord';
 
 import { doLoadInfoList } from '../../modules/info';
 import { doLoadKomikList } from '../../modules/komik';
@@ -19,6 +23,9 @@ const SLICES = [headerSlice, komikListSlice, bookmarkListSlice, infoListSlice, d
 const CREATORS = { changeScreenSize, doLoadKomikList, changeNavigationScreen, doLoadInfoList };
 const TAB_ICON_SIZE = 22;
 
+/** A list that failed to load and holds nothing: its tab has nothing to lose by loading again. */
+const failedEmpty = (list: unknown, status: unknown) => (!List.isList(list) || list.isEmpty()) && hasFlag(status, 'failure');
+
 /**
  * The first screen: the title bar over the four tabs. It records the window
  * size when it appears and again whenever the window changes (a rotation, a
@@ -30,16 +37,19 @@ export default function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const reportSize = inputs.changeScreenSize;
   const [selectedTab, setSelectedTab] = useState<TabId>('home');
+  // After a failed load with nothing to show, selecting the tab again loads again.
+  const catalogueFailed = useAppSelector(({ komik }) => failedEmpty(komik.get('komikList'), komik.get('komikListStatus')));
+  const infoFailed = useAppSelector(({ info }) => failedEmpty(info.get('infoList'), info.get('infoListStatus')));
 
   useEffect(() => {
     reportSize(width, height);
   }, [reportSize, width, height]);
 
   const tabs: TabItem<TabId>[] = [
-    { id: 'home', label: 'Home', icon: 'home', content: komikListSlice.get(inputs) },
+    { id: 'home', label: 'Home', icon: 'home', content: komikListSlice.get(inputs), renewOnSelect: catalogueFailed },
     { id: 'bookmark', label: 'Bookmark', icon: 'bookmark', content: bookmarkListSlice.get(inputs) },
     { id: 'download', label: 'Download', icon: 'download', content: downloadListSlice.get(inputs) },
-    { id: 'info', label: 'Info', icon: 'info', content: infoListSlice.get(inputs) },
+    { id: 'info', label: 'Info', icon: 'info', content: infoListSlice.get(inputs), renewOnSelect: infoFailed },
   ];
 
   return (

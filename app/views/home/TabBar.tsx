@@ -11,6 +11,12 @@ export interface TabItem<Id extends string> {
   label: string;
   icon: ComponentProps<typeof FontAwesome>['name'];
   content: ReactElement | null;
+  /**
+   * The view is created anew when its tab is selected again: for a tab that
+   * holds nothing it would lose, such as a catalogue that failed to load, so
+   * that selecting it loads again.
+   */
+  renewOnSelect?: boolean;
 }
 
 /**
@@ -18,7 +24,8 @@ export interface TabItem<Id extends string> {
  * icons, grey while a tab is not selected and blue while it is. A tab's view
  * is created when its tab is first selected and then stays alive, hidden
  * while another tab is shown, so it keeps its search text, its picked
- * choices and its scroll position.
+ * choices and its scroll position; a tab that asks for it is created anew
+ * each time it is selected again.
  */
 export default function TabBar<Id extends string>({
   items,
@@ -34,6 +41,14 @@ export default function TabBar<Id extends string>({
   const insets = useSafeAreaInsets();
   const [created, setCreated] = useState<readonly Id[]>([selected]);
   if (!created.includes(selected)) setCreated([...created, selected]);
+  // How many times each tab's view has been created anew.
+  const [renewals, setRenewals] = useState<Readonly<Record<string, number>>>({});
+  const select = (item: TabItem<Id>) => {
+    if (item.id !== selected && item.renewOnSelect && created.includes(item.id)) {
+      setRenewals((counts) => ({ ...counts, [item.id]: (counts[item.id] ?? 0) + 1 }));
+    }
+    onSelect(item.id);
+  };
 
   return (
     <View style={styles.container}>
@@ -41,7 +56,7 @@ export default function TabBar<Id extends string>({
         .filter((item) => created.includes(item.id))
         .map((item) => (
           <View
-            key={item.id}
+            key={`${item.id}:${renewals[item.id] ?? 0}`}
             style={[styles.content, item.id !== selected && styles.hidden]}
             testID={`tab-content-${item.id}`}
           >
@@ -56,7 +71,7 @@ export default function TabBar<Id extends string>({
             <Pressable
               key={item.id}
               style={styles.item}
-              onPress={() => onSelect(item.id)}
+              onPress={() => select(item)}
               role="tab"
               aria-selected={isSelected}
               testID={`tab-${item.id}`}

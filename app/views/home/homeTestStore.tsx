@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import type { UnknownAction } from 'redux';
 
-import { LOAD_INFO_LIST_SUCCESS } from '../../modules/info';
-import { LOAD_KOMIK_LIST_SUCCESS } from '../../modules/komik';
+import { LOAD_INFO_LIST_FAILURE, LOAD_INFO_LIST_SUCCESS } from '../../modules/info';
+import { LOAD_KOMIK_LIST_FAILURE, LOAD_KOMIK_LIST_SUCCESS } from '../../modules/komik';
 import { offlineStore } from '../../testing/offlineStore';
 
 /** A store for the home screen's views that sends nothing; see `offlineStore`. */
@@ -20,6 +20,8 @@ export async function homeTestStore() {
     answerCatalogue: (data: unknown[]) =>
       store.dispatch({ type: LOAD_KOMIK_LIST_SUCCESS, payload: { isSuccess: true, data } }),
     answerInfo: (data: unknown[]) => store.dispatch({ type: LOAD_INFO_LIST_SUCCESS, payload: { isSuccess: true, data } }),
+    failCatalogue: () => store.dispatch({ type: LOAD_KOMIK_LIST_FAILURE, payload: new Error('offline') }),
+    failInfo: () => store.dispatch({ type: LOAD_INFO_LIST_FAILURE, payload: new Error('offline') }),
     render: (view: ReactElement) => render(<Provider store={store}>{view}</Provider>),
   };
 }
