@@ -4,7 +4,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppSelector } from '../../hooks';
 import { hasFlag } from '../../lib/statusRecord';
-
 import { doLoadInfoList } from '../../modules/info';
 import { doLoadKomikList } from '../../modules/komik';
 import { changeNavigationScreen } from '../../modules/navigation';
