@@ -126,22 +126,18 @@ function useFolders(folders) {
     },
   };
 }
-async function transfer({ url, name, temporary, stalledMs }, madeFolders) {
-  // A transfer that receives nothing for a while has stalled, and fails.
+// A transfer that receives nothing for stalledMs has stalled: its signal aborts it.
+function stallWatch(stalledMs) {
   const stop = new AbortController();
-  let stall;
+  let timer;
   const expectMore = () => {
-    clearTimeout(stall);
-    stall = setTimeout(() => stop.abort(), stalledMs);
+    clearTimeout(timer);
+    timer = setTimeout(() => stop.abort(), stalledMs);
   };
   expectMore();
-  try {
-    return await transferUntilStopped(url, name, temporary, madeFolders, stop.signal, expectMore);
-  } finally {
-    clearTimeout(stall);
-  }
+  return { signal: stop.signal, expectMore, end: () => clearTimeout(timer) };
 }
-async function transferUntilStopped(url, name, temporary, madeFolders, signal, expectMore) {
+async function transfer({ url, name, temporary }, madeFolders, { signal, expectMore }) {
   let response;
   try {
     response = await fetch(url, { signal });
@@ -192,7 +188,9 @@ async function transferUntilStopped(url, name, temporary, madeFolders, signal, e
 onmessage = async ({ data }) => {
   underWay += 1;
   const folders = useFolders(data.folders);
-  const ok = await transfer(data, folders.made);
+  const watch = stallWatch(data.stalledMs);
+  const ok = await transfer(data, folders.made, watch);
+  watch.end();
   folders.leave();
   underWay -= 1;
   if (underWay === 0) spareBuffers.length = 0;
