@@ -48,6 +48,7 @@ function filesBelow(folder: Directory, prefix = ''): string[] {
 }
 
 const documents = () => new Directory(Paths.document);
+const arriving = () => new Directory(Paths.cache, 'unduhan');
 
 describe('files on the phone', () => {
   let server: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -68,6 +69,7 @@ describe('files on the phone', () => {
 
   beforeEach(() => {
     for (const entry of documents().list()) entry.delete();
+    if (arriving().exists) arriving().delete();
     jest.spyOn(File, 'downloadFileAsync').mockImplementation(transferLikeThePhone);
   });
   afterEach(() => jest.restoreAllMocks());
@@ -104,6 +106,7 @@ describe('files on the phone', () => {
     expect(await service.download(full, path)).toBe(false);
     expect(await service.exists(path)).toBe(false);
     expect(filesBelow(documents())).toEqual([]);
+    expect(arriving().exists ? filesBelow(arriving()) : []).toEqual([]);
   });
 
   test('a broken transfer never reaches the panel name, not even for a moment', async () => {
@@ -116,7 +119,25 @@ describe('files on the phone', () => {
     expect(await service.download(`${server.url}/broken.png`, path)).toBe(false);
     expect(destinations).toHaveLength(1);
     expect(destinations[0]).not.toBe(new File(Paths.document, 'bola-api', '5', '3').uri);
-    expect(destinations[0].startsWith(`${new Directory(Paths.document, 'bola-api', '5').uri.replace(/\/$/, '')}/`)).toBe(true);
+    expect(destinations[0].startsWith(arriving().uri)).toBe(true);
+  });
+
+  test('the first transfer of a run removes the files an earlier run left arriving; later ones keep those under way', async () => {
+    arriving().create({ intermediates: true, idempotent: true });
+    new File(arriving(), 'left by the last run').write('half a panel');
+    const fresh = createExpoFileService();
+    let during: string[] = [];
+    jest.spyOn(File, 'downloadFileAsync').mockImplementation(async (url, destination) => {
+      during = filesBelow(arriving());
+      return transferLikeThePhone(url, destination);
+    });
+    expect(await fresh.download(`${server.url}/panel.png`, at('a', '1', '1'))).toBe(true);
+    expect(during).toEqual([]);
+
+    new File(arriving(), 'under way').write('part');
+    expect(await fresh.download(`${server.url}/panel.png`, at('a', '1', '2'))).toBe(true);
+    expect(filesBelow(arriving())).toEqual(['under way']);
+    expect(filesBelow(documents()).sort()).toEqual(['a/1/1', 'a/1/2']);
   });
 
   test('a failure to put the file in place removes what arrived', async () => {

@@ -26,14 +26,10 @@ function urisBelow(documentDirectory: string, path: string): { folder: string; f
 
 let temporaryCount = 0;
 
-/**
- * A name in the same folder for a file that is still arriving. It is never
- * the name of a finished panel, and a name of its own per transfer keeps two
- * transfers apart.
- */
+/** A name of its own for each transfer of a run. */
 function temporaryName(): string {
   temporaryCount += 1;
-  return `.unduhan-${Date.now().toString(36)}-${temporaryCount}`;
+  return `${Date.now().toString(36)}-${temporaryCount}`;
 }
 
 function removeQuietly(file: File): void {
@@ -46,6 +42,20 @@ function removeQuietly(file: File): void {
 
 export function createExpoFileService(): FileService {
   const documentDirectory = pathOfUri(Paths.document.uri);
+  // Files still arriving wait in a folder of the app's cache, apart from
+  // every panel. A transfer broken off with its run (the app ended mid-way)
+  // leaves its file there, so the first transfer of a run empties the folder.
+  const arriving = new Directory(Paths.cache, 'unduhan');
+  let emptied = false;
+  const arrivingFolder = (): Directory => {
+    if (!emptied) {
+      emptied = true;
+      if (arriving.exists) arriving.delete();
+    }
+    // Made again whenever it is missing: the system may clear the cache at any time.
+    arriving.create({ intermediates: true, idempotent: true });
+    return arriving;
+  };
   return {
     documentDirectory,
     async exists(path) {
@@ -63,10 +73,10 @@ export function createExpoFileService(): FileService {
       let temporary: File | undefined;
       try {
         new Directory(uris.folder).create({ intermediates: true, idempotent: true });
-        temporary = new File(`${uris.folder}/${temporaryName()}`);
+        temporary = new File(arrivingFolder(), temporaryName());
         // The transfer writes straight into its destination and may leave
         // part of the file there when the connection breaks, so it goes to
-        // the temporary name and takes the panel's name only when complete.
+        // a temporary file and takes the panel's name only when complete.
         // An answer that is not a success rejects here and writes nothing.
         await File.downloadFileAsync(url, temporary, { idempotent: true });
         await temporary.move(new File(uris.file), { overwrite: true });

@@ -149,6 +149,24 @@ describe('files in the browser', () => {
     expect(await download(OTHER, '/documents/alpha/1/2')).toBe(true);
   });
 
+  test('the first transfer into a folder removes the files an earlier page left arriving there; panels and other names stay', async () => {
+    await page.evaluate(`(async () => {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of ['alpha', '1']) folder = await folder.getDirectoryHandle(segment, { create: true });
+      for (const name of ['unduhan kq1 3', 'unduhan', '2']) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(name);
+        await writable.close();
+      }
+    })()`);
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(true);
+    expect(await stored()).toEqual([
+      ['alpha/1/1', wholePanel],
+      ['alpha/1/2', '2'],
+      ['alpha/1/unduhan', 'unduhan'],
+    ]);
+  });
+
   test('after a broken transfer, the next one stores the whole file', async () => {
     faults.dropMidFile.add(PANEL);
     expect(await download(PANEL, '/documents/alpha/1/1')).toBe(false);

@@ -15,13 +15,15 @@ const entryName = encodeURIComponent;
 let temporaryCount = 0;
 
 /**
- * A name for a file that is still arriving. An escaped segment never holds a
- * space, so this name is never a panel's.
+ * A name for a file that is still arriving, in the folder of its panel. An
+ * escaped segment never holds a space, so this name is never a panel's.
  */
 function temporaryName(): string {
   temporaryCount += 1;
   return `unduhan ${Date.now().toString(36)} ${temporaryCount}`;
 }
+
+const TEMPORARY_NAME = /^unduhan [0-9a-z]+ [0-9]+$/;
 
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -302,9 +304,40 @@ function endTurn(): void {
   else next();
 }
 
+/**
+ * A transfer broken off with its page (closed mid-way) leaves its file in
+ * the folder of its panel under a temporary name. Before a page's first
+ * transfer into a folder, it removes those it finds there: none of its own
+ * is there yet, and one that another page is still writing is locked and
+ * stays. Every transfer into the folder waits for that one sweep.
+ */
+const sweptFolders = new Map<string, Promise<void>>();
+
+function sweptOnce(segments: readonly string[]): Promise<void> {
+  const key = JSON.stringify(segments);
+  let swept = sweptFolders.get(key);
+  if (swept === undefined) {
+    swept = removeLeftovers(segments);
+    sweptFolders.set(key, swept);
+  }
+  return swept;
+}
+
+async function removeLeftovers(segments: readonly string[]): Promise<void> {
+  try {
+    const folder = await folderOf(segments);
+    const leftovers: string[] = [];
+    for await (const name of folder.keys()) if (TEMPORARY_NAME.test(name)) leftovers.push(name);
+    await Promise.all(leftovers.map((name) => folder.removeEntry(name).catch(() => undefined)));
+  } catch {
+    // No folder yet, or none that can be read: nothing to remove.
+  }
+}
+
 async function transfer(url: string, segments: readonly string[]): Promise<boolean> {
   await takeTurn();
   try {
+    await sweptOnce(segments.slice(0, -1));
     return await transferNow(url, segments);
   } finally {
     endTurn();

@@ -356,8 +356,10 @@ describe('hostile ids against the files of the phone', () => {
       [TITLE, '5', '1'],
       [TITLE, '5', LONG],
     ]);
-    const folder = `${new Directory(Paths.document, TITLE, '5').uri.replace(/\/$/, '')}/`;
-    expect(destinations.every((uri) => uri.startsWith(folder) && !uri.slice(folder.length).includes('/'))).toBe(true);
+    // Each arrives in a file of the cache's folder for arriving files, and nowhere else.
+    const arriving = `${new Directory(Paths.cache, 'unduhan').uri.replace(/\/$/, '')}/`;
+    expect(destinations).toHaveLength(2);
+    expect(destinations.every((uri) => uri.startsWith(arriving) && !uri.slice(arriving.length).includes('/'))).toBe(true);
     expect(inputs.doMarkAlreadyDownloadChapter).toHaveBeenCalledWith(TITLE, '5', [
       { mangaId: TITLE, chapterNumber: '5', id: '1', url: `/mock/document/${TITLE}/5/1` },
       { mangaId: TITLE, chapterNumber: '5', id: LONG, url: `/mock/document/${TITLE}/5/${LONG}` },
