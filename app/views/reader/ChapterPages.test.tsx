@@ -52,6 +52,19 @@ describe('the chapter pager', () => {
     expect(screen.getByText('Chapter 2')).toBeTruthy();
   });
 
+  test('asks for the opened chapter once it is found, when the title’s chapters arrive after the first drawing', async () => {
+    const test = await readerTestStore();
+    test.simpleReader(true);
+    test.open({ mangaId: 'a1', chapterNumber: '2', chapterId: 20 });
+    test.render(<ReaderScreen />);
+    await settle();
+    expect(requested(test)).toEqual([]);
+    test.chapters(chapterList('a1', 3));
+    await settle();
+    expect(requested(test)).toEqual(['a1/2']);
+    expect(test.readMarks('a1')).toBeUndefined();
+  });
+
   test('builds only its current page: the neighbours are spinners', async () => {
     await openChapter(2);
     expect(screen.getAllByTestId('reader-current-page')).toHaveLength(1);

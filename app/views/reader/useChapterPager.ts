@@ -95,11 +95,12 @@ export function useChapterPager(inputs: PagerInputs) {
   );
 
   // Right after the first drawing the opened chapter's panels are asked for
-  // (the chapter list marked it read already); after each settle, once the
-  // new current chapter is in place, that chapter's panels and its read mark.
+  // (the chapter list marked it read already), or once the chapter is found
+  // when the title's chapters arrive later; after each settle, once the new
+  // current chapter is in place, that chapter's panels and its read mark.
   const requested = useRef<OpenedChapter | undefined | null>(null);
   useEffect(() => {
-    if (requested.current === null) {
+    if (requested.current === null || (requested.current === undefined && swiped === undefined)) {
       requested.current = current;
       if (current !== undefined) request(current.chapter, false);
     } else if (swiped !== undefined && swiped !== requested.current) {
