@@ -13,6 +13,16 @@ beforeEach(() => {
   win = frame.contentWindow as Window;
 });
 const popped = () => new Promise((resolve) => win.addEventListener('popstate', resolve, { once: true }));
+const depthNow = () => (win.history.state as { panelioDepth: number }).panelioDepth;
+
+/** A back button over this case's window with one handler that takes every press, and routes up to `depth`. */
+function backButtonWithHandler(depth: number) {
+  const backButton = createHistoryBackButton(win);
+  const handler = jest.fn(() => true);
+  backButton.subscribe(handler);
+  backButton.reportDepth(depth);
+  return { backButton, handler };
+}
 
 describe('browser history as the back button', () => {
   test('each route above the first screen gets a history entry; back in the browser presses back once per step', async () => {
@@ -39,15 +49,12 @@ describe('browser history as the back button', () => {
   });
 
   test('going back inside the app moves the history along without pressing back', async () => {
-    const backButton = createHistoryBackButton(win);
-    const handler = jest.fn(() => true);
-    backButton.subscribe(handler);
-    backButton.reportDepth(1);
+    const { backButton, handler } = backButtonWithHandler(1);
     backButton.reportDepth(2);
     backButton.reportDepth(0);
     await settle();
     expect(handler).not.toHaveBeenCalled();
-    expect((win.history.state as { panelioDepth: number }).panelioDepth).toBe(0);
+    expect(depthNow()).toBe(0);
   });
 
   test('the handler subscribed last goes first, and one that takes the press stops the others', async () => {
@@ -79,13 +86,8 @@ describe('browser history as the back button', () => {
   });
 
   describe('a layer over the screens', () => {
-    const depthNow = () => (win.history.state as { panelioDepth: number }).panelioDepth;
-
     test('back closes the open layer first, without pressing back; the next back presses it', async () => {
-      const backButton = createHistoryBackButton(win);
-      const handler = jest.fn(() => true);
-      backButton.subscribe(handler);
-      backButton.reportDepth(2);
+      const { backButton, handler } = backButtonWithHandler(2);
       const close = jest.fn();
       const end = backButton.openLayer(close);
       expect(depthNow()).toBe(3);
@@ -105,10 +107,7 @@ describe('browser history as the back button', () => {
     });
 
     test('a layer closed by other means takes its history entry along, and later routes stack above the rest', async () => {
-      const backButton = createHistoryBackButton(win);
-      const handler = jest.fn(() => true);
-      backButton.subscribe(handler);
-      backButton.reportDepth(2);
+      const { backButton, handler } = backButtonWithHandler(2);
       const close = jest.fn();
       backButton.openLayer(close)();
       await settle();
