@@ -2,7 +2,6 @@ import { List } from 'immutable';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAppSelector } from '../../hooks';
 import { hasFlag } from '../../lib/statusRecord';
 import { doLoadInfoList } from '../../modules/info';
 import { doLoadKomikList } from '../../modules/komik';
@@ -37,8 +36,9 @@ export default function HomeScreen() {
   const reportSize = inputs.changeScreenSize;
   const [selectedTab, setSelectedTab] = useState<TabId>('home');
   // After a failed load with nothing to show, selecting the tab again loads again.
-  const catalogueFailed = useAppSelector(({ komik }) => failedEmpty(komik.get('komikList'), komik.get('komikListStatus')));
-  const infoFailed = useAppSelector(({ info }) => failedEmpty(info.get('infoList'), info.get('infoListStatus')));
+  const { komik, info } = inputs;
+  const catalogueFailed = failedEmpty(komik.get('komikList'), komik.get('komikListStatus'));
+  const infoFailed = failedEmpty(info.get('infoList'), info.get('infoListStatus'));
 
   useEffect(() => {
     reportSize(width, height);
