@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { APP_KEY } from '../app/constants';
+import { exportApp } from './webBuild';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -77,11 +78,7 @@ export function checkAndroidProject(catalogueUrl = 'http://10.0.2.2:8080'): void
 export function checkAndroidBundle(): void {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-android-bundle-'));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', scratch], {
-      cwd: REPO,
-      stdio: 'pipe',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    });
+    exportApp('android', scratch, 'pipe');
     const bundles = path.join(scratch, '_expo', 'static', 'js', 'android');
     if (!fs.existsSync(bundles) || !fs.readdirSync(bundles).some((name) => name.endsWith('.hbc'))) {
       throw new Error('the Android export made no Hermes bundle');

@@ -24,9 +24,14 @@ export function webBuildIsStale(): boolean {
 export function ensureWebBuild(): void {
   if (!webBuildIsStale()) return;
   console.log('Building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
+  exportApp('web', WEB_BUILD_DIR, 'inherit');
+}
+
+/** Bundles the app for one platform into a folder, as a release build does; works without a network. */
+export function exportApp(platform: 'web' | 'android', outputDir: string, stdio: 'inherit' | 'pipe'): void {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
     cwd: REPO,
-    stdio: 'inherit',
+    stdio,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
 }
