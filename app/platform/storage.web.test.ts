@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 
 import { createIndexedDbRecordStore } from './storage.web';
@@ -40,5 +40,40 @@ describe('IndexedDB record store', () => {
     const bad = [['b', '2'], ['c', (() => undefined) as unknown as string]] as const;
     await expect(store.write('root', bad, ['a'])).rejects.toBeDefined();
     expect(await store.read('root')).toEqual([['a', '1']]);
+  });
+
+  describe('a connection the browser takes away', () => {
+    /** a factory that hands every connection it opens to the test as well */
+    const watchedFactory = () => {
+      const factory = new IDBFactory();
+      const connections: IDBDatabase[] = [];
+      const open = factory.open.bind(factory);
+      factory.open = (name, version) => {
+        const request = open(name, version);
+        request.addEventListener('success', () => connections.push(request.result));
+        return request;
+      };
+      return { factory, connections };
+    };
+
+    test.each([
+      ['closed by the browser (site data cleared)', (factory: IDBFactory, connection: IDBDatabase) => {
+        // The library's declaration asks for the class where it takes a connection.
+        forceCloseDatabase(connection as unknown as Parameters<typeof forceCloseDatabase>[0]);
+        factory.deleteDatabase('panelio');
+      }],
+      ['released for another page deleting the database', (factory: IDBFactory) => {
+        factory.deleteDatabase('panelio');
+      }],
+    ])('%s: later writes open a new connection and land', async (_, takeAway) => {
+      const { factory, connections } = watchedFactory();
+      const store = createIndexedDbRecordStore(factory);
+      await store.write('root', [['a', '1']], []);
+      takeAway(factory, connections[0]);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await store.write('root', [['b', '2']], []);
+      expect(await store.read('root')).toEqual([['b', '2']]);
+      expect(connections).toHaveLength(2);
+    });
   });
 });

@@ -28,10 +28,21 @@ export function createIndexedDbRecordStore(indexedDB: IDBFactory, name = 'paneli
     if (!database) {
       const request = indexedDB.open(name, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      database = promised(request);
-      database.catch(() => {
-        database = undefined;
-      });
+      const opening = promised(request);
+      const forget = () => {
+        if (database === opening) database = undefined;
+      };
+      database = opening;
+      opening.then((connection) => {
+        // The browser closes the connection when the site's data is cleared;
+        // another page deleting or upgrading the database asks us to let go.
+        // Either way the next call opens a new one, so later writes land.
+        connection.onclose = forget;
+        connection.onversionchange = () => {
+          connection.close();
+          forget();
+        };
+      }, forget);
     }
     return database;
   };
