@@ -301,6 +301,24 @@ describe('images', () => {
     expect(response.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(response.body).toEqual(fs.readFileSync(path.join(fixture.root, file)));
   });
+
+  test('a file that cannot be read answers a plain 500 that no cache keeps; it is served once readable', async () => {
+    const unreadable = path.join(fixture.root, 'library/titles/alpha/cover.jpg');
+    const open = fs.promises.open.bind(fs.promises);
+    const refused = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    const spy = jest
+      .spyOn(fs.promises, 'open')
+      .mockImplementation((file, ...rest) => (file === unreadable ? Promise.reject(refused) : open(file, ...rest)));
+    try {
+      const response = await request(port, 'GET', '/files/titles/alpha/cover.jpg');
+      expect(response.status).toBe(500);
+      expect(response.headers['cache-control']).toBeUndefined();
+      expect(response.headers['last-modified']).toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await request(port, 'GET', '/files/titles/alpha/cover.jpg')).status).toBe(200);
+  });
 });
 
 describe('absolute URLs', () => {

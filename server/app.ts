@@ -231,22 +231,46 @@ function webContentType(file: string): string {
   return WEB_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Streams a regular file; undefined when it is not one (any more). */
+const MISSING_FILE_CODES = new Set(['ENOENT', 'ENOTDIR']);
+
+/** Opens a file for reading; undefined when it is gone, any other failure (such as no permission) thrown. */
+async function openIfPresent(file: string): Promise<fs.promises.FileHandle | undefined> {
+  try {
+    return await fs.promises.open(file, 'r');
+  } catch (error) {
+    if (MISSING_FILE_CODES.has((error as NodeJS.ErrnoException).code ?? '')) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Streams a regular file; undefined when it is not one (any more). The file
+ * is opened before any header is set, so a file that cannot be read answers
+ * a plain error, never one under the file's length and cache headers.
+ */
 async function sendFile(
   reply: FastifyReply,
   file: string,
   contentType: string,
   cacheControl: string,
 ): Promise<FastifyReply | undefined> {
-  const stat = await fs.promises.stat(file).catch(() => undefined);
-  if (!stat?.isFile()) return undefined;
+  const handle = await openIfPresent(file);
+  if (!handle) return undefined;
+  const stat = await handle.stat().catch(async (error: unknown) => {
+    await handle.close();
+    throw error;
+  });
+  if (!stat.isFile()) {
+    await handle.close();
+    return undefined;
+  }
   return reply
     .code(200)
     .type(contentType)
     .header('content-length', stat.size)
     .header('last-modified', stat.mtime.toUTCString())
     .header('cache-control', cacheControl)
-    .send(fs.createReadStream(file));
+    .send(handle.createReadStream());
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
