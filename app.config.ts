@@ -10,20 +10,26 @@ const catalogue = {
   headerValue: process.env.PANELIO_KEY ?? DEFAULT_HEADER_VALUE,
 };
 
+/** The colour behind the launcher icon's panels: the app's title bar colour. */
+export const ICON_BACKGROUND = '#181e29';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Panelio',
   slug: 'panelio',
   version: '0.0.9',
   orientation: 'default',
+  icon: './assets/icon.png',
   android: {
     package: 'id.panelio.reader',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: ICON_BACKGROUND },
     // Panels are kept in the app's own documents directory.
     blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
   plugins: [
     'expo-status-bar',

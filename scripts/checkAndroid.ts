@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ICON_BACKGROUND } from '../app.config';
 import { APP_KEY } from '../app/constants';
 import { exportApp } from './webBuild';
 
@@ -31,6 +32,16 @@ export function androidProblems(androidDir: string, catalogueUrl: string): strin
   }
   if (/<application[^>]*android:usesCleartextTraffic="true"/.test(manifest)) {
     problems.push('the release manifest allows plain http everywhere');
+  }
+
+  const launcher = path.join(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  const colors = path.join(main, 'res', 'values', 'colors.xml');
+  if (
+    !fs.existsSync(launcher) ||
+    !fs.existsSync(colors) ||
+    !fs.readFileSync(colors, 'utf8').includes(`<color name="iconBackground">${ICON_BACKGROUND}</color>`)
+  ) {
+    problems.push('the launcher icon is not the app\'s own adaptive icon');
   }
 
   const securityFile = path.join(main, 'res', 'xml', 'network_security_config.xml');
