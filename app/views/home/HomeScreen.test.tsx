@@ -119,26 +119,48 @@ describe('home screen', () => {
     expect(home.requests.filter((type) => type === LOAD_INFO_LIST_REQUEST)).toHaveLength(1);
   });
 
+  // A list that holds nothing after its load ended, whether it failed or the
+  // server sent no entries: selecting its tab again is the one way to retry.
   test.each([
-    ['catalogue', 'home', 'bookmark', LOAD_KOMIK_LIST_REQUEST],
-    ['info list', 'info', 'home', LOAD_INFO_LIST_REQUEST],
-  ] as const)('a %s that failed to load with nothing to show loads again when its tab is selected again', async (_name, tab, other, request) => {
+    ['a catalogue', 'failed to load with nothing to show', 'home', 'bookmark', LOAD_KOMIK_LIST_REQUEST],
+    ['a catalogue', 'came back empty', 'home', 'bookmark', LOAD_KOMIK_LIST_REQUEST],
+    ['an info list', 'failed to load with nothing to show', 'info', 'home', LOAD_INFO_LIST_REQUEST],
+    ['an info list', 'came back empty', 'info', 'home', LOAD_INFO_LIST_REQUEST],
+  ] as const)('%s that %s loads again when its tab is selected again', async (_name, outcome, tab, other, request) => {
     const home = await renderHome();
     selectTab(tab);
     await settle();
     act(() => {
-      if (tab === 'home') home.failCatalogue();
+      if (outcome === 'came back empty') {
+        if (tab === 'home') home.answerCatalogue([]);
+        else home.answerInfo([]);
+      } else if (tab === 'home') home.failCatalogue();
       else home.failInfo();
     });
-    expect(within(screen.getByTestId(`tab-content-${tab}`)).getByText('TELAH TERJADI KESALAHAN.')).toBeTruthy();
+    const failureLine = () => within(screen.getByTestId(`tab-content-${tab}`)).queryByText('TELAH TERJADI KESALAHAN.');
+    expect(failureLine() !== null).toBe(outcome !== 'came back empty');
     selectTab(other);
     selectTab(tab);
     await settle();
     expect(home.requests.filter((type) => type === request)).toHaveLength(2);
-    expect(within(screen.getByTestId(`tab-content-${tab}`)).queryByText('TELAH TERJADI KESALAHAN.')).toBeNull();
+    expect(failureLine()).toBeNull();
     // A tap on the tab already shown loads nothing.
     selectTab(tab);
     await settle();
     expect(home.requests.filter((type) => type === request)).toHaveLength(2);
+  });
+
+  test.each([
+    ['a catalogue', 'home', 'bookmark', LOAD_KOMIK_LIST_REQUEST],
+    ['an info list', 'info', 'home', LOAD_INFO_LIST_REQUEST],
+  ] as const)('%s still loading is not asked for again when its tab is selected again', async (_name, tab, other, request) => {
+    const home = await renderHome();
+    selectTab(tab);
+    await settle();
+    selectTab(other);
+    selectTab(tab);
+    await settle();
+    expect(home.requests.filter((type) => type === request)).toHaveLength(1);
+    expect(screen.getByTestId(tab === 'home' ? 'komik-spinner' : 'info-spinner')).toBeTruthy();
   });
 });

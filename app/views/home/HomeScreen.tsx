@@ -21,8 +21,13 @@ const SLICES = [headerSlice, komikListSlice, bookmarkListSlice, infoListSlice, d
 const CREATORS = { changeScreenSize, doLoadKomikList, changeNavigationScreen, doLoadInfoList };
 const TAB_ICON_SIZE = 22;
 
-/** A list that failed to load and holds nothing: its tab has nothing to lose by loading again. */
-const failedEmpty = (list: unknown, status: unknown) => (!List.isList(list) || list.isEmpty()) && hasFlag(status, 'failure');
+/**
+ * A list that holds nothing once its load has ended, failed or answered with
+ * no entries: its tab has nothing to lose by loading again. A load still
+ * under way is left to finish.
+ */
+const endedEmpty = (list: unknown, status: unknown) =>
+  (!List.isList(list) || list.isEmpty()) && !hasFlag(status, 'loading');
 
 /**
  * The first screen: the title bar over the four tabs. It records the window
@@ -35,20 +40,20 @@ export default function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const reportSize = inputs.changeScreenSize;
   const [selectedTab, setSelectedTab] = useState<TabId>('home');
-  // After a failed load with nothing to show, selecting the tab again loads again.
+  // After a load that left nothing to show, selecting the tab again loads again.
   const { komik, info } = inputs;
-  const catalogueFailed = failedEmpty(komik.get('komikList'), komik.get('komikListStatus'));
-  const infoFailed = failedEmpty(info.get('infoList'), info.get('infoListStatus'));
+  const catalogueEmpty = endedEmpty(komik.get('komikList'), komik.get('komikListStatus'));
+  const infoEmpty = endedEmpty(info.get('infoList'), info.get('infoListStatus'));
 
   useEffect(() => {
     reportSize(width, height);
   }, [reportSize, width, height]);
 
   const tabs: TabItem<TabId>[] = [
-    { id: 'home', label: 'Home', icon: 'home', content: komikListSlice.get(inputs), renewOnSelect: catalogueFailed },
+    { id: 'home', label: 'Home', icon: 'home', content: komikListSlice.get(inputs), renewOnSelect: catalogueEmpty },
     { id: 'bookmark', label: 'Bookmark', icon: 'bookmark', content: bookmarkListSlice.get(inputs) },
     { id: 'download', label: 'Download', icon: 'download', content: downloadListSlice.get(inputs) },
-    { id: 'info', label: 'Info', icon: 'info', content: infoListSlice.get(inputs), renewOnSelect: infoFailed },
+    { id: 'info', label: 'Info', icon: 'info', content: infoListSlice.get(inputs), renewOnSelect: infoEmpty },
   ];
 
   return (
