@@ -237,6 +237,36 @@ describe('the offline reader load and the change of screen', () => {
     expectImmutable(reducer(state, action), expected);
   });
 
+  describe('while the stored panels of a downloaded chapter are shown', () => {
+    // The online reader that the offline reader replaced asked for chapter 3 before its download finished.
+    const held = offline(records).set('komikDownloadDetailChapterPanels', List());
+    test.each<[string, UnknownAction]>([
+      ['its answer', answer(meta('a1', '3'), panels('a1', '3'))],
+      ['its empty answer', answer(meta('a1', '3'), [])],
+      ['its failure', failure('a1', '3')],
+      ['its request that got no answer', request('a1', '3', false, new ApiError('no-response'))],
+    ])('a reading request’s result that arrives late, %s, leaves them in place', (_name, action) => {
+      expectImmutable(reducer(held, action), held);
+    });
+
+    test.each<Row>([
+      [
+        'a download-only answer is taken',
+        held,
+        answer(meta('a1', '3', true), panels('a1', '3')),
+        showing(held, panels('a1', '3'), 'komikDownloadDetailChapterPanels'),
+      ],
+      [
+        'a new reading request starts as usual',
+        held,
+        request('a1', '4'),
+        held.merge({ chapterNumber: '4', komikDetailChapterPanels: List(), komikDetailChapterPanelStatus: readerStatus(['loading']) }),
+      ],
+    ])('%s', (_name, state, action, expected) => {
+      expectImmutable(reducer(state, action), expected);
+    });
+  });
+
   test('a change of screen empties the reader in the whole state', () => {
     const start = rootReducer(undefined, { type: '@@INIT' });
     const reading = [request('a1', '5'), answer(meta('a1', '5'), panels('a1', '5'))].reduce(rootReducer, start);

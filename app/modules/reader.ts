@@ -3,7 +3,7 @@ import type { UnknownAction } from 'redux';
 
 import { numericallyEqual } from '../lib/numericValue';
 import { type ContentRecord, envelopeData, recordListOf, toRecordList } from '../lib/records';
-import { makeStatus, type StatusFlag, type StatusRecord } from '../lib/statusRecord';
+import { hasFlag, makeStatus, type StatusFlag, type StatusRecord } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
@@ -62,10 +62,22 @@ const panelsField = (meta: ResultAction['meta']) =>
   meta?.isDownloadOnly === true ? 'komikDownloadDetailChapterPanels' : 'komikDetailChapterPanels';
 
 /**
+ * Whether a result belongs to a reading request sent before the stored panels
+ * of a downloaded chapter were put in. The offline reader asks the server for
+ * nothing, so such a result comes from the online reader it took the place of
+ * when the download finished; taken, it would put the server's panels, or its
+ * failure, where the stored files are shown.
+ */
+function isReadingResultForStoredPanels(state: ReaderState, meta: ResultAction['meta']): boolean {
+  return meta?.isDownloadOnly !== true && hasFlag(state.get('komikDetailChapterPanelStatus'), 'offline');
+}
+
+/**
  * A request that got no answer, or a failed one: the readers have nothing to
  * show, and a download-only request has nothing to download.
  */
 function endWithFailure(state: ReaderState, { meta }: ResultAction): ReaderState {
+  if (isReadingResultForStoredPanels(state, meta)) return state;
   return state
     .set('komikDetailChapterPanels', List())
     .set(panelsField(meta), List())
@@ -106,7 +118,7 @@ function isLateAnswer(state: ReaderState, firstPanel: ContentRecord | undefined)
 
 function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
   const data = envelopeData(action.payload);
-  if (data === undefined) return state;
+  if (data === undefined || isReadingResultForStoredPanels(state, action.meta)) return state;
   const panels = toRecordList(data);
   if (panels.isEmpty()) {
     // Without a first panel to test, an empty answer counts only when it names

@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { WebView } from 'react-native-webview';
 
 import { hasFlag } from '../../lib/statusRecord';
+import { files } from '../../platform/files';
 import { immersive } from '../../platform/immersive';
 import { chapterList, panelList, readerTestStore } from './readerTestStore';
 import ReaderScreen from './ReaderScreen';
@@ -30,6 +32,8 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(async () => undefined);
 const record = (chapterNumber: string) => ({ mangaId: 'a1', chapterNumber, id: 1, url: `/docs/a1/${chapterNumber}/1` });
+/** A downloaded-panel record whose file lies in the documents directory. */
+const stored = (chapterNumber: string) => ({ ...record(chapterNumber), url: `${files.documentDirectory}/a1/${chapterNumber}/1` });
 
 /** The reader screen over chapter 2 of title a1, which has three chapters. */
 async function openReader(options: { simple?: boolean; chapterId?: unknown; downloads?: Record<string, unknown[]> } = {}) {
@@ -89,6 +93,16 @@ describe('the reader screen chooses the reader of the opened chapter', () => {
     const reader = test.store.getState().reader;
     expect(hasFlag(reader.get('komikDetailChapterPanelStatus'), 'offline')).toBe(true);
     expect(reader.getIn(['komikDetailChapterPanels', 0, 'url'])).toBe('/docs/a1/2/1');
+  });
+
+  test('the answer to the online reader’s request that arrives after the offline reader took its place leaves the stored files on the page', async () => {
+    const test = await openReader({ simple: true });
+    test.downloaded('a1', '2', [stored('2')]);
+    await settle();
+    test.answer('a1', '2', panelList('a1', '2', ['https://x.id/1.jpg']));
+    await settle();
+    const html = screen.UNSAFE_getByType(WebView).props.source.html as string;
+    expect([...html.matchAll(/<img src="([^"]*)">/g)].map((picture) => picture[1])).toEqual([`file://${files.documentDirectory}/a1/2/1`]);
   });
 });
 
