@@ -62,12 +62,15 @@ export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEna
   );
 
   const last = count - 1;
-  const turnTo = (from: number, target: number) => {
+  // A turn settles when it ends on another page than the settled one. It is
+  // compared with the settled page, not with the page the touch began on: a
+  // touch can cut short a turn that has not settled yet.
+  const turnTo = (target: number) => {
     'worklet';
     const next = Math.min(Math.max(target, 0), last);
     offset.set(
       withTiming(-next * width, { duration: TURN_MS }, (finished) => {
-        if (finished && next !== from) scheduleOnRN(settle, next);
+        if (finished && next !== page) scheduleOnRN(settle, next);
       }),
     );
   };
@@ -90,13 +93,13 @@ export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEna
       let target = from;
       if (event.translationX < -width * TURN_DISTANCE || event.velocityX < -TURN_VELOCITY) target = from + 1;
       else if (event.translationX > width * TURN_DISTANCE || event.velocityX > TURN_VELOCITY) target = from - 1;
-      turnTo(from, target);
+      turnTo(target);
     })
     .withTestId(testID ?? 'pager');
 
   useArrowKeys(swipeEnabled && width > 0, (step) => {
     const target = page + step;
-    if (target >= 0 && target <= last) turnTo(page, target);
+    if (target >= 0 && target <= last) turnTo(target);
   });
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
