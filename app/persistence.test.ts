@@ -138,6 +138,7 @@ describe('persistence', () => {
   test.each([
     ['another version', (entries: Map<string, string>) => entries.set('version', '1')],
     ['a broken text', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'settings', 'isSimpleReaderActive']), '{"l":[')],
+    ['a value of a form it never writes', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'settings', 'isSimpleReaderActive']), '{"n":"toString"}')],
     ['an unknown entry', (entries: Map<string, string>) => entries.set('{"x"', '1')],
     ['an entry of an unknown module', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'reader', 'x']), '1')],
   ])('a record with %s gives the initial values and is kept aside, not overwritten', async (_name, spoil) => {

@@ -64,6 +64,7 @@ describe('stored text form', () => {
     ['a plain JSON array', '[1,2]'],
     ['a map with a key and no value', '{"m":["a"]}'],
     ['an unknown non-finite number', '{"n":"huge"}'],
+    ['a non-finite number named after a property of every object', '{"n":"constructor"}'],
   ])('%s is refused with a clear error', (_name, text) => {
     expect(() => fromStoredText(text)).toThrow(StoredTextError);
   });

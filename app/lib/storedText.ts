@@ -45,7 +45,12 @@ export function toStoredText(value: unknown): string {
   return JSON.stringify(tag(value));
 }
 
-const NON_FINITE: Record<string, number> = { NaN: Number.NaN, Infinity: Infinity, '-Infinity': -Infinity };
+// A map, not an object: a name such as "constructor" must find nothing here.
+const NON_FINITE = new Map<unknown, number>([
+  ['NaN', Number.NaN],
+  ['Infinity', Infinity],
+  ['-Infinity', -Infinity],
+]);
 
 /**
  * Builds the values of one stored text. Maps with the same keys in the same
@@ -78,7 +83,8 @@ function untagger(): (node: unknown) => unknown {
     if (Array.isArray(tagged.l)) return List(tagged.l.map(untag));
     if (Array.isArray(tagged.m)) return buildMap(tagged.m);
     if (tagged.u === 1) return undefined;
-    if (typeof tagged.n === 'string' && tagged.n in NON_FINITE) return NON_FINITE[tagged.n];
+    const nonFinite = NON_FINITE.get(tagged.n);
+    if (nonFinite !== undefined) return nonFinite;
     throw new StoredTextError('a stored value has an unknown form');
   };
   return untag;
