@@ -28,6 +28,8 @@ import {
 } from './test-fixtures';
 
 const KEY = 'test-key';
+
+type OpenCallback = (error: NodeJS.ErrnoException | null, fd: number) => void;
 const HOST = 'catalogue.test:8080';
 const ORIGIN = `http://${HOST}`;
 
@@ -304,11 +306,10 @@ describe('images', () => {
 
   test('a file that cannot be read answers a plain 500 that no cache keeps; it is served once readable', async () => {
     const unreadable = path.join(fixture.root, 'library/titles/alpha/cover.jpg');
-    const open = fs.promises.open.bind(fs.promises);
+    const open = fs.open.bind(fs) as (file: fs.PathLike, flags: fs.OpenMode, callback: OpenCallback) => void;
     const refused = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
-    const spy = jest
-      .spyOn(fs.promises, 'open')
-      .mockImplementation((file, ...rest) => (file === unreadable ? Promise.reject(refused) : open(file, ...rest)));
+    const spy = jest.spyOn(fs, 'open').mockImplementation(((file: fs.PathLike, flags: fs.OpenMode, callback: OpenCallback) =>
+      file === unreadable ? callback(refused, -1) : open(file, flags, callback)) as typeof fs.open);
     try {
       const response = await request(port, 'GET', '/files/titles/alpha/cover.jpg');
       expect(response.status).toBe(500);

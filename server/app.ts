@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { canonicalChapterNumber, type Library, type Title } from './library';
 
@@ -232,11 +233,15 @@ function webContentType(file: string): string {
 }
 
 const MISSING_FILE_CODES = new Set(['ENOENT', 'ENOTDIR']);
+const statOpenFile = promisify(fs.fstat);
+const closeFile = promisify(fs.close);
 
 /** Opens a file for reading; undefined when it is gone, any other failure (such as no permission) thrown. */
-async function openIfPresent(file: string): Promise<fs.promises.FileHandle | undefined> {
+async function openIfPresent(file: string): Promise<number | undefined> {
   try {
-    return await fs.promises.open(file, 'r');
+    return await new Promise<number>((resolve, reject) =>
+      fs.open(file, 'r', (error, fd) => (error ? reject(error) : resolve(fd))),
+    );
   } catch (error) {
     if (MISSING_FILE_CODES.has((error as NodeJS.ErrnoException).code ?? '')) return undefined;
     throw error;
@@ -254,23 +259,24 @@ async function sendFile(
   contentType: string,
   cacheControl: string,
 ): Promise<FastifyReply | undefined> {
-  const handle = await openIfPresent(file);
-  if (!handle) return undefined;
-  const stat = await handle.stat().catch(async (error: unknown) => {
-    await handle.close();
+  const fd = await openIfPresent(file);
+  if (fd === undefined) return undefined;
+  const stat = await statOpenFile(fd).catch(async (error: unknown) => {
+    await closeFile(fd);
     throw error;
   });
   if (!stat.isFile()) {
-    await handle.close();
+    await closeFile(fd);
     return undefined;
   }
+  // The stream closes the file when it ends or is broken off.
   return reply
     .code(200)
     .type(contentType)
     .header('content-length', stat.size)
     .header('last-modified', stat.mtime.toUTCString())
     .header('cache-control', cacheControl)
-    .send(handle.createReadStream());
+    .send(fs.createReadStream(file, { fd, autoClose: true }));
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
