@@ -92,7 +92,9 @@ const modules: LoadingModule[] = [
     state: readerModule.initialState.merge({
       mangaId: 'a1',
       chapterNumber: '5',
-      komikDetailChapterPanelStatus: readerModule.readerStatus([...ALL, 'offline']),
+      // Not offline: while a downloaded chapter's stored panels are shown, the
+      // results of reading requests are dropped (see the reader module's tests).
+      komikDetailChapterPanelStatus: readerModule.readerStatus(ALL),
     }),
     statusField: 'komikDetailChapterPanelStatus',
     status: readerModule.readerStatus,

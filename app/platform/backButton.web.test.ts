@@ -3,8 +3,6 @@
  */
 import { createHistoryBackButton } from './backButton.web';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 // Each case gets a window of its own, since a history's listeners stay on it.
 let win: Window;
 beforeEach(() => {
@@ -13,6 +11,12 @@ beforeEach(() => {
   win = frame.contentWindow as Window;
 });
 const popped = () => new Promise((resolve) => win.addEventListener('popstate', resolve, { once: true }));
+/** Goes back in the browser; resolves once the back button has seen the move (its listener comes first). */
+const back = () => {
+  const pop = popped();
+  win.history.back();
+  return pop;
+};
 const depthNow = () => (win.history.state as { panelioDepth: number }).panelioDepth;
 
 /** A back button over this case's window with one handler that takes every press, and routes up to `depth`. */
@@ -37,22 +41,20 @@ describe('browser history as the back button', () => {
     backButton.reportDepth(2);
     expect(win.history.length).toBe(start + 2);
 
-    const pop = popped();
-    win.history.back();
-    await pop;
+    await back();
     expect(presses).toHaveLength(1);
     backButton.reportDepth(1); // the app popped the route
 
-    win.history.back();
-    await settle();
+    await back();
     expect(presses).toHaveLength(2);
   });
 
   test('going back inside the app moves the history along without pressing back', async () => {
     const { backButton, handler } = backButtonWithHandler(1);
     backButton.reportDepth(2);
+    const pop = popped();
     backButton.reportDepth(0);
-    await settle();
+    await pop;
     expect(handler).not.toHaveBeenCalled();
     expect(depthNow()).toBe(0);
   });
@@ -69,8 +71,7 @@ describe('browser history as the back button', () => {
       return true;
     });
     backButton.reportDepth(1);
-    win.history.back();
-    await settle();
+    await back();
     expect(order).toEqual(['second']);
   });
 
@@ -80,8 +81,7 @@ describe('browser history as the back button', () => {
     const unsubscribe = backButton.subscribe(handler);
     backButton.reportDepth(1);
     unsubscribe();
-    win.history.back();
-    await settle();
+    await back();
     expect(handler).not.toHaveBeenCalled();
   });
 
@@ -92,16 +92,13 @@ describe('browser history as the back button', () => {
       const end = backButton.openLayer(close);
       expect(depthNow()).toBe(3);
 
-      win.history.back();
-      await settle();
+      await back();
       expect(close).toHaveBeenCalledTimes(1);
       expect(handler).not.toHaveBeenCalled();
       end(); // the layer goes away after its close: its entry is gone already
-      await settle();
       expect(depthNow()).toBe(2);
 
-      win.history.back();
-      await settle();
+      await back();
       expect(handler).toHaveBeenCalledTimes(1);
       expect(close).toHaveBeenCalledTimes(1);
     });
@@ -109,8 +106,9 @@ describe('browser history as the back button', () => {
     test('a layer closed by other means takes its history entry along, and later routes stack above the rest', async () => {
       const { backButton, handler } = backButtonWithHandler(2);
       const close = jest.fn();
+      const pop = popped();
       backButton.openLayer(close)();
-      await settle();
+      await pop;
       expect(depthNow()).toBe(2);
       expect(close).not.toHaveBeenCalled();
       expect(handler).not.toHaveBeenCalled();
@@ -119,8 +117,7 @@ describe('browser history as the back button', () => {
       backButton.openLayer(keptClose);
       backButton.reportDepth(3); // a route opened under the layer stays below it
       expect(depthNow()).toBe(4);
-      win.history.back();
-      await settle();
+      await back();
       expect(keptClose).toHaveBeenCalledTimes(1);
       expect(handler).not.toHaveBeenCalled();
     });
