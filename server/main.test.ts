@@ -73,7 +73,13 @@ test.each([
   ['an unknown option', ['--nope'], 2, /Unknown option '--nope'[\s\S]*Usage:/],
   ['a port that is not a number', ['--port', 'http'], 2, /--port: "http" is not a port/],
   ['a port out of range', ['--port', '70000'], 2, /--port: "70000" is not a port/],
+  ['an empty port', ['--port', ''], 2, /--port: "" is not a port/],
+  ['a port in hexadecimal', ['--port', '0x1F90'], 2, /--port: "0x1F90" is not a port/],
+  ['a port with a fraction', ['--port', '8080.5'], 2, /--port: "8080.5" is not a port/],
   ['an empty key', ['--key', ''], 2, /--key must not be empty/],
+  ['an empty library folder name', ['--library', ''], 2, /--library must not be empty/],
+  ['an empty web folder name', ['--web', ''], 2, /--web must not be empty/],
+  ['an empty host', ['--host', ''], 2, /--host must not be empty/],
   ['a public URL that is not http(s)', ['--public-url', 'ftp://x.example'], 1, /public URL "ftp:\/\/x\.example"/],
 ])('refuses %s', async (_name, args, code, message) => {
   const result = await finished(spawnTsx('server/main.ts', ['--library', library, '--port', '0', ...args]));

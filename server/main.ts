@@ -37,19 +37,28 @@ function parseCommandLine() {
   }
 }
 
+/**
+ * An option's text, refused when empty: an empty folder would stand for the
+ * current one and an empty host for every interface, which nobody asks for
+ * by leaving a variable unset.
+ */
+function given(name: string, value: string): string {
+  if (value === '') throw new UsageError(`--${name} must not be empty`);
+  return value;
+}
+
 function readOptions() {
   const values = parseCommandLine();
-  const port = Number(values.port ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError(`--port: "${values.port}" is not a port`);
-  const key = values.key ?? process.env.PANELIO_KEY ?? 'panelio-demo-key';
-  if (key === '') throw new UsageError('--key must not be empty');
+  const portText = values.port ?? '8080';
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new UsageError(`--port: "${portText}" is not a port`);
   return {
     help: values.help ?? false,
-    library: path.resolve(values.library ?? path.join(REPO, 'server', 'demo-library')),
+    library: path.resolve(given('library', values.library ?? path.join(REPO, 'server', 'demo-library'))),
     port,
-    host: values.host ?? '127.0.0.1',
-    key,
-    web: path.resolve(values.web ?? path.join(REPO, 'dist')),
+    host: given('host', values.host ?? '127.0.0.1'),
+    key: given('key', values.key ?? process.env.PANELIO_KEY ?? 'panelio-demo-key'),
+    web: path.resolve(given('web', values.web ?? path.join(REPO, 'dist'))),
     publicUrl: values['public-url'],
   };
 }
