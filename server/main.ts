@@ -47,6 +47,18 @@ function given(name: string, value: string): string {
   return value;
 }
 
+/**
+ * The key as a header value can carry it: printable ASCII, which every
+ * client sends as it is, without white space at its ends, which HTTP drops
+ * from a value before the server sees it.
+ */
+function headerKey(key: string): string {
+  if (!/^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(given('key', key))) {
+    throw new UsageError('--key must be printable ASCII characters, without spaces at its ends');
+  }
+  return key;
+}
+
 function readOptions() {
   const values = parseCommandLine();
   const portText = values.port ?? '8080';
@@ -57,7 +69,7 @@ function readOptions() {
     library: path.resolve(given('library', values.library ?? path.join(REPO, 'server', 'demo-library'))),
     port,
     host: given('host', values.host ?? '127.0.0.1'),
-    key: given('key', values.key ?? process.env.PANELIO_KEY ?? 'panelio-demo-key'),
+    key: headerKey(values.key ?? process.env.PANELIO_KEY ?? 'panelio-demo-key'),
     web: path.resolve(given('web', values.web ?? path.join(REPO, 'dist'))),
     publicUrl: values['public-url'],
   };
