@@ -150,6 +150,22 @@ describe('library errors name the file at fault', () => {
       /"5" is already used by .*titles\/a\/chapters\/1\/chapter\.json/,
     ],
     [
+      'one chapter id written once with a leading zero',
+      {
+        'titles/a/chapters/1/chapter.json': { id: '7' },
+        'titles/a/chapters/2/1.png': image('a 2'),
+        'titles/a/chapters/2/chapter.json': { id: '07' },
+      },
+      'titles/a/chapters/2/chapter.json',
+      /"07" is already used by .*titles\/a\/chapters\/1\/chapter\.json/,
+    ],
+    [
+      'a chapter id too large to be told from its neighbours',
+      { 'titles/a/chapters/1/chapter.json': { id: '9007199254740993' } },
+      'titles/a/chapters/1/chapter.json',
+      /"id" must be a whole number from 0 to 9007199254740991/,
+    ],
+    [
       'one mangaId used twice',
       { 'titles/b/title.json': { mangaId: 'a' }, 'titles/b/cover.jpg': image('b') },
       'titles/b',

@@ -209,13 +209,17 @@ class Fields {
     return new Date(millis).toISOString();
   }
 
-  /** Digits only, as text; JSON numbers are accepted when they are whole. */
+  /**
+   * Digits only, as text, of a whole number that the app reads exactly: the
+   * app compares these values as numbers, which hold whole numbers exactly
+   * only up to Number.MAX_SAFE_INTEGER.
+   */
   digits(key: string): string | undefined {
     const value = this.object[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-    if (typeof value === 'string' && /^\d+$/.test(value)) return value;
-    return this.fail(key, 'a whole number or a text of digits');
+    const text = typeof value === 'number' ? String(value) : value;
+    if (typeof text === 'string' && /^\d+$/.test(text) && Number.isSafeInteger(Number(text))) return text;
+    return this.fail(key, `a whole number from 0 to ${Number.MAX_SAFE_INTEGER} or a text of its digits`);
   }
 
   httpUrl(key: string): string {
@@ -261,7 +265,7 @@ function imageFiles(dir: string): string[] {
 
 class LibraryReader {
   readonly files = new Map<string, LibraryFile>();
-  private readonly chapterIdOwners = new Map<string, string>();
+  private readonly chapterIdOwners = new Map<number, string>();
 
   constructor(readonly root: string) {}
 
@@ -281,12 +285,14 @@ class LibraryReader {
     return key;
   }
 
+  /** Ids are told apart by their value, as the app compares them: "7" and "07" are one id. */
   private claimChapterId(id: string, file: string): void {
-    const owner = this.chapterIdOwners.get(id);
+    const value = Number(id);
+    const owner = this.chapterIdOwners.get(value);
     if (owner !== undefined) {
       throw new LibraryError(`${file}: chapter id "${id}" is already used by ${owner}; give one of them another "id"`);
     }
-    this.chapterIdOwners.set(id, file);
+    this.chapterIdOwners.set(value, file);
   }
 
   readTitles(): Title[] {
