@@ -235,6 +235,18 @@ describe('library errors name the file at fault', () => {
     expect((error as Error).message).toMatch(message);
   });
 
+  // "Café" written in Latin-1, as old archives hold it: not UTF-8 text.
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  test.each([
+    ['a title folder', 'titles/Café/chapters/1', 'titles/Café/chapters/1/1.png', 'titles/Caf\uFFFD'],
+    ['a panel file', 'titles/a/chapters/1', 'titles/a/chapters/1/Café.png', 'titles/a/chapters/1/Caf\uFFFD.png'],
+  ])('%s whose name is not UTF-8 text', (_name, folder, file, named) => {
+    const dir = libraryOf(oneChapter);
+    fs.mkdirSync(Buffer.concat([Buffer.from(`${dir}/`), latin1(folder)]), { recursive: true });
+    fs.writeFileSync(Buffer.concat([Buffer.from(`${dir}/`), latin1(file)]), image('latin-1'));
+    expect(() => readLibrary(dir)).toThrow(new LibraryError(`${path.join(dir, named)}: the name is not UTF-8 text; rename it`));
+  });
+
   test('a missing library folder', () => {
     const dir = path.join(makeTempDir(), 'nope');
     expect(() => readLibrary(dir)).toThrow(new LibraryError(`${dir}: library folder does not exist`));

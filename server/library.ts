@@ -247,17 +247,31 @@ function isHidden(name: string): boolean {
   return name.startsWith('.');
 }
 
+/**
+ * A folder entry that the library uses. A name that is not UTF-8 text is
+ * listed with U+FFFD in place of its odd bytes, a name under which no file
+ * exists, so it stops the start rather than be served as a file never found.
+ */
+function usedEntry(dir: string, entry: fs.Dirent): fs.Dirent {
+  const file = path.join(dir, entry.name);
+  if (entry.name.includes('\uFFFD') && fs.lstatSync(file, { throwIfNoEntry: false }) === undefined) {
+    throw new LibraryError(`${file}: the name is not UTF-8 text; rename it`);
+  }
+  return entry;
+}
+
 function subdirectories(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .filter((entry) => !isHidden(entry.name) && entry.isDirectory())
-    .map((entry) => entry.name);
+    .map((entry) => usedEntry(dir, entry).name);
 }
 
 function imageFiles(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .filter((entry) => !isHidden(entry.name) && imageContentType(entry.name) !== undefined)
+    .map((entry) => usedEntry(dir, entry))
     .filter((entry) => entry.isFile() || (entry.isSymbolicLink() && isFile(path.join(dir, entry.name))))
     .map((entry) => entry.name)
     .sort(compareNatural);
