@@ -304,6 +304,24 @@ describe('images', () => {
     expect(response.body).toEqual(fs.readFileSync(path.join(fixture.root, file)));
   });
 
+  test.each(['back\\slash', '100% nyata', 'apa?#kabar', 'kopi tubruk', 'Café'])(
+    'a title folder and panel named %j are served under the URLs of the answers',
+    async (name) => {
+      const dir = makeTempDir();
+      writeTree(dir, { [`titles/${name}/cover.jpg`]: image('cover'), [`titles/${name}/chapters/1/${name}.png`]: image('panel') });
+      const server = await start({ library: readLibrary(dir) });
+      const at = (url: string) => url.slice(ORIGIN.length);
+      const [title] = data(await get('/api/manga', {}, portOf(server)));
+      const [panel] = data(await get(`/api/manga/~${encodeURIComponent(name)}/chapters/~1/panels`, {}, portOf(server)));
+      const served = await Promise.all([title.coverImage, panel.url].map((url) => request(portOf(server), 'GET', at(url))));
+      await server.close();
+      expect(served.map((response) => [response.status, response.text])).toEqual([
+        [200, image('cover')],
+        [200, image('panel')],
+      ]);
+    },
+  );
+
   test('a file that cannot be read answers a plain 500 that no cache keeps; it is served once readable', async () => {
     const unreadable = path.join(fixture.root, 'library/titles/alpha/cover.jpg');
     const open = fs.open.bind(fs) as (file: fs.PathLike, flags: fs.OpenMode, callback: OpenCallback) => void;

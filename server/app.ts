@@ -189,6 +189,17 @@ function safeSegments(urlPath: string): string[] | undefined {
 }
 
 /**
+ * The index key a /files path names: its segments decoded, each one file
+ * name. No path is built from it, so a name may hold any character that a
+ * file name can, a backslash too; a segment holding "/" once decoded names
+ * nothing, so that a file has one spelling only.
+ */
+function indexKey(urlPath: string): string | undefined {
+  const segments = urlPath.split('/').map(decodeSegment);
+  return segments.every((segment) => segment !== undefined && !segment.includes('/')) ? segments.join('/') : undefined;
+}
+
+/**
  * The file inside the web build a request path names ("/" and "dir/" mean
  * their index.html); undefined for paths that try to leave the folder or
  * name hidden files.
@@ -518,8 +529,8 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
 
   // Images need no key (an <Image> cannot send headers) but only indexed files exist here.
   app.get('/files/*', async (request, reply) => {
-    const segments = safeSegments(pathOf(request).slice(FILES_PREFIX.length));
-    const file = segments === undefined ? undefined : library.files.get(segments.join('/'));
+    const key = indexKey(pathOf(request).slice(FILES_PREFIX.length));
+    const file = key === undefined ? undefined : library.files.get(key);
     if (options.faults && (await playFault(options.faults, request, reply, file))) return reply;
     const sent = file && (await sendFile(reply, file.absolutePath, file.contentType, 'public, max-age=3600'));
     return sent ?? notFound(reply, 'No such file');
