@@ -5,7 +5,7 @@ const esmPackages = ['react-redux', 'uuid'];
 
 // Three runners: the app under the Android preset (native variants of the
 // platform units), the browser variants of the platform units in Node with
-// fakes, and the catalogue server in Node.
+// fakes, and the catalogue server and the project's scripts in Node.
 module.exports = {
   projects: [
     {
@@ -29,7 +29,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
     },
   ],

@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ensureWebBuild } from './webBuild';
+import { buildSettings, ensureWebBuild } from './webBuild';
 
-// Builds the web app when needed, then runs the catalogue server, which also
-// serves the web build: one process, one address to open.
-ensureWebBuild();
-const server = spawn('npx', ['tsx', path.join(__dirname, '..', 'server', 'main.ts'), ...process.argv.slice(2)], {
+// Builds the web app when needed, with the key the server will check, then
+// runs the catalogue server, which also serves the web build: one process,
+// one address to open.
+const serverArgs = process.argv.slice(2);
+ensureWebBuild(buildSettings(process.env, serverArgs));
+const server = spawn('npx', ['tsx', path.join(__dirname, '..', 'server', 'main.ts'), ...serverArgs], {
   stdio: 'inherit',
 });
 server.on('exit', (code) => process.exit(code ?? 1));

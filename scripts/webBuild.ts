@@ -1,10 +1,30 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 const REPO = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO, 'dist');
 const SOURCES = ['app', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+/** The settings a build was made with, beside it; the server never serves a name that begins with a dot. */
+const SETTINGS_FILE = '.build-settings.json';
+
+/** The settings the app reads when it is built (app.config.ts), as the environment gives them. */
+export type BuildSettings = Readonly<Record<'PANELIO_CATALOGUE_URL' | 'PANELIO_HEADER_NAME' | 'PANELIO_KEY', string>>;
+
+/**
+ * The build settings for a server started with these arguments: the key the
+ * server checks (its --key, else the environment's) is the one the app sends.
+ */
+export function buildSettings(env: Readonly<Record<string, string | undefined>>, serverArgs: readonly string[] = []): BuildSettings {
+  const { values } = parseArgs({ args: [...serverArgs], options: { key: { type: 'string' } }, strict: false });
+  const key = typeof values.key === 'string' ? values.key : env.PANELIO_KEY;
+  return {
+    PANELIO_CATALOGUE_URL: env.PANELIO_CATALOGUE_URL ?? '',
+    PANELIO_HEADER_NAME: env.PANELIO_HEADER_NAME ?? '',
+    PANELIO_KEY: key ?? '',
+  };
+}
 
 function newestChange(file: string): number {
   const stat = fs.statSync(file);
@@ -12,28 +32,48 @@ function newestChange(file: string): number {
   return Math.max(stat.mtimeMs, ...fs.readdirSync(file).map((name) => newestChange(path.join(file, name))));
 }
 
-/** Whether the web build is missing or older than any of its sources. */
-export function webBuildIsStale(): boolean {
-  const index = path.join(WEB_BUILD_DIR, 'index.html');
-  if (!fs.existsSync(index)) return true;
+function builtWith(buildDir: string): string | undefined {
+  try {
+    return fs.readFileSync(path.join(buildDir, SETTINGS_FILE), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the web build is missing, older than any of its sources, or made with other settings. */
+export function webBuildIsStale(settings: BuildSettings, buildDir = WEB_BUILD_DIR): boolean {
+  const index = path.join(buildDir, 'index.html');
+  if (!fs.existsSync(index) || builtWith(buildDir) !== JSON.stringify(settings)) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(REPO, source)) > built);
 }
 
 /** Builds the web app into dist/ when it is missing or stale; works without a network. */
-export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
+export function ensureWebBuild(settings: BuildSettings = buildSettings(process.env)): void {
+  if (!webBuildIsStale(settings)) return;
   console.log('Building the web app…');
-  exportApp('web', WEB_BUILD_DIR, 'inherit');
+  // The bundler's cache keeps the settings of the build it was filled by, so
+  // a build with settings other than the last one's starts from an empty cache.
+  const sameSettings = builtWith(WEB_BUILD_DIR) === JSON.stringify(settings);
+  exportApp('web', WEB_BUILD_DIR, 'inherit', settings, sameSettings ? [] : ['--clear']);
+  fs.writeFileSync(path.join(WEB_BUILD_DIR, SETTINGS_FILE), JSON.stringify(settings));
 }
 
 /** Bundles the app for one platform into a folder, as a release build does; works without a network. */
-export function exportApp(platform: 'web' | 'android', outputDir: string, stdio: 'inherit' | 'pipe'): void {
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-    cwd: REPO,
-    stdio,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+export function exportApp(
+  platform: 'web' | 'android',
+  outputDir: string,
+  stdio: 'inherit' | 'pipe',
+  settings: BuildSettings = buildSettings(process.env),
+  flags: readonly string[] = [],
+): void {
+  // An empty setting stands for its default, as an unset one does.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === '') delete env[name];
+    else env[name] = value;
+  }
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...flags], { cwd: REPO, stdio, env });
 }
 
 if (require.main === module) ensureWebBuild();

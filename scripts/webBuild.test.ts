@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildSettings, webBuildIsStale } from './webBuild';
+
+describe('build settings', () => {
+  test.each([
+    ['nothing set', {}, [], ''],
+    ['the environment', { PANELIO_KEY: 'from-env' }, [], 'from-env'],
+    ['the server\'s --key K over the environment', { PANELIO_KEY: 'from-env' }, ['--port', '0', '--key', 'k1'], 'k1'],
+    ['the server\'s --key=K', {}, ['--key=k2', '--library', 'x'], 'k2'],
+  ])('the key the app sends comes from %s', (_, env, args, key) => {
+    expect(buildSettings(env, args).PANELIO_KEY).toBe(key);
+  });
+});
+
+describe('a web build', () => {
+  const settings = buildSettings({ PANELIO_KEY: 'k1' });
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-build-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html></html>');
+    // Built after every source was last changed.
+    const later = new Date(Date.now() + 3_600_000);
+    fs.utimesSync(path.join(dir, 'index.html'), later, later);
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    ['made with the same settings is kept', JSON.stringify(settings), settings, false],
+    ['made with another key is made again', JSON.stringify(settings), buildSettings({ PANELIO_KEY: 'k2' }), true],
+    ['that does not say how it was made is made again', undefined, settings, true],
+  ])('%s', (_, written, wanted, stale) => {
+    if (written !== undefined) fs.writeFileSync(path.join(dir, '.build-settings.json'), written);
+    expect(webBuildIsStale(wanted, dir)).toBe(stale);
+  });
+
+  test('without its page it is made again', () => {
+    fs.rmSync(path.join(dir, 'index.html'));
+    expect(webBuildIsStale(settings, dir)).toBe(true);
+  });
+});
