@@ -141,6 +141,7 @@ describe('persistence', () => {
     ['a value of a form it never writes', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'settings', 'isSimpleReaderActive']), '{"n":"toString"}')],
     ['an unknown entry', (entries: Map<string, string>) => entries.set('{"x"', '1')],
     ['an entry of an unknown module', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'reader', 'x']), '1')],
+    ['an entry of a module named like a property of every object', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'toString', 'x']), '1')],
   ])('a record with %s gives the initial values and is kept aside, not overwritten', async (_name, spoil) => {
     const storage = new MemoryRecordStore();
     const first = await start(storage);

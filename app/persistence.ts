@@ -112,7 +112,7 @@ function readRecord(entries: readonly Entry[], config: PersistConfig): { modules
   for (const [key, text] of entries) {
     if (key === VERSION_KEY) continue;
     const [kind, module, field, mapKey] = parseKey(key) as string[];
-    if (!(module in config.modules) || field === undefined) throw new UnreadableRecord(`unknown entry ${key}`);
+    if (!Object.hasOwn(config.modules, module) || field === undefined) throw new UnreadableRecord(`unknown entry ${key}`);
     const split = splitFields.get(module) ?? new Map<string, Map<string, unknown>>();
     splitFields.set(module, split);
     if (kind === 'f' && mapKey === undefined) {
