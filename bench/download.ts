@@ -145,11 +145,17 @@ class Browser {
     }
   }
 
-  /** A real tap at the middle of the element the expression finds, brought into view first. */
+  /**
+   * A real tap at the middle of the element the expression finds, brought into
+   * view first. The tap waits two frames after the scroll: a scroll event that
+   * comes between the press and the release cancels the press, as a finger
+   * landing on a list that still moves stops it instead of tapping.
+   */
   async tap(element: string): Promise<void> {
-    const { x, y } = await this.evaluate<{ x: number; y: number }>(`(() => {
+    const { x, y } = await this.evaluate<{ x: number; y: number }>(`(async () => {
       const element = ${element};
       element.scrollIntoView({ block: 'center' });
+      for (let frame = 0; frame < 2; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
       const box = element.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     })()`);
@@ -292,7 +298,8 @@ async function openTitle(browser: Browser, base: string, size: Size): Promise<vo
   await browser.waitFor(`window.panelioLeaving === undefined && ${card} !== null`);
   const detailOpen = `document.querySelector('[data-testid="chapter-order"]') !== null`;
   await browser.tap(card);
-  // Now and then, after several downloads, a first tap on the card opens nothing (why is not known yet): it is tapped again, and said.
+  // A first tap that opens nothing all the same (it happened now and then before the tap waited
+  // for the scroll to end) is made again, and said, so that a run still ends with its figure.
   await browser.waitFor(detailOpen, 5_000).catch(async () => {
     console.log(`(the card of ${size.title} was tapped again)`);
     await browser.tap(card);
