@@ -56,21 +56,26 @@ describe('IndexedDB record store', () => {
       return { factory, connections };
     };
 
+    /** Deletes the database as another page would; resolves once it is gone. */
+    const deleted = (factory: IDBFactory) =>
+      new Promise((resolve, reject) => {
+        const request = factory.deleteDatabase('panelio');
+        request.onsuccess = resolve;
+        request.onerror = reject;
+      });
+
     test.each([
       ['closed by the browser (site data cleared)', (factory: IDBFactory, connection: IDBDatabase) => {
         // The library's declaration asks for the class where it takes a connection.
         forceCloseDatabase(connection as unknown as Parameters<typeof forceCloseDatabase>[0]);
-        factory.deleteDatabase('panelio');
+        return deleted(factory);
       }],
-      ['released for another page deleting the database', (factory: IDBFactory) => {
-        factory.deleteDatabase('panelio');
-      }],
+      ['released for another page deleting the database', (factory: IDBFactory) => deleted(factory)],
     ])('%s: later writes open a new connection and land', async (_, takeAway) => {
       const { factory, connections } = watchedFactory();
       const store = createIndexedDbRecordStore(factory);
       await store.write('root', [['a', '1']], []);
-      takeAway(factory, connections[0]);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await takeAway(factory, connections[0]);
       await store.write('root', [['b', '2']], []);
       expect(await store.read('root')).toEqual([['b', '2']]);
       expect(connections).toHaveLength(2);
