@@ -12,6 +12,8 @@ const catalogue = {
 
 /** The colour behind the launcher icon's panels: the app's title bar colour. */
 export const ICON_BACKGROUND = '#181e29';
+/** The colour of the wide panel, and of the notification icon. */
+const ICON_ACCENT = '#df541e';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -33,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-status-bar',
+    // The small icon of a finished download's notification: a white silhouette, as Android draws it.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: ICON_ACCENT }],
     'expo-sqlite',
     './plugins/withMainComponentName',
     // Plain http is allowed for the catalogue server's host alone.

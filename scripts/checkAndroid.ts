@@ -43,6 +43,9 @@ export function androidProblems(androidDir: string, catalogueUrl: string): strin
   ) {
     problems.push('the launcher icon is not the app\'s own adaptive icon');
   }
+  if (!manifest.includes('<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>')) {
+    problems.push('notifications have no small icon of the app\'s own');
+  }
 
   const securityFile = path.join(main, 'res', 'xml', 'network_security_config.xml');
   const security = fs.existsSync(securityFile) ? fs.readFileSync(securityFile, 'utf8') : '';
