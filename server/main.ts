@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
 import { createCatalogueServer } from './app';
 import { LibraryError, readLibrary } from './library';
 
@@ -11,7 +12,7 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --library DIR      library folder (default server/demo-library)
   --port N           port to listen on, 0 for any free one (default 8080)
   --host H           address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
-  --key K            value of the X-Panelio-Key header (default $PANELIO_KEY or panelio-demo-key)
+  --key K            value of the X-Panelio-Key header (default $PANELIO_KEY or ${DEFAULT_HEADER_VALUE})
   --web DIR          web build served at / (default dist)
   --public-url URL   base of the absolute URLs in answers (default: from each request's Host)`;
 
@@ -69,7 +70,7 @@ function readOptions() {
     library: path.resolve(given('library', values.library ?? path.join(REPO, 'server', 'demo-library'))),
     port,
     host: given('host', values.host ?? '127.0.0.1'),
-    key: headerKey(values.key ?? process.env.PANELIO_KEY ?? 'panelio-demo-key'),
+    key: headerKey(values.key ?? process.env.PANELIO_KEY ?? DEFAULT_HEADER_VALUE),
     web: path.resolve(given('web', values.web ?? path.join(REPO, 'dist'))),
     publicUrl: values['public-url'],
   };
