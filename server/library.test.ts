@@ -96,11 +96,15 @@ describe('reading a library', () => {
     expect(title.chapters[0]).toMatchObject({ id: '42', title: 'Awal' });
   });
 
-  test('without a cover file the first panel of the first chapter is the cover', () => {
+  test.each([
+    ['without a cover file', {}],
+    ['with a folder named as a cover file', { 'titles/a/cover.jpg/notes.txt': 'x' }],
+  ])('%s the first panel of the first chapter is the cover', (_, extra) => {
     const dir = libraryOf({
       'titles/a/chapters/2/1.png': image('2/1'),
       'titles/a/chapters/1/2.png': image('1/2'),
       'titles/a/chapters/1/1.png': image('1/1'),
+      ...extra,
     });
     expect(readLibrary(dir).titles[0].cover).toBe('titles/a/chapters/1/1.png');
   });

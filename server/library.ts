@@ -349,7 +349,7 @@ class LibraryReader {
       }
       cover = this.addFile(['titles', folder, coverName], metadataFile);
     } else {
-      const found = COVER_NAMES.find((name) => fs.existsSync(path.join(dir, name)));
+      const found = COVER_NAMES.find((name) => isFile(path.join(dir, name)));
       // Without a cover file the first panel of the first chapter stands in.
       const firstPanel = chapters.at(-1)?.panels[0];
       if (found !== undefined) cover = this.addFile(['titles', folder, found]);
