@@ -4,7 +4,10 @@ import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../catalogueDefaults'
 import { defaultCatalogueUrl } from './defaultCatalogueUrl';
 
 export interface CatalogueSettings {
-  /** base URL of the catalogue server, without a trailing slash */
+  /**
+   * base URL of the catalogue server: its path without a trailing slash,
+   * then the query it may have, which every request keeps
+   */
   url: string;
   /** name and value of the one header the server checks */
   headerName: string;
@@ -12,7 +15,20 @@ export interface CatalogueSettings {
 }
 
 function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed !== '' ? trimmed : undefined;
+}
+
+/**
+ * The base URL as requests extend it: the API path goes after the base's own
+ * path, so a trailing slash is dropped; a fragment is never sent, so it goes
+ * too; a query stays.
+ */
+function baseUrl(url: string): string {
+  const [withoutFragment] = url.split('#', 1);
+  const queryStart = withoutFragment.indexOf('?');
+  const path = queryStart === -1 ? withoutFragment : withoutFragment.slice(0, queryStart);
+  return `${path.replace(/\/+$/, '')}${withoutFragment.slice(path.length)}`;
 }
 
 /** The catalogue server settings of the app config, with their defaults. */
@@ -20,7 +36,7 @@ export function readCatalogueSettings(extra: unknown = Constants.expoConfig?.ext
   const catalogue = (typeof extra === 'object' && extra !== null ? (extra as { catalogue?: unknown }).catalogue : undefined) ?? {};
   const fields = catalogue as { url?: unknown; headerName?: unknown; headerValue?: unknown };
   return {
-    url: (text(fields.url) ?? defaultCatalogueUrl()).replace(/\/+$/, ''),
+    url: baseUrl(text(fields.url) ?? defaultCatalogueUrl()),
     headerName: text(fields.headerName) ?? DEFAULT_HEADER_NAME,
     headerValue: text(fields.headerValue) ?? DEFAULT_HEADER_VALUE,
   };

@@ -59,7 +59,33 @@ describe('catalogue settings', () => {
       headerName: 'X-Panelio-Key',
       headerValue: 'panelio-demo-key',
     }],
+    [
+      'white space around every setting',
+      { catalogue: { url: ' https://komik.example/\n', headerName: '\tX-Key ', headerValue: ' v\r\n' } },
+      { url: 'https://komik.example', headerName: 'X-Key', headerValue: 'v' },
+    ],
+    ['settings of white space alone', { catalogue: { url: ' \n', headerName: ' ', headerValue: '\t' } }, {
+      url: 'http://10.0.2.2:8080',
+      headerName: 'X-Panelio-Key',
+      headerValue: 'panelio-demo-key',
+    }],
   ])('%s', (_name, extra, expected) => {
     expect(readCatalogueSettings(extra)).toEqual(expected);
+  });
+
+  const endpointsOf = async (url: string) => {
+    const resolver = createKuvreno(() => readCatalogueSettings({ catalogue: { url } }));
+    return [await endpointOf(resolver.getManga()), await endpointOf(resolver.getChapters('a/1'))];
+  };
+
+  test.each([
+    ['a server under a path', 'https://komik.example/panelio', '/panelio/api/manga', '/panelio/api/manga/~a%2F1/chapters'],
+    ['a path with a trailing slash', 'https://komik.example/panelio//', '/panelio/api/manga', '/panelio/api/manga/~a%2F1/chapters'],
+    ['a query, which every request keeps', 'https://komik.example/?kanal=satu', '/api/manga?kanal=satu', '/api/manga/~a%2F1/chapters?kanal=satu'],
+    ['a path and a query', 'https://komik.example/p/?k=a/b', '/p/api/manga?k=a/b', '/p/api/manga/~a%2F1/chapters?k=a/b'],
+    ['a fragment, which is never sent', 'https://komik.example/p#atas', '/p/api/manga', '/p/api/manga/~a%2F1/chapters'],
+    ['a query and a fragment', 'https://komik.example?k=1#atas', '/api/manga?k=1', '/api/manga/~a%2F1/chapters?k=1'],
+  ])('a base URL with %s: the API path goes after its own path', async (_name, url, manga, chapters) => {
+    expect(await endpointsOf(url)).toEqual([`https://komik.example${manga}`, `https://komik.example${chapters}`]);
   });
 });
