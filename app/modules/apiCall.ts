@@ -203,7 +203,14 @@ export function createApiCallMiddleware(
       } else if (!isUsableEnvelope(outcome.body)) {
         next(resultAction(failureType, new ApiError('unusable-answer', outcome.status)));
       } else {
-        next(resultAction(successType, outcome.body));
+        try {
+          next(resultAction(successType, outcome.body));
+        } catch {
+          // The modules could not take the records (one nested too deeply to
+          // convert, say), so none of them changed: the call failed, and no
+          // spinner goes on waiting for it.
+          next(resultAction(failureType, new ApiError('unusable-answer', outcome.status)));
+        }
       }
     });
     return undefined;

@@ -158,10 +158,9 @@ describe('komik reducer', () => {
 });
 
 describe('a catalogue answer through the pipeline', () => {
-  test('an envelope with isSuccess false arrives as a failure and keeps the catalogue', async () => {
-    const server = await startScriptedServer({
-      '/api/manga': { body: JSON.stringify({ isSuccess: false, data: [{ mangaId: 'baru', genre: 'Horror' }] }) },
-    });
+  /** The catalogue before and after a load that the server answers with this body. */
+  async function reload(body: string) {
+    const server = await startScriptedServer({ '/api/manga': { body } });
     mockServerUrl = server.url;
     try {
       const { store } = setUpStore(new MemoryRecordStore(), createApiCallMiddleware({ fetch: nodeFetch, timeoutMs: 2000 }));
@@ -171,14 +170,24 @@ describe('a catalogue answer through the pipeline', () => {
       for (let i = 0; i < 200 && !store.getState().komik.getIn(['komikListStatus', 'failure']); i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      const after = store.getState().komik;
-      expectImmutable(after.get('komikListStatus'), makeStatus(['failure']));
-      expect(after.get('komikList')).toBe(before.get('komikList'));
-      expect(after.get('komikGenres')).toBe(before.get('komikGenres'));
-      expect(server.seen.map((request) => [request.path, request.headers['x-panelio-key']])).toEqual([['/api/manga', 'uji']]);
+      return { before, after: store.getState().komik, seen: server.seen };
     } finally {
       await server.close();
     }
+  }
+
+  // A field nested deeper than a record can be converted.
+  const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+
+  test.each([
+    ['an envelope with isSuccess false', JSON.stringify({ isSuccess: false, data: [{ mangaId: 'baru', genre: 'Horror' }] })],
+    ['a record nested too deeply to convert', `{"isSuccess":true,"data":[{"mangaId":"baru","genre":"Horror","x":${deep}}]}`],
+  ])('%s arrives as a failure and keeps the catalogue', async (_name, body) => {
+    const { before, after, seen } = await reload(body);
+    expectImmutable(after.get('komikListStatus'), makeStatus(['failure']));
+    expect(after.get('komikList')).toBe(before.get('komikList'));
+    expect(after.get('komikGenres')).toBe(before.get('komikGenres'));
+    expect(seen.map((request) => [request.path, request.headers['x-panelio-key']])).toEqual([['/api/manga', 'uji']]);
   });
 });
 
