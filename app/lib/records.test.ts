@@ -10,4 +10,12 @@ describe('records of an answer', () => {
     expect(records.slice(1, 5).every((record) => record.isEmpty())).toBe(true);
     expect(records.get(5)?.get('mangaId')).toBe('b');
   });
+
+  test('members named like the properties every object has are kept as members', () => {
+    // Parsed, as an answer is: an object literal would set the prototype instead.
+    const [record] = toRecordList(JSON.parse('[{"__proto__":{"a":1},"constructor":"c","toString":"t","mangaId":"__proto__"}]'));
+    expect(record.keySeq().toArray()).toEqual(['__proto__', 'constructor', 'toString', 'mangaId']);
+    expect(record.get('__proto__')).toEqual(ImmutableMap({ a: 1 }));
+    expect(record.get('mangaId')).toBe('__proto__');
+  });
 });

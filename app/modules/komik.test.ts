@@ -76,6 +76,11 @@ describe('genre and status choices', () => {
       [SEMUA_GENRE, '!new', '(oneshot)', 'Action'],
     ],
     [
+      'names every object has are choices like any other',
+      items({ genre: 'constructor, __proto__' }, { genre: 'toString, hasOwnProperty' }),
+      [SEMUA_GENRE, 'Constructor', 'Hasownproperty', 'Tostring', '__proto__'],
+    ],
+    [
       'a first character outside the basic plane is upper-cased whole',
       items({ genre: '\u{10428}\u{10429}' }),
       [SEMUA_GENRE, '\u{10400}\u{10429}'],
@@ -192,9 +197,19 @@ describe('a catalogue answer through the pipeline', () => {
 });
 
 describe('catalogue look-up by title', () => {
-  const komik = initialState.set('komikList', toRecordList([{ mangaId: '7', title: 'Teks' }, { mangaId: 7, title: 'Angka' }, { mangaId: '7', title: 'Lagi' }]));
+  const komik = initialState.set(
+    'komikList',
+    toRecordList([
+      { mangaId: '7', title: 'Teks' },
+      { mangaId: 7, title: 'Angka' },
+      { mangaId: '7', title: 'Lagi' },
+      { mangaId: 'constructor', title: 'Pembangun' },
+    ]),
+  );
   test.each([
     ['the first item of a text id', '7', 'Teks'],
+    ['an id named like a property every object has', 'constructor', 'Pembangun'],
+    ['such a name the catalogue does not list', '__proto__', undefined],
     ['a number id never meets a text id', 7, 'Angka'],
     ['an id the catalogue does not list', '8', undefined],
     ['no id', undefined, undefined],
