@@ -5,15 +5,31 @@ import { EventEmitter } from 'node:events';
 
 import { createFullscreenImmersive } from './immersive.web';
 
-/** A document whose full screen the test grants or refuses, and a window that reports focus. */
-function browser({ enabled = true, grants = true } = {}) {
+/**
+ * A document whose full screen the test grants or refuses, and a window that
+ * reports focus. A browser that grants it `later` does so only when the test
+ * calls `grant`, as a real one does after a moment.
+ */
+function browser({ enabled = true, grants = true, later = false } = {}) {
   const state = { element: null as object | null, requests: 0 };
+  let grant = () => undefined as void;
   const documentElement = {
     requestFullscreen: () => {
       state.requests += 1;
       if (!grants) return Promise.reject(new TypeError('Permissions check failed'));
-      state.element = documentElement;
-      return Promise.resolve();
+      const granted = () => {
+        state.element = documentElement;
+      };
+      if (!later) {
+        granted();
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => {
+        grant = () => {
+          granted();
+          resolve();
+        };
+      });
     },
   };
   const doc = {
@@ -32,7 +48,7 @@ function browser({ enabled = true, grants = true } = {}) {
     addEventListener: (name: string, listener: () => void) => events.on(name, listener),
     removeEventListener: (name: string, listener: () => void) => events.off(name, listener),
   } as unknown as Window;
-  return { immersive: createFullscreenImmersive(doc, win), state, events };
+  return { immersive: createFullscreenImmersive(doc, win), state, events, grant: () => grant() };
 }
 
 describe('full screen in the browser', () => {
@@ -44,6 +60,25 @@ describe('full screen in the browser', () => {
     expect(state.element).not.toBeNull();
     immersive.leave();
     expect(state.element).toBeNull();
+  });
+
+  test('leaving before the browser has granted full screen ends it once granted', async () => {
+    const { immersive, state, grant } = browser({ later: true });
+    immersive.enter();
+    immersive.leave();
+    grant();
+    await Promise.resolve();
+    expect(state.element).toBeNull();
+  });
+
+  test('a request granted while the mode is still wanted keeps full screen', async () => {
+    const { immersive, state, grant } = browser({ later: true });
+    immersive.enter();
+    immersive.leave();
+    immersive.enter();
+    grant();
+    await Promise.resolve();
+    expect(state.element).not.toBeNull();
   });
 
   test.each([

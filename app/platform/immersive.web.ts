@@ -9,14 +9,28 @@ type FocusWindow = Pick<Window, 'addEventListener' | 'removeEventListener'>;
  * after a tap; a refusal leaves the page as it is, without message.
  */
 export function createFullscreenImmersive(doc: FullscreenDocument, win: FocusWindow): Immersive {
+  // Whether the app last asked for full screen. The browser takes a moment
+  // to grant a request, and has no full-screen element until then, so a
+  // request granted after the app has left the mode is undone at once.
+  let wanted = false;
+  const exit = () => {
+    if (!doc.fullscreenElement) return;
+    doc.exitFullscreen().catch(() => undefined);
+  };
   return {
     enter() {
+      wanted = true;
       if (!doc.fullscreenEnabled || doc.fullscreenElement) return;
-      doc.documentElement.requestFullscreen().catch(() => undefined);
+      doc.documentElement.requestFullscreen().then(
+        () => {
+          if (!wanted) exit();
+        },
+        () => undefined,
+      );
     },
     leave() {
-      if (!doc.fullscreenElement) return;
-      doc.exitFullscreen().catch(() => undefined);
+      wanted = false;
+      exit();
     },
     subscribe(listener) {
       win.addEventListener('focus', listener);
