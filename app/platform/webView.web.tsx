@@ -19,7 +19,7 @@ const SIDE_STEP_DISTANCE = 60;
  * it or it has the focus, so the views around it never see a swipe. Its
  * sideways swipes and arrow keys are read there and handed on as steps.
  */
-function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: PageViewProps['onSideStep'] }): () => void {
+export function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: PageViewProps['onSideStep'] }): () => void {
   const page = frame.contentDocument;
   if (page === null) return () => undefined;
   let from: { x: number; y: number } | undefined;
@@ -46,7 +46,9 @@ function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: PageViewPro
   };
   const touchStart = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
-    if (touch) begin(touch.clientX, touch.clientY);
+    // A second finger down makes the gesture a pinch, whose fingers part sideways as a swipe would.
+    if (event.touches.length > 1) from = undefined;
+    else if (touch) begin(touch.clientX, touch.clientY);
   };
   const touchEnd = (event: TouchEvent) => {
     const touch = event.changedTouches[0];

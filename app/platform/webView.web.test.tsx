@@ -1,0 +1,68 @@
+/**
+ * @jest-environment jsdom
+ */
+import { watchSideSteps } from './webView.web';
+
+// Only the frame's own document is under test here, not the views around it.
+jest.mock('react-native', () => ({ StyleSheet: { create: (styles: object) => styles }, View: 'div' }));
+
+type Point = readonly [x: number, y: number];
+
+/** A touch event as the browser sends it: the fingers changed by it, and all those still down. */
+function touch(type: 'touchstart' | 'touchend', changed: Point, down: readonly Point[]): Event {
+  const asTouch = ([clientX, clientY]: Point) => ({ clientX, clientY });
+  return Object.assign(new Event(type), { changedTouches: [asTouch(changed)], touches: down.map(asTouch) });
+}
+
+/** Sends the events into a page watched for side steps; gives the steps taken. */
+function stepsOf(events: readonly Event[]): number[] {
+  const steps: number[] = [];
+  const frame = { contentDocument: document } as HTMLIFrameElement;
+  const stop = watchSideSteps(frame, { current: (step) => steps.push(step) });
+  events.forEach((event) => document.dispatchEvent(event));
+  stop();
+  return steps;
+}
+
+describe('sideways steps read inside the page', () => {
+  test.each<[string, Event[], number[]]>([
+    ['a finger swiped to the left brings the next page', [touch('touchstart', [300, 200], [[300, 200]]), touch('touchend', [100, 210], [])], [1]],
+    ['a finger swiped to the right brings the page before', [touch('touchstart', [100, 200], [[100, 200]]), touch('touchend', [300, 190], [])], [-1]],
+    ['a short move is no step', [touch('touchstart', [200, 200], [[200, 200]]), touch('touchend', [160, 200], [])], []],
+    ['a move mostly downwards is scrolling', [touch('touchstart', [200, 100], [[200, 100]]), touch('touchend', [120, 400], [])], []],
+    [
+      'two fingers parting sideways zoom the page and step nowhere',
+      [
+        touch('touchstart', [150, 200], [[150, 200]]),
+        touch('touchstart', [200, 200], [[150, 200], [200, 200]]),
+        touch('touchend', [50, 205], [[300, 200]]),
+        touch('touchend', [300, 200], []),
+      ],
+      [],
+    ],
+    [
+      'after a pinch, a swipe of one finger steps again',
+      [
+        touch('touchstart', [150, 200], [[150, 200]]),
+        touch('touchstart', [200, 200], [[150, 200], [200, 200]]),
+        touch('touchend', [50, 205], [[300, 200]]),
+        touch('touchend', [300, 200], []),
+        touch('touchstart', [300, 200], [[300, 200]]),
+        touch('touchend', [100, 200], []),
+      ],
+      [1],
+    ],
+  ])('%s', (_name, events, steps) => {
+    expect(stepsOf(events)).toEqual(steps);
+  });
+
+  test('once stopped, the page hears nothing more', () => {
+    const steps: number[] = [];
+    const stop = watchSideSteps({ contentDocument: document } as HTMLIFrameElement, { current: (step) => steps.push(step) });
+    stop();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    document.dispatchEvent(touch('touchstart', [300, 200], [[300, 200]]));
+    document.dispatchEvent(touch('touchend', [100, 200], []));
+    expect(steps).toEqual([]);
+  });
+});
