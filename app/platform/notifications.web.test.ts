@@ -33,7 +33,7 @@ describe('notifications in the browser', () => {
     ['refused when asked', 'default', 'denied', 1, 0],
     ['left unanswered', 'default', 'default', 1, 0],
     ['refused before', 'denied', 'denied', 0, 0],
-  ])('%s: asked %i times, %i of two shown', async (_name, before, answer, asked, shown) => {
+  ])('%s (was %s, answered %s): asked %i times, %i of two shown', async (_name, before, answer, asked, shown) => {
     FakeNotification.permission = before;
     FakeNotification.answer = answer;
     const service = createBrowserNotificationService();
@@ -41,6 +41,21 @@ describe('notifications in the browser', () => {
     await service.post(DONE);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asked);
     expect(FakeNotification.shown).toEqual(Array.from({ length: shown }, () => SHOWN));
+  });
+
+  test.each<[string, NotificationPermission, NotificationPermission, number]>([
+    ['refused when asked, then allowed in the site settings', 'denied', 'granted', 1],
+    ['allowed when asked, then blocked in the site settings', 'granted', 'denied', 0],
+  ])('%s: the next post follows the permission the browser holds then', async (_name, answer, changedTo, shown) => {
+    FakeNotification.permission = 'default';
+    FakeNotification.answer = answer;
+    const service = createBrowserNotificationService();
+    await service.post(DONE);
+    FakeNotification.shown = [];
+    FakeNotification.permission = changedTo;
+    await service.post(DONE);
+    expect(FakeNotification.shown).toHaveLength(shown);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   test('without a notification API, posting does nothing', async () => {

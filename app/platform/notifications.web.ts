@@ -1,20 +1,24 @@
 import type { NotificationService } from './notifications';
 
 /**
- * The browser's notifications. Permission is asked for once; after a refusal
- * (or where the browser has no notifications) nothing is shown.
+ * The browser's notifications. Permission is asked for once; each post then
+ * follows the permission the browser holds at that moment, so one allowed
+ * later in the site's settings shows the next post (nothing is shown where
+ * the browser has no notifications).
  */
 export function createBrowserNotificationService(): NotificationService {
-  let allowed: Promise<boolean> | undefined;
-  const ask = async (): Promise<boolean> => {
+  let asked: Promise<void> | undefined;
+  const ask = async () => {
+    await Notification.requestPermission();
+  };
+  const allowed = async (): Promise<boolean> => {
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    if (Notification.permission === 'default') await (asked ??= ask().catch(() => undefined));
     return Notification.permission === 'granted';
   };
   return {
     async post({ title, body, data }) {
-      allowed ??= ask().catch(() => false);
-      if (!(await allowed)) return;
+      if (!(await allowed())) return;
       try {
         new Notification(title, { body, data });
       } catch {
