@@ -59,6 +59,22 @@ describe('browser history as the back button', () => {
     expect(depthNow()).toBe(0);
   });
 
+  test('forward in the browser, to a route the app has left, steps back again without pressing back', async () => {
+    const { backButton, handler } = backButtonWithHandler(2);
+    await back();
+    backButton.reportDepth(1); // the app popped the route
+    const forward = popped();
+    win.history.forward();
+    await forward;
+    await popped(); // the back button's own step back
+    expect(depthNow()).toBe(1);
+    expect(handler).toHaveBeenCalledTimes(1);
+
+    await back();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(depthNow()).toBe(0);
+  });
+
   test('the handler subscribed last goes first, and one that takes the press stops the others', async () => {
     const backButton = createHistoryBackButton(win);
     const order: string[] = [];

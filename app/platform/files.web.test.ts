@@ -182,6 +182,12 @@ describe('files in the browser', () => {
     expect((await stored()).map(([name]) => name)).toEqual(['a/1/1', 'a/1/2']);
   });
 
+  test('a transfer that breaks while another one into the same path completes leaves that whole file in place', async () => {
+    faults.dropMidFile.add(OTHER);
+    expect(await Promise.all([download(PANEL, '/documents/alpha/1/1'), download(OTHER, '/documents/alpha/1/1')])).toEqual([true, false]);
+    expect(await stored()).toEqual([['alpha/1/1', wholePanel]]);
+  });
+
   test('a chapter of transfers at once, more than run at one time, each answered and stored for its own path', async () => {
     const panels = ['1/1.png', '1/2.png', '1/10.png', '2/a.png', '2.5/1.jpg', '10/1.png'].map(
       (file) => `/files/titles/alpha/chapters/${file}`,

@@ -42,6 +42,27 @@ describe('IndexedDB record store', () => {
     expect(await store.read('root')).toEqual([['a', '1']]);
   });
 
+  test('a write the browser aborts once its requests are in (a full disk) fails, and the record is as it was', async () => {
+    const factory = new IDBFactory();
+    const store = createIndexedDbRecordStore(factory);
+    await store.write('root', [['a', '1']], []);
+    // Every later transaction is aborted after its requests, as the browser does at commit when the quota is spent.
+    const transaction = IDBDatabase.prototype.transaction;
+    const spy = jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
+      const started = transaction.apply(this, args);
+      queueMicrotask(() => started.abort());
+      return started;
+    });
+    try {
+      await expect(store.write('root', [['b', '2']], ['a'])).rejects.toBeDefined();
+      await expect(store.rename('root', 'aside')).rejects.toBeDefined();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await store.read('root')).toEqual([['a', '1']]);
+    expect(await store.read('aside')).toEqual([]);
+  });
+
   describe('a connection the browser takes away', () => {
     /** a factory that hands every connection it opens to the test as well */
     const watchedFactory = () => {
