@@ -251,6 +251,15 @@ describe('the chapter list', () => {
       expect(detail.store.getState().chapter.getIn(['komikDetailChapterAlreadyDownloads', TITLE, 'c-3'])).toBeUndefined();
     });
 
+    test('without a stored list: the spinner while loading, the failure lines after a failure', async () => {
+      const detail = await openTitle({ mangaId: TITLE, isOfflineOnly: true }, () => undefined);
+      expect(screen.getByTestId('chapter-spinner')).toBeTruthy();
+      detail.failChapters();
+      expect(screen.queryByTestId('chapter-spinner')).toBeNull();
+      expect(screen.getByText('TELAH TERJADI KESALAHAN.')).toBeTruthy();
+      expect(screen.getByText('SILAHKAN ULANGI !')).toBeTruthy();
+    });
+
     test('with a stored list but no downloads it shows nothing at all', async () => {
       await openTitle({ mangaId: TITLE, isOfflineOnly: true });
       expect(screen.queryAllByTestId('chapter-row')).toEqual([]);
@@ -392,6 +401,27 @@ describe('chapter downloads from the list', () => {
     expect(controlsOf('5')).toEqual(['Download?']);
     expect(stored(detail, '5')).toBeUndefined();
     expect(posted).toEqual([]);
+  });
+
+  test('the chapter being read is the one downloading: its run starts while the reader is open', async () => {
+    const detail = await openTitle();
+    await download('5');
+    // Back home and into the title again: the change of screen lets the rows take taps while the request is on its way.
+    detail.unmount();
+    detail.dispatch(navigateBack());
+    await detail.open({ mangaId: TITLE });
+    openChapter('5');
+    detail.dispatch(readerRequest(TITLE, '5', false));
+    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
+    await flush();
+    expect(detail.store.getState().navigation.routes.map(({ routeName }) => routeName)).toEqual(['Home', 'Detail', 'Reader']);
+    expect(stored(detail, '5')?.toJS()).toEqual([recordOf('5', '1'), recordOf('5', '2')]);
+    expect(posted).toEqual([notice('5')]);
+    // The reader's own answer for the same chapter starts nothing more.
+    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'), false);
+    await flush();
+    expect(files.transfers).toHaveLength(2);
+    expect(posted).toHaveLength(1);
   });
 
   test('a run goes on after the detail screen has closed', async () => {

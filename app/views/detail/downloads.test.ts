@@ -184,6 +184,25 @@ describe('the download run', () => {
     expect(fakeNotifications.posted).toEqual([]);
   });
 
+  test('a file service that throws fails the chapter, and the chapter can be downloaded again', async () => {
+    const { exists } = fakeFiles.service;
+    const throwing = jest.spyOn(fakeFiles.service, 'exists').mockImplementation((path) => {
+      if (path.endsWith('/2')) throw new Error('the file system went away');
+      return exists(path);
+    });
+    const inputs = inputsOf(stateAfter(READY));
+    downloads.doDownloadChapterPanels(inputs);
+    await settle();
+    expect(inputs.doMarkChapterDownloaded).toHaveBeenCalledWith(TITLE, '5');
+    expect(inputs.doMarkAlreadyDownloadChapter).not.toHaveBeenCalled();
+    expect(fakeNotifications.posted).toEqual([]);
+    // The run has ended: the next download of the chapter runs and records it.
+    throwing.mockRestore();
+    downloads.doDownloadChapterPanels(inputs);
+    await settle();
+    expect(inputs.doMarkAlreadyDownloadChapter).toHaveBeenCalledWith(TITLE, '5', [record('1'), record('2'), record('3')]);
+  });
+
   test('the chapter fails as soon as one panel fails; the other transfers go on and their files stay', async () => {
     fakeFiles.hold();
     fakeFiles.failingTests.add(`/docs/${TITLE}/5/2`);

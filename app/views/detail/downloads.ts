@@ -79,20 +79,24 @@ export function downloadToStart(
 
 /**
  * The outcomes of all panels, or nothing as soon as one of them fails; the
- * other transfers go on, and the files they complete stay.
+ * other transfers go on, and the files they complete stay. A panel whose
+ * file service threw fails too: left waiting, its run would never end, and
+ * the chapter would show "Downloading..." and take no new download until a
+ * restart.
  */
 function allUnlessOneFails(outcomes: readonly Promise<PanelOutcome>[]): Promise<PanelOutcome[] | undefined> {
   return new Promise((resolve) => {
     const results: PanelOutcome[] = [];
     let left = outcomes.length;
     if (left === 0) resolve(results);
+    const take = (index: number) => (result: PanelOutcome) => {
+      if (result.kind === 'failed') resolve(undefined);
+      results[index] = result;
+      left -= 1;
+      if (left === 0) resolve(results);
+    };
     outcomes.forEach((outcome, index) => {
-      void outcome.then((result) => {
-        if (result.kind === 'failed') resolve(undefined);
-        results[index] = result;
-        left -= 1;
-        if (left === 0) resolve(results);
-      });
+      outcome.then(take(index), () => take(index)(FAILED));
     });
   });
 }
