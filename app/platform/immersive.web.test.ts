@@ -3,33 +3,37 @@
  */
 import { EventEmitter } from 'node:events';
 
+import type { Immersive } from './immersive';
 import { createFullscreenImmersive } from './immersive.web';
 
 /**
  * A document whose full screen the test grants or refuses, and a window that
- * reports focus. A browser that grants it `later` does so only when the test
- * calls `grant`, as a real one does after a moment.
+ * reports focus. A browser that acts `later` grants full screen and ends it
+ * only when the test calls `settle`, as a real one does after a moment.
  */
 function browser({ enabled = true, grants = true, later = false } = {}) {
   const state = { element: null as object | null, requests: 0 };
-  let grant = () => undefined as void;
+  let pending: (() => void)[] = [];
+  const change = (element: object | null) => {
+    const done = () => {
+      state.element = element;
+    };
+    if (!later) {
+      done();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) =>
+      pending.push(() => {
+        done();
+        resolve();
+      }),
+    );
+  };
   const documentElement = {
     requestFullscreen: () => {
       state.requests += 1;
       if (!grants) return Promise.reject(new TypeError('Permissions check failed'));
-      const granted = () => {
-        state.element = documentElement;
-      };
-      if (!later) {
-        granted();
-        return Promise.resolve();
-      }
-      return new Promise<void>((resolve) => {
-        grant = () => {
-          granted();
-          resolve();
-        };
-      });
+      return change(documentElement);
     },
   };
   const doc = {
@@ -37,10 +41,7 @@ function browser({ enabled = true, grants = true, later = false } = {}) {
     get fullscreenElement() {
       return state.element as Element | null;
     },
-    exitFullscreen: () => {
-      state.element = null;
-      return Promise.resolve();
-    },
+    exitFullscreen: () => change(null),
     documentElement: documentElement as unknown as HTMLElement,
   };
   const events = new EventEmitter();
@@ -48,7 +49,14 @@ function browser({ enabled = true, grants = true, later = false } = {}) {
     addEventListener: (name: string, listener: () => void) => events.on(name, listener),
     removeEventListener: (name: string, listener: () => void) => events.off(name, listener),
   } as unknown as Window;
-  return { immersive: createFullscreenImmersive(doc, win), state, events, grant: () => grant() };
+  /** Ends the changes under way, and lets the app answer them. */
+  const settle = async () => {
+    const now = pending;
+    pending = [];
+    now.forEach((finish) => finish());
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  return { immersive: createFullscreenImmersive(doc, win), state, events, settle };
 }
 
 describe('full screen in the browser', () => {
@@ -62,23 +70,30 @@ describe('full screen in the browser', () => {
     expect(state.element).toBeNull();
   });
 
-  test('leaving before the browser has granted full screen ends it once granted', async () => {
-    const { immersive, state, grant } = browser({ later: true });
-    immersive.enter();
-    immersive.leave();
-    grant();
-    await Promise.resolve();
-    expect(state.element).toBeNull();
-  });
+  describe('while the browser is still changing the mode', () => {
+    test.each<[string, (immersive: Immersive) => void, boolean]>([
+      ['leaving before full screen is granted ends it once granted', (immersive) => immersive.leave(), false],
+      ['leaving and entering again keeps full screen', (immersive) => (immersive.leave(), immersive.enter()), true],
+    ])('%s', async (_name, changeMind, fullScreen) => {
+      const { immersive, state, settle } = browser({ later: true });
+      immersive.enter();
+      changeMind(immersive);
+      for (let round = 0; round < 3; round += 1) await settle();
+      expect(state.element !== null).toBe(fullScreen);
+    });
 
-  test('a request granted while the mode is still wanted keeps full screen', async () => {
-    const { immersive, state, grant } = browser({ later: true });
-    immersive.enter();
-    immersive.leave();
-    immersive.enter();
-    grant();
-    await Promise.resolve();
-    expect(state.element).not.toBeNull();
+    test.each<[string, (immersive: Immersive) => void, boolean]>([
+      ['entering again before full screen has ended enters once it has', (immersive) => immersive.enter(), true],
+      ['leaving twice ends it', (immersive) => immersive.leave(), false],
+    ])('%s', async (_name, changeMind, fullScreen) => {
+      const { immersive, state, settle } = browser({ later: true });
+      immersive.enter();
+      await settle();
+      immersive.leave();
+      changeMind(immersive);
+      for (let round = 0; round < 3; round += 1) await settle();
+      expect(state.element !== null).toBe(fullScreen);
+    });
   });
 
   test.each([

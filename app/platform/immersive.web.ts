@@ -10,23 +10,32 @@ type FocusWindow = Pick<Window, 'addEventListener' | 'removeEventListener'>;
  */
 export function createFullscreenImmersive(doc: FullscreenDocument, win: FocusWindow): Immersive {
   // Whether the app last asked for full screen. The browser takes a moment
-  // to grant a request, and has no full-screen element until then, so a
-  // request granted after the app has left the mode is undone at once.
+  // to grant a request or to end full screen, and reports the old state
+  // until then, so a change that ends after the app has changed its mind
+  // again is turned back at once.
   let wanted = false;
+  const request = () => {
+    if (!doc.fullscreenEnabled || doc.fullscreenElement) return;
+    doc.documentElement.requestFullscreen().then(
+      () => {
+        if (!wanted) exit();
+      },
+      () => undefined,
+    );
+  };
   const exit = () => {
     if (!doc.fullscreenElement) return;
-    doc.exitFullscreen().catch(() => undefined);
+    doc.exitFullscreen().then(
+      () => {
+        if (wanted) request();
+      },
+      () => undefined,
+    );
   };
   return {
     enter() {
       wanted = true;
-      if (!doc.fullscreenEnabled || doc.fullscreenElement) return;
-      doc.documentElement.requestFullscreen().then(
-        () => {
-          if (!wanted) exit();
-        },
-        () => undefined,
-      );
+      request();
     },
     leave() {
       wanted = false;
