@@ -244,6 +244,19 @@ describe('files in the browser', () => {
     expect(workers.filter(({ ended }) => !ended).length).toBeLessThanOrEqual(3);
   });
 
+  test.each<[string, string, boolean | undefined]>([
+    ['a folder standing where the file should be is no file', `(async () => {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of ['alpha', '1', '1']) folder = await folder.getDirectoryHandle(segment, { create: true });
+    })()`, false],
+    ['a file system that cannot be opened answers nothing', `(() => {
+      navigator.storage.getDirectory = () => Promise.reject(new DOMException('refused', 'SecurityError'));
+    })()`, undefined],
+  ])('a test of a path: %s', async (_name, setUp, answer) => {
+    await page.evaluate(setUp);
+    expect(await exists('/documents/alpha/1/1')).toBe(answer);
+  });
+
   test.each([
     ['outside the directory', '/etc/passwd'],
     ['climbing out of it', '/documents/../x'],

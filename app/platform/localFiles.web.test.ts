@@ -46,6 +46,16 @@ describe('stored panels as object URLs in the browser', () => {
     expect(urls.revoked).toEqual(['blob:panelio/1']);
   });
 
+  test('a page of several panels, some missing or refused, gets one address per path in order, and gives every one made back', async () => {
+    const urls = objectUrls();
+    const paths = ['/documents/apa-kabar? 100%#nyata/1/7', '/other/a/1/7', '/documents/apa-kabar? 100%#nyata/1/8', '/documents/apa-kabar? 100%#nyata/1/7'];
+    const stored = await createLocalFiles('/documents', (path) => storedFile(path, async () => root), urls).open(paths);
+    expect(stored.urls.map((url) => url !== undefined && urls.made.get(url)?.size)).toEqual([PICTURE.size, false, 0, PICTURE.size]);
+    stored.release();
+    expect([...urls.revoked].sort()).toEqual([...urls.made.keys()].sort());
+    expect(urls.made.size).toBe(3);
+  });
+
   test.each([
     ['a path outside the documents directory', '/other/a/1/7', false],
     ['a path that climbs out', '/documents/../a/1/7', false],
