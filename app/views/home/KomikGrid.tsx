@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -63,17 +63,34 @@ const rowLayout = (_rows: ArrayLike<Row> | null | undefined, index: number) => (
   index,
 });
 
+interface KomikGridProps {
+  items: readonly ContentRecord[];
+  renderItem: RenderItem;
+  /**
+   * What the items were chosen by, such as the catalogue tab's search text
+   * and picked choices: when it changes, the grid starts again from its
+   * first row, so that the first titles that pass are in view rather than
+   * whatever now stands where the user had scrolled to.
+   */
+  chosenBy?: unknown;
+}
+
 /**
  * The catalogue grid: a scrolling list of rows that builds only the rows in
  * and near view. As many items stand in a row as fit at 130 units with a
  * 10-unit gap after each; the layout follows the grid's own width, which
  * before its first layout is the window's.
  */
-function KomikGrid({ items, renderItem }: { items: readonly ContentRecord[]; renderItem: RenderItem }) {
+function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
   const windowSize = useWindowDimensions();
+  const list = useRef<FlatList<Row>>(null);
   const [measured, setMeasured] = useState<number>();
   const { columns, cellWidth } = gridLayout(measured ?? windowSize.width);
   const rows = useMemo(() => gridRows(items, columns), [items, columns]);
+
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [chosenBy]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
@@ -88,6 +105,7 @@ function KomikGrid({ items, renderItem }: { items: readonly ContentRecord[]; ren
 
   return (
     <FlatList
+      ref={list}
       style={styles.grid}
       data={rows}
       renderItem={renderRow}

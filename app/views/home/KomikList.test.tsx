@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { relativeTime } from '../../lib/relativeTime';
 import { TAP_GUARD_MS } from '../../lib/useTapGuard';
@@ -54,6 +54,11 @@ const CATALOGUE = [
   komikItem('apa-kabar?/100%#nyata', { title: 'Apa Kabar? 100% Nyata', genre: 'Comedy, Drama', status: 'Ongoing' }),
   komikItem('tanpa', { title: 'Tanpa Genre', genre: undefined, status: undefined }),
 ];
+
+// Two hundred titles, a hundred rows of two; every tenth a drama, every other one ongoing.
+const longCatalogue = Array.from({ length: 200 }, (_, i) =>
+  komikItem(`m${i}`, { title: `Komik ${i}`, genre: i % 10 === 0 ? 'Drama' : 'Action', status: i % 2 ? 'Ongoing' : 'Completed' }),
+);
 
 describe('catalogue tab', () => {
   const window = Dimensions.get('window');
@@ -309,6 +314,30 @@ describe('catalogue tab', () => {
       expect(screen.queryByText('Komik 2000')).toBeNull();
       expect(screen.getAllByTestId('komik-card').length).toBeLessThanOrEqual(60);
       jest.useRealTimers();
+    });
+
+    // Scrolled far down a long catalogue, a search that leaves fewer titles
+    // must show its first matches, not whatever now stands at the old place
+    // (or, past the new end, the last rows).
+    test.each<[string, 'goes back to its first row' | 'stays', (home: Awaited<ReturnType<typeof renderCatalogue>>) => void]>([
+      ['a search text', 'goes back to its first row', () => search('komik 1')],
+      ['a picked genre', 'goes back to its first row', () => pick('genre-picker', 'Drama')],
+      ['a picked status', 'goes back to its first row', () => pick('status-picker', 'Ongoing')],
+      ['a reload of the catalogue', 'stays', (home) => home.answerCatalogue(longCatalogue.slice(0, 30))],
+    ])('scrolled down, after %s the grid %s', async (_name, outcome, change) => {
+      const home = await renderCatalogue(longCatalogue);
+      layOut(375, 800);
+      fireEvent.scroll(screen.getByTestId('komik-grid'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 50 * 220 },
+          contentSize: { width: 375, height: 100 * 220 + 10 },
+          layoutMeasurement: { width: 375, height: 800 },
+        },
+      });
+      const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+      act(() => change(home));
+      expect(scrollTo.mock.calls).toEqual(outcome === 'stays' ? [] : [[{ animated: false, y: 0 }]]);
+      scrollTo.mockRestore();
     });
 
     test('a keystroke draws again only the cards that change', async () => {

@@ -66,7 +66,7 @@ function KomikList({ komik, changeNavigationScreen, doLoadKomikList }: KomikList
           handlePickerChange={handlePickerChange}
         />
       )}
-      {count > 0 && <KomikGrid items={shown} renderItem={renderCard} />}
+      {count > 0 && <KomikGrid items={shown} renderItem={renderCard} chosenBy={filter} />}
     </View>
   );
 }
