@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import http from 'node:http';
@@ -337,6 +337,57 @@ describe('images', () => {
       spy.mockRestore();
     }
     expect((await request(port, 'GET', '/files/titles/alpha/cover.jpg')).status).toBe(200);
+  });
+});
+
+describe('a file changed while it is sent', () => {
+  const SIZE = 32 * 1024 * 1024;
+  const PANEL = 'titles/t/chapters/1/1.png';
+
+  /**
+   * Asks for the panel and then the cover on one connection, changes the
+   * panel file as soon as the panel's answer begins to arrive, and splits
+   * what came into the panel's announced length, its body and what followed.
+   */
+  async function sendWhileChanging(change: (file: string) => void) {
+    const dir = makeTempDir();
+    writeTree(dir, { 'titles/t/cover.jpg': image('cover') });
+    fs.mkdirSync(path.join(dir, 'titles/t/chapters/1'), { recursive: true });
+    fs.writeFileSync(path.join(dir, PANEL), Buffer.alloc(SIZE, 1));
+    const server = await start({ library: readLibrary(dir) });
+    const received = await new Promise<Buffer>((resolve) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect(portOf(server), '127.0.0.1', () =>
+        socket.write(
+          `GET /files/${PANEL} HTTP/1.1\r\nHost: ${HOST}\r\n\r\n` +
+            `GET /files/titles/t/cover.jpg HTTP/1.1\r\nHost: ${HOST}\r\nConnection: close\r\n\r\n`,
+        ),
+      );
+      socket.once('data', () => change(path.join(dir, PANEL)));
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+    });
+    await server.close();
+    const headerEnd = received.indexOf('\r\n\r\n') + 4;
+    const announced = Number(/content-length: (\d+)/i.exec(received.subarray(0, headerEnd).toString())?.[1]);
+    const rest = received.subarray(headerEnd);
+    return { announced, body: rest.subarray(0, announced), after: rest.subarray(announced).toString('latin1') };
+  }
+
+  const onlyOnes = (bytes: Buffer) => bytes.every((byte) => byte === 1);
+
+  test('bytes appended meanwhile are left out, so the next answer on the connection arrives intact', async () => {
+    const { announced, body, after } = await sendWhileChanging((file) => fs.appendFileSync(file, Buffer.alloc(1024 * 1024, 2)));
+    expect([announced, body.length, onlyOnes(body)]).toEqual([SIZE, SIZE, true]);
+    expect(after).toMatch(new RegExp(`^HTTP/1\\.1 200 [^]*\\r\\n\\r\\n${image('cover')}$`));
+  });
+
+  test('a file cut short breaks the connection instead of ending the answer short', async () => {
+    const { announced, body, after } = await sendWhileChanging((file) => fs.truncateSync(file, 1024 * 1024));
+    expect(announced).toBe(SIZE);
+    expect(body.length).toBeLessThan(SIZE);
+    expect([onlyOnes(body), after]).toEqual([true, '']);
   });
 });
 

@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { pipeline, Transform } from 'node:stream';
 import { promisify } from 'node:util';
 
 import { canonicalChapterNumber, type Library, type Title } from './library';
@@ -260,6 +261,26 @@ async function openIfPresent(file: string): Promise<number | undefined> {
 }
 
 /**
+ * Passes on the first `size` bytes, the length the headers announced:
+ * bytes appended while the file is sent are left out, and a file cut short
+ * ends in an error, which breaks the connection, so that a client never
+ * takes another answer's bytes for the rest of this one.
+ */
+function announcedBytes(size: number): Transform {
+  let left = size;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      const part = chunk.subarray(0, left);
+      left -= part.length;
+      callback(null, part);
+    },
+    flush(callback) {
+      callback(left > 0 ? new Error('the file was cut short while it was sent') : null);
+    },
+  });
+}
+
+/**
  * Streams a regular file; undefined when it is not one (any more). The file
  * is opened before any header is set, so a file that cannot be read answers
  * a plain error, never one under the file's length and cache headers.
@@ -280,14 +301,16 @@ async function sendFile(
     await closeFile(fd);
     return undefined;
   }
-  // The stream closes the file when it ends or is broken off.
+  // The file is closed when its stream ends or is broken off; the reply
+  // sees an error of either stream on the last one.
+  const bytes = pipeline(fs.createReadStream(file, { fd, autoClose: true }), announcedBytes(stat.size), () => undefined);
   return reply
     .code(200)
     .type(contentType)
     .header('content-length', stat.size)
     .header('last-modified', stat.mtime.toUTCString())
     .header('cache-control', cacheControl)
-    .send(fs.createReadStream(file, { fd, autoClose: true }));
+    .send(bytes);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
