@@ -10,6 +10,13 @@ jest.mock('../../platform/immersive', () => ({
   immersive: { enter: jest.fn(), leave: jest.fn(), subscribe: jest.fn(() => () => undefined) },
 }));
 jest.mock('../../platform/imageSize', () => ({ probeImageSize: jest.fn(() => new Promise(() => undefined)) }));
+// A shared value lasts as long as its view, as on the phone; the library's
+// stand-in makes a new one at every drawing, which would forget a zoom.
+jest.mock('react-native-reanimated', () => {
+  const standIn = jest.requireActual('react-native-reanimated/mock');
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  return { ...standIn, useSharedValue: (init: unknown) => useState(() => standIn.useSharedValue(init))[0] };
+});
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
@@ -97,6 +104,19 @@ describe('the full-screen viewer', () => {
     expect(test.requests).toHaveLength(1);
   });
 
+  test('a failure that arrives while it is open leaves the chapters free to move, and it opens again over the next chapter', async () => {
+    // A request for the chapter left a moment ago failed after the viewer was opened.
+    const test = await openPanels();
+    await openViewer();
+    test.fail('a1', '2');
+    await settle();
+    expect(screen.getByText('TELAH TERJADI KESALAHAN.')).toBeTruthy();
+    await drag('chapter-pager', 'translationX', -400);
+    expect(test.requests.map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3']);
+    test.answer('a1', '3', panelList('a1', '3', ['https://x.id/3-1.jpg']));
+    expect(viewerUrl()).toBe('https://x.id/3-1.jpg');
+  });
+
   test('a page zoomed by a double tap stays while it is dragged', async () => {
     await openPanels();
     await openViewer();
@@ -111,5 +131,27 @@ describe('the full-screen viewer', () => {
     await doubleTap();
     await drag('viewer-pager', 'translationX', -400);
     expect(viewerUrl()).toBe('https://x.id/1.jpg');
+  });
+
+  // One pinch that goes through several scales before the fingers let go.
+  const pinch = (scales: readonly number[]) => {
+    fireGestureHandler(getByGestureTestId('viewer-image-pinch'), [
+      { state: State.BEGAN, scale: 1, focalX: 100, focalY: 100 },
+      { state: State.ACTIVE, scale: 1, focalX: 100, focalY: 100 },
+      ...scales.map((scale) => ({ state: State.ACTIVE, scale, focalX: 100, focalY: 100 })),
+      { state: State.END, scale: scales[scales.length - 1], focalX: 100, focalY: 100 },
+    ]);
+    return settle();
+  };
+
+  test.each([
+    ['a pinch that zooms in and back out lets the pages move again', [[2, 1]], 'https://x.id/2.jpg'],
+    ['a pinch over a zoomed page that zooms out and back in keeps it still', [[2], [0.5, 1.5]], 'https://x.id/1.jpg'],
+  ])('%s', async (_name, pinches, shown) => {
+    await openPanels();
+    await openViewer();
+    for (const scales of pinches) await pinch(scales);
+    await drag('viewer-pager', 'translationX', -400);
+    expect(viewerUrl()).toBe(shown);
   });
 });

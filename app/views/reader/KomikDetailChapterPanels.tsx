@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import type { ContentRecord } from '../../lib/records';
+import { hasFlag } from '../../lib/statusRecord';
 import { toText } from '../../lib/text';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { defineViewSlice } from '../viewSlice';
@@ -64,6 +65,9 @@ function PanelsView(inputs: PagerInputs) {
   // The viewer covers the pager; it stays open across a change of chapter.
   const [isModalShown, setModalShown] = useState(false);
   if (current === undefined) return null;
+  // Only while there are panels to show it over: a chapter that is loading or
+  // has failed shows its page, and the user must be able to swipe away from it.
+  const isViewerShown = isModalShown && hasFlag(inputs.reader.get('komikDetailChapterPanelStatus'), 'success');
   const renderContent = () => {
     const panels = readerPanels(inputs.reader);
     if (isModalShown) return <PanelViewer panels={panels} onModalClose={() => setModalShown(false)} />;
@@ -84,7 +88,7 @@ function PanelsView(inputs: PagerInputs) {
       reader={inputs.reader}
       onSwiperIndexChanged={onSwiperIndexChanged}
       renderContent={renderContent}
-      swipeEnabled={!isModalShown}
+      swipeEnabled={!isViewerShown}
     />
   );
 }

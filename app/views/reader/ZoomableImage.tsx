@@ -33,6 +33,10 @@ export function ZoomableImage({ url, onZoomedChange, testID }: ZoomableImageProp
   const x = useSharedValue(0);
   const y = useSharedValue(0);
   const start = useSharedValue({ scale: 1, x: 0, y: 0, focusX: 0, focusY: 0 });
+  // Whether the picture was last reported zoomed. A pinch may zoom in and
+  // back out in one gesture, so each step is told apart from the last report,
+  // not from the scale the gesture began at.
+  const reportedZoomed = useSharedValue(false);
 
   const reportZoom = (next: boolean) => {
     setZoomed(next);
@@ -66,7 +70,11 @@ export function ZoomableImage({ url, onZoomedChange, testID }: ZoomableImageProp
     scale.set(animate ? withTiming(next, { duration: ZOOM_MS }) : next);
     x.set(animate ? withTiming(nextX, { duration: ZOOM_MS }) : nextX);
     y.set(animate ? withTiming(nextY, { duration: ZOOM_MS }) : nextY);
-    if (next > MIN_SCALE !== from.scale > MIN_SCALE) scheduleOnRN(reportZoom, next > MIN_SCALE);
+    const isZoomed = next > MIN_SCALE;
+    if (isZoomed !== reportedZoomed.get()) {
+      reportedZoomed.set(isZoomed);
+      scheduleOnRN(reportZoom, isZoomed);
+    }
   };
 
   const pinch = Gesture.Pinch()
@@ -75,7 +83,8 @@ export function ZoomableImage({ url, onZoomedChange, testID }: ZoomableImageProp
     })
     .onUpdate((event) => {
       zoomAbout(start.get().scale * event.scale, start.get().focusX, start.get().focusY, start.get(), false);
-    });
+    })
+    .withTestId(`${testID ?? 'zoomable'}-pinch`);
 
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)
