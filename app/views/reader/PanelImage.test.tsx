@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fromJS, Map as ImmutableMap } from 'immutable';
-import { Image, Linking, StyleSheet } from 'react-native';
+import { ActivityIndicator, Image, Linking, StyleSheet } from 'react-native';
 
 import type { ContentRecord } from '../../lib/records';
 import { initialState as screenInitial } from '../../modules/subviews/screen';
@@ -66,6 +66,23 @@ describe('the size probe', () => {
     expect(probe).toHaveBeenCalledTimes(1);
   });
 
+  // A later answer for the chapter puts another panel in the picture's place
+  // while the probe of the first one is still on its way.
+  test.each([
+    ['a size', { width: 100, height: 1000 }],
+    ['a failure', undefined],
+  ])('%s for the panel shown before arrives late and changes nothing', async (_name, late) => {
+    const view = await show();
+    view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/2/01.jpg')} />);
+    await waitMs(10);
+    expect(probes.map(({ url }) => url)).toEqual([URL, 'https://x.id/k/2/01.jpg']);
+    await answer(late, 0);
+    expect(screen.queryByTestId('panel-error')).toBeNull();
+    expect(drawnRatio()).toBe(400 / 400);
+    await answer({ width: 800, height: 1200 }, 1);
+    expect(drawnRatio()).toBeCloseTo(800 / 1200);
+  });
+
   test('an answer after the picture went away changes nothing', async () => {
     const view = await show();
     view.unmount();
@@ -100,6 +117,16 @@ describe('the picture', () => {
   test('takes its first size from the window it was made in', async () => {
     await show(panel(), ImmutableMap({ width: 300, height: 300 }));
     expect(drawnRatio()).toBe(2);
+  });
+
+  test('shows a spinner until its picture has arrived, and again while another panel put in its place loads', async () => {
+    const view = await show();
+    const spinning = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+    expect(spinning()).toBe(true);
+    fireEvent(screen.getByTestId('panel-picture-image'), 'loadEnd');
+    expect(spinning()).toBe(false);
+    view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/2/01.jpg')} />);
+    expect(spinning()).toBe(true);
   });
 
   test('shows the panel’s own URL, never the cache-busting one', async () => {

@@ -92,7 +92,9 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
           if (!alive.current) return;
           const size = measuredSize(await probeImageSize(probeUrl));
           turn.current?.end();
-          if (!alive.current) return;
+          // The view may show another panel by now (a later answer for the
+          // chapter put new panels in its place): this size is not its own.
+          if (!alive.current || !is(shownPanel.current, panel)) return;
           if (size === undefined) {
             updateForErrors(PROBE_FAILED);
             return;
@@ -159,7 +161,9 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   }
   return (
     <View style={styles.picture} testID="panel-picture">
+      {/* A new panel in the view's place loads anew, behind its own spinner. */}
       <FittedPicture
+        key={url as string}
         url={url as string}
         ratio={pictureRatio(own.width, own.height)}
         hasTurn={hasTurn}
