@@ -97,6 +97,19 @@ test('a card opens the detail screen, and browser back returns to the catalogue 
   expect(await titlesShown(page)).toEqual(['Apa Kabar? 100% Nyata']);
 });
 
+test('scrolled to the end of the grid, a picked choice shows its first matches from the top', async ({ page, catalogue }) => {
+  await openHome(page, catalogue.url);
+  const grid = page.getByTestId('komik-grid');
+  await grid.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(300);
+  // Seven ongoing titles are four rows, a little more than the grid shows.
+  await page.getByTestId('status-picker').selectOption('Ongoing');
+  await expect(page.getByTestId('komik-card')).toHaveCount(7);
+  await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBe(0);
+});
+
 test('the grid follows the window: as many cards per row as fit', async ({ page, catalogue }) => {
   await openHome(page, catalogue.url);
   // Pixel 7: 412 units wide, two cards a row.
