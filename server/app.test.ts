@@ -524,10 +524,22 @@ describe('web build', () => {
     expect(response.text).toBe(body);
   });
 
-  test('a missing asset is a 404, not index.html', async () => {
-    const response = await request(port, 'GET', '/missing.js', { accept: '*/*' });
+  // A name longer than a file name can be is missing like any other.
+  const tooLong = 'a'.repeat(300);
+
+  test.each([
+    ['a missing asset', '/missing.js'],
+    ['an asset whose name is too long for a file', `/${tooLong}.js`],
+    ['an asset in a folder whose name is too long for a file', `/assets/${tooLong}/logo.png`],
+  ])('%s is a 404, not index.html', async (_name, url) => {
+    const response = await request(port, 'GET', url, { accept: '*/*' });
     expect(response.status).toBe(404);
     expect(response.text).not.toContain('panelio app');
+  });
+
+  test('a page request for a path whose name is too long for a file serves index.html', async () => {
+    const response = await request(port, 'GET', `/${tooLong}`, html);
+    expect([response.status, response.text]).toEqual([200, '<html>panelio app</html>']);
   });
 
   test.each(['/api/nope', '/api', '/files/nope.png', '/files'])('%s is never answered with index.html', async (url) => {

@@ -244,7 +244,8 @@ function webContentType(file: string): string {
   return WEB_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const MISSING_FILE_CODES = new Set(['ENOENT', 'ENOTDIR']);
+/** Failures that mean no such file: a name too long for a file names none either. */
+const MISSING_FILE_CODES = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 const statOpenFile = promisify(fs.fstat);
 const closeFile = promisify(fs.close);
 
