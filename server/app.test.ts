@@ -562,6 +562,21 @@ describe('web build', () => {
   });
 });
 
+describe('answers that another site may not frame and no browser may sniff', () => {
+  test.each([
+    ['the app page', '/', { accept: 'text/html' }],
+    ['an app route', '/baca/alpha', { accept: 'text/html' }],
+    ['an asset', '/app.js', {}],
+    ['a missing asset', '/missing.js', {}],
+    ['an image', '/files/titles/alpha/cover.jpg', {}],
+    ['an API answer', '/api/manga', { 'x-panelio-key': KEY }],
+    ['a refused key', '/api/manga', {}],
+  ])('%s', async (_name, url, headers) => {
+    const response = await request(port, 'GET', url, headers);
+    expect([response.headers['x-frame-options'], response.headers['x-content-type-options']]).toEqual(['SAMEORIGIN', 'nosniff']);
+  });
+});
+
 describe('file faults for tests', () => {
   const faults = noFileFaults();
   const PANEL = '/files/titles/alpha/chapters/1/1.png';

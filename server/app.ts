@@ -451,6 +451,12 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
     reply.code(status).send(failure(status === 500 ? 'Internal server error' : error.message));
   });
 
+  // Another site may not show the app in a frame of its own (and trick
+  // taps through it), and a browser takes every answer as the type it says.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-frame-options', 'SAMEORIGIN').header('x-content-type-options', 'nosniff');
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;
     return reply.code(405).header('allow', 'GET, HEAD').send(failure('Only GET and HEAD are answered'));
