@@ -130,6 +130,23 @@ describe('catalogue tab', () => {
       expect(titlesShown()).toEqual(['Judul a', 'Judul b', 'Judul c', 'Judul d']);
     });
 
+    test('two titles that share an id both show, side by side and after a search, each card its own', async () => {
+      const warned = jest.spyOn(console, 'error');
+      await renderCatalogue([
+        komikItem('kembar', { title: 'Kembar Satu' }),
+        komikItem('kembar', { title: 'Kembar Dua' }),
+        komikItem('lain', { title: 'Lain Cerita' }),
+      ]);
+      expect(titlesShown()).toEqual(['Kembar Satu', 'Kembar Dua', 'Lain Cerita']);
+      search('dua');
+      expect(titlesShown()).toEqual(['Kembar Dua']);
+      search('');
+      expect(titlesShown()).toEqual(['Kembar Satu', 'Kembar Dua', 'Lain Cerita']);
+      // A key that stands twice in one row is reported, and its cards may be swapped or lost.
+      expect(warned).not.toHaveBeenCalled();
+      warned.mockRestore();
+    });
+
     test('a title that is no text shows its text form, and a card without a cover keeps its box', async () => {
       await renderCatalogue([komikItem('n', { title: 2048, coverImage: undefined }), komikItem('m', { title: undefined })]);
       expect(titlesShown()).toEqual(['2048', '']);
