@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
 import { files } from '../../platform/files';
+import { localFiles, type StoredPictures } from '../../platform/localFiles';
 import { chapterRecord, readerTestStore } from './readerTestStore';
 import ReaderScreen from './ReaderScreen';
 
@@ -23,9 +24,9 @@ async function openOffline(records: unknown[], title = 'Chapter 1') {
   test.simpleReader(false);
   test.downloaded(ODD_ID, '1', records);
   test.open({ mangaId: ODD_ID, chapterNumber: '1', chapterId: 10 });
-  test.render(<ReaderScreen />);
+  const view = test.render(<ReaderScreen />);
   await settle();
-  return test;
+  return { ...test, view };
 }
 
 const webView = () => screen.UNSAFE_getByType(WebView).props;
@@ -73,5 +74,43 @@ describe('the offline reader', () => {
     expect(screen.queryByTestId('chapter-pager')).toBeNull();
     expect(test.requests).toEqual([]);
     expect(test.readMarks(ODD_ID)).toBeUndefined();
+  });
+});
+
+describe('the addresses of the stored files', () => {
+  // In the browser each address holds a file's bytes until it is given back.
+  const opened: { answer: (pictures: StoredPictures) => void; release: jest.Mock }[] = [];
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    opened.length = 0;
+    open = jest.spyOn(localFiles, 'open').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          const release = jest.fn();
+          opened.push({ release, answer: (pictures) => resolve({ ...pictures, release }) });
+        }),
+    );
+  });
+  afterEach(() => open.mockRestore());
+  const pictures = { urls: ['blob:1'], folderUrl: undefined, release: () => undefined };
+
+  // The page of the stored list, the one the reader module holds once it was put in.
+  const latest = () => opened[opened.length - 1];
+
+  test('are given back when the reader goes', async () => {
+    const { view } = await openOffline([stored(1)]);
+    latest().answer(pictures);
+    await settle();
+    expect(page().sources).toEqual(['blob:1']);
+    view.unmount();
+    expect(latest().release).toHaveBeenCalledTimes(1);
+  });
+
+  test('are given back also when they arrive after the reader went', async () => {
+    const { view } = await openOffline([stored(1)]);
+    view.unmount();
+    latest().answer(pictures);
+    await settle();
+    expect(latest().release).toHaveBeenCalledTimes(1);
   });
 });

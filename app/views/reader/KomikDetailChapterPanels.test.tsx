@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { backButton } from '../../platform/backButton';
 import { chapterList, panelList, readerTestStore } from './readerTestStore';
 import ReaderScreen from './ReaderScreen';
 
@@ -115,6 +116,26 @@ describe('the full-screen viewer', () => {
     expect(test.requests.map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3']);
     test.answer('a1', '3', panelList('a1', '3', ['https://x.id/3-1.jpg']));
     expect(viewerUrl()).toBe('https://x.id/3-1.jpg');
+  });
+
+  // In the browser the layer is a history entry: one left behind would take
+  // the next press of the back button and close nothing.
+  test.each([
+    ['it is closed by a downward swipe', () => drag('viewer-swipe-down', 'translationY', 200)],
+    ['a failure takes its panels away', async (test: { fail: (mangaId: string, chapterNumber: string) => void }) => {
+      test.fail('a1', '2');
+      await settle();
+    }],
+  ])('the back button’s layer it holds is given up when %s', async (_name, close) => {
+    const endLayer = jest.fn();
+    const openLayer = jest.spyOn(backButton, 'openLayer').mockReturnValue(endLayer);
+    const test = await openPanels();
+    await openViewer();
+    expect(openLayer).toHaveBeenCalledTimes(1);
+    await close(test);
+    expect(screen.queryByTestId('panel-viewer')).toBeNull();
+    expect(endLayer).toHaveBeenCalledTimes(1);
+    openLayer.mockRestore();
   });
 
   test('a page zoomed by a double tap stays while it is dragged', async () => {
