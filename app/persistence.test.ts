@@ -1,10 +1,13 @@
 import { fromJS, is, List, Map as ImmutableMap } from 'immutable';
 
 import { makeStatus } from './lib/statusRecord';
-import { initialState as chapterInitial } from './modules/chapter';
+import { addKomikToBookmarks } from './modules/bookmark';
+import { initialState as chapterInitial, doMarkAlreadyReadChapter } from './modules/chapter';
 import { changeNavigationScreen } from './modules/navigation';
+import { changeSettingsValues } from './modules/settings';
 import { changeScreenSize } from './modules/subviews/screen';
 import { PERSIST_CONFIG, type RootState, setUpStore } from './store';
+import { expectImmutable } from './testing/expectImmutable';
 import { MemoryRecordStore } from './testing/memoryRecordStore';
 
 const untilRestored = (persistor: { isRestored(): boolean; subscribe(l: () => void): () => void }) =>
@@ -195,6 +198,56 @@ describe('persistence', () => {
     release();
     await untilRestored(second.persistor);
     expect(second.store.getState().settings.get('isSimpleReaderActive')).toBe(false);
+  });
+
+  /** A store whose next write waits until the test lets it succeed or fail. */
+  function holdNextWrite(storage: MemoryRecordStore) {
+    const write = storage.write.bind(storage);
+    let settle: (fails: boolean) => void = () => undefined;
+    let held = false;
+    storage.write = (record, puts, deletes) => {
+      if (held) return write(record, puts, deletes);
+      held = true;
+      return new Promise<void>((resolve, reject) => {
+        settle = (fails) => (fails ? reject(new Error('storage is full')) : resolve(write(record, puts, deletes)));
+      });
+    };
+    return { started: () => held, settle: (fails: boolean) => settle(fails) };
+  }
+
+  test.each([
+    ['succeeds', false],
+    ['fails', true],
+  ])('a change made while a write is under way is written after it, when that write %s', async (_name, fails) => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    const hold = holdNextWrite(storage);
+    setup.store.dispatch(addKomikToBookmarks('a1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(hold.started()).toBe(true);
+    setup.store.dispatch(changeSettingsValues({ isSimpleReaderActive: false }));
+    setup.store.dispatch(doMarkAlreadyReadChapter('a1', '3'));
+    hold.settle(fails);
+    await setup.persistor.flush();
+
+    const state = (await start(storage)).store.getState();
+    expectImmutable(state.bookmark.get('komikDetailBookmarks'), List(['a1']));
+    expect(state.settings.get('isSimpleReaderActive')).toBe(false);
+    expectImmutable(state.chapter.getIn(['komikDetailChapterAlreadyReads', 'a1']), List(['3']));
+  });
+
+  test('flush waits for restoring, then writes what changed before it ended', async () => {
+    const storage = new MemoryRecordStore();
+    let release: () => void = () => undefined;
+    const read = storage.read.bind(storage);
+    storage.read = (record) => new Promise((resolve) => (release = () => resolve(read(record))));
+    const setup = setUpStore(storage);
+    setup.store.dispatch(changeSettingsValues({ isSimpleReaderActive: false }));
+    const flushed = setup.persistor.flush();
+    setTimeout(release, 10);
+    await flushed;
+    expect(setup.persistor.isRestored()).toBe(true);
+    expect(storage.records.get('root')?.get(JSON.stringify(['f', 'settings', 'isSimpleReaderActive']))).toBe('false');
   });
 
   test('the record is kept under "root" with version 13062018', async () => {

@@ -144,7 +144,7 @@ export interface Persistor {
   /** true once restoring has ended, with or without a stored record */
   isRestored(): boolean;
   subscribe(listener: () => void): () => void;
-  /** resolves when every change made so far has been written or has failed */
+  /** resolves when restoring has ended and every change made so far has been written or has failed */
   flush(): Promise<void>;
 }
 
@@ -253,7 +253,7 @@ export function createPersistor(
     }
   };
 
-  void (async () => {
+  const restoring = (async () => {
     let entries: readonly Entry[];
     try {
       entries = await storage.read(config.key);
@@ -285,6 +285,8 @@ export function createPersistor(
       return () => listeners.delete(listener);
     },
     async flush() {
+      // Changes made while restoring are written once it has ended.
+      await restoring;
       while (scheduled || writing) await (scheduled ? run() : writing);
     },
   };
