@@ -14,6 +14,8 @@ function touch(type: 'touchstart' | 'touchend', changed: Point, down: readonly P
   return Object.assign(new Event(type), { changedTouches: [asTouch(changed)], touches: down.map(asTouch) });
 }
 
+const keyDown = (key: string, modifiers: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key, ...modifiers });
+
 /** Sends the events into a page watched for side steps; gives the steps taken. */
 function stepsOf(events: readonly Event[]): number[] {
   const steps: number[] = [];
@@ -51,6 +53,12 @@ describe('sideways steps read inside the page', () => {
         touch('touchend', [100, 200], []),
       ],
       [1],
+    ],
+    ['the arrow keys step back and on', [keyDown('ArrowLeft'), keyDown('ArrowRight'), keyDown('ArrowDown')], [-1, 1]],
+    [
+      'arrows with Alt, Ctrl or Meta are the browser\'s and step nowhere',
+      [keyDown('ArrowLeft', { altKey: true }), keyDown('ArrowRight', { ctrlKey: true }), keyDown('ArrowLeft', { metaKey: true })],
+      [],
     ],
   ])('%s', (_name, events, steps) => {
     expect(stepsOf(events)).toEqual(steps);

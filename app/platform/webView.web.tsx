@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { arrowStep } from '../lib/arrowStep';
 import type { PageViewProps } from './webView';
 
 // An empty sandbox list but one entry: no scripts, no forms, no pop-ups, no
@@ -55,8 +56,8 @@ export function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: Page
     if (touch) end(touch.clientX, touch.clientY);
   };
   const key = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowLeft') onStep.current?.(-1);
-    else if (event.key === 'ArrowRight') onStep.current?.(1);
+    const step = arrowStep(event);
+    if (step !== undefined) onStep.current?.(step);
   };
   page.addEventListener('pointerdown', down);
   page.addEventListener('pointerup', up);

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import { arrowStep } from '../../lib/arrowStep';
+
 /**
  * The left and right arrow keys of the browser step the pager back and on,
  * unless a text field has the focus or another handler took the key.
@@ -12,12 +14,11 @@ export function useArrowKeys(enabled: boolean, onArrow: (step: -1 | 1) => void):
   useEffect(() => {
     if (!enabled) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const step = arrowStep(event);
+      if (event.defaultPrevented || step === undefined) return;
       const target = event.target as HTMLElement | null;
       if (target !== null && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
-      if (event.key === 'ArrowLeft') handler.current(-1);
-      else if (event.key === 'ArrowRight') handler.current(1);
-      else return;
+      handler.current(step);
       event.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown);
