@@ -107,6 +107,23 @@ describe('persistence', () => {
     expect(storage.writes).toBe(writes);
   });
 
+  test('a map whose keys stop being all texts, and become texts again, comes back with its keys of the same kinds', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    const reads = (entries: [unknown, string][]) =>
+      storedModules.chapter.set('komikDetailChapterAlreadyReads', ImmutableMap(entries.map(([id, n]) => [id, List([n])])));
+    for (const entries of [
+      [['7', '1']],
+      [['7', '1'], [7, '2']],
+      [['7', '3']],
+    ] as [unknown, string][][]) {
+      seed(setup, { chapter: reads(entries) });
+      await setup.persistor.flush();
+      const back = (await start(storage)).store.getState().chapter.get('komikDetailChapterAlreadyReads');
+      expectImmutable(back, reads(entries).get('komikDetailChapterAlreadyReads'));
+    }
+  });
+
   test('a removed map entry is removed from the record', async () => {
     const storage = new MemoryRecordStore();
     const setup = await start(storage);

@@ -32,6 +32,7 @@ describe('navigation stack', () => {
     ['a change of screen pushes the route', [toDetail], ['Home', 'Detail']],
     ['two changes to Detail push one route', [toDetail, changeNavigationScreen('Detail', { mangaId: 'b2' })], ['Home', 'Detail']],
     ['Detail then Reader', [toDetail, toReader], ['Home', 'Detail', 'Reader']],
+    ['two changes to Reader push one route', [toDetail, toReader, toReader], ['Home', 'Detail', 'Reader']],
     ['back pops the top route', [toDetail, toReader, navigateBack()], ['Home', 'Detail']],
     ['back at Home changes nothing', [navigateBack()], ['Home']],
     ['a Home change pushes Home, whose route has no parameters', [{ type: 'Home' }], ['Home', 'Home']],
