@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import LoadingView from './LoadingView';
 import NavigationRoot from './navigation/NavigationRoot';
@@ -15,7 +15,8 @@ export default function AppShell({ store, persistor }: StoreSetup) {
   }, []);
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
+      {/* With the window's measures known at start (on Android), the first frame already holds the screens. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PersistGate persistor={persistor} loading={<LoadingView />}>
           <NavigationRoot />
         </PersistGate>
