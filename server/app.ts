@@ -82,7 +82,7 @@ const KEY_HEADER = 'x-panelio-key';
 const FILES_PREFIX = '/files/';
 
 export const WEB_BUILD_MISSING =
-  'The Panelio web build is missing. Build it with `npx expo export --platform web` (into dist/) or pass --web DIR.';
+  'The Panelio web build is missing. Build it with `npm run build:web` (into dist/) or pass --web DIR.';
 
 interface Envelope<T> {
   isSuccess: boolean;
@@ -103,7 +103,7 @@ interface PanelParams extends ChapterParams {
  * so that identifiers such as "", "." and ".." stay one path segment. A
  * segment without the mark names nothing.
  */
-export function idFromSegment(segment: string): string | undefined {
+function idFromSegment(segment: string): string | undefined {
   return segment.startsWith('~') ? segment.slice(1) : undefined;
 }
 

@@ -354,7 +354,7 @@ class LibraryReader {
       const firstPanel = chapters.at(-1)?.panels[0];
       if (found !== undefined) cover = this.addFile(['titles', folder, found]);
       else if (firstPanel !== undefined) cover = firstPanel.file;
-      else throw new LibraryError(`${dir}: no cover image (cover.jpg / cover.png) and no chapters`);
+      else throw new LibraryError(`${dir}: no cover image (${COVER_NAMES.join(', ')}) and no chapters`);
     }
 
     return {

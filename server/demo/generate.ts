@@ -9,8 +9,8 @@ import { parseArgs } from 'node:util';
  *
  * Without --titles it writes the curated demo library (the one committed as
  * server/demo-library). With --titles N it writes N synthetic titles of one
- * small chapter each, every image a hard link to one shared file, for
- * benchmarks. The output only depends on the arguments.
+ * small chapter each, every image a hard link to one of four shared files,
+ * for benchmarks. The output only depends on the arguments.
  */
 
 type Font = Awaited<ReturnType<typeof loadFont>>;
