@@ -4,13 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ICON_BACKGROUND } from '../app.config';
+import { ANDROID_DEFAULT_CATALOGUE_URL } from '../app/catalogueDefaults';
 import { APP_KEY } from '../app/constants';
 import { exportApp } from './webBuild';
 
 const REPO = path.resolve(__dirname, '..');
 
 /** What the generated Android project must hold for the app to work, and nothing more. */
-export function androidProblems(androidDir: string, catalogueUrl: string): string[] {
+function androidProblems(androidDir: string, catalogueUrl: string): string[] {
   const problems: string[] = [];
   const main = path.join(androidDir, 'app', 'src', 'main');
   const activity = findFile(path.join(main, 'java'), 'MainActivity.kt');
@@ -63,7 +64,7 @@ export function androidProblems(androidDir: string, catalogueUrl: string): strin
  * Generates the Android project into a scratch folder, without network and
  * without building, and checks it. Throws with the list of problems.
  */
-export function checkAndroidProject(catalogueUrl = 'http://10.0.2.2:8080'): void {
+function checkAndroidProject(catalogueUrl: string): void {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-android-'));
   try {
     for (const name of fs.readdirSync(REPO)) {
@@ -89,7 +90,7 @@ export function checkAndroidProject(catalogueUrl = 'http://10.0.2.2:8080'): void
  * (the `.native` variants) is resolved and compiled here too. Throws when
  * the bundler fails or makes no bundle.
  */
-export function checkAndroidBundle(): void {
+function checkAndroidBundle(): void {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-android-bundle-'));
   try {
     exportApp('android', scratch, 'pipe');
@@ -131,9 +132,18 @@ function findFile(dir: string, name: string): string | undefined {
   return undefined;
 }
 
-if (require.main === module) {
-  checkAndroidProject();
+/**
+ * The Android project for an http and for an https catalogue server (plain
+ * http is allowed for the server's host only, and not at all for an https
+ * server), then the Android bundle. Throws at the first that fails.
+ */
+export function checkAndroid(): void {
+  checkAndroidProject(ANDROID_DEFAULT_CATALOGUE_URL);
   checkAndroidProject('https://komik.example.com');
   checkAndroidBundle();
+}
+
+if (require.main === module) {
+  checkAndroid();
   console.log('Android project and bundle: ok');
 }

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { checkAndroidBundle, checkAndroidProject } from './checkAndroid';
+import { checkAndroid } from './checkAndroid';
 import { ensureWebBuild } from './webBuild';
 
 /**
@@ -29,7 +29,8 @@ function run(command: string, args: string[]): boolean {
   return spawnSync(command, args, { cwd: REPO, stdio: 'inherit' }).status === 0;
 }
 
-function check(name: string, ok: () => boolean) {
+/** Counts one check, passed when it returns true; a check that throws has failed, and says why. */
+function check(name: string, ok: () => boolean): boolean {
   let passed: boolean;
   try {
     passed = ok();
@@ -38,6 +39,7 @@ function check(name: string, ok: () => boolean) {
     passed = false;
   }
   count(name, passed ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+  return passed;
 }
 
 function readJson<T>(file: string): T | undefined {
@@ -53,10 +55,7 @@ fs.mkdirSync(RESULTS, { recursive: true });
 check('typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']));
 check('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
 check('android project and bundle', () => {
-  // Plain http is allowed for the catalogue server's host only, and not at all for an https server.
-  checkAndroidProject('http://10.0.2.2:8080');
-  checkAndroidProject('https://komik.example.com');
-  checkAndroidBundle();
+  checkAndroid();
   return true;
 });
 
@@ -69,14 +68,9 @@ count('unit and view tests', {
   failed: (jest?.numFailedTests ?? 0) + (jestOk || (jest && jest.numFailedTests > 0) ? 0 : 1),
 });
 
-let built = true;
-check('web build', () => {
-  try {
-    ensureWebBuild();
-  } catch {
-    built = false;
-  }
-  return built;
+const built = check('web build', () => {
+  ensureWebBuild();
+  return true;
 });
 
 const e2eFile = path.join(RESULTS, 'e2e.json');
