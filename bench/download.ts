@@ -8,6 +8,7 @@ import type { Readable, Writable } from 'node:stream';
 import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
+import { median } from './median';
 
 const TIME_ROUNDS = 7;
 const MEMORY_ROUNDS = 7;
@@ -314,7 +315,6 @@ async function openTitle(browser: Browser, base: string, size: Size): Promise<vo
   await browser.waitFor(`${chapterOpen(1)} !== null`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /**

@@ -7,8 +7,11 @@ import path from 'node:path';
 import { startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
+import { median } from './median';
 
 const TITLES = 10_000;
+/** The name the library generator gives the last of its titles. */
+const LAST_TITLE = `Judul ${TITLES}`;
 const ROUNDS = 9;
 /** What the page writes to its console once the first grid is painted. */
 const FIRST_GRID_PAINTED = 'panelio: first grid painted';
@@ -68,8 +71,12 @@ function watchStart(firstGridPainted: string) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Reads every entry of the stored record with IndexedDB and parses each one: the least a restore must do. */
-function readStoredRecord(): Promise<{ ms: number; bytes: number; holdsCatalogue: boolean }> {
+/**
+ * Reads every entry of the stored record with IndexedDB and parses each one:
+ * the least a restore must do. Also tells whether the record holds the
+ * catalogue, by the name of its last title.
+ */
+function readStoredRecord(lastTitle: string): Promise<{ ms: number; bytes: number; holdsCatalogue: boolean }> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const open = indexedDB.open('panelio');
@@ -86,7 +93,7 @@ function readStoredRecord(): Promise<{ ms: number; bytes: number; holdsCatalogue
           // A field stored entry by entry leaves an empty mark, which holds nothing to parse.
           if (text !== '') JSON.parse(text);
           bytes += text.length;
-          holdsCatalogue ||= text.includes('Judul 10000');
+          holdsCatalogue ||= text.includes(lastTitle);
         }
         const ms = performance.now() - start;
         database.close();
@@ -106,8 +113,6 @@ async function startTimes(page: Page, url: string): Promise<Required<StartTimes>
   await painted;
   return page.evaluate(() => window.panelioStart as Required<StartTimes>);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * A start with a catalogue of ten thousand titles stored, up to the first
@@ -129,7 +134,7 @@ export async function runFirstPaintBench(): Promise<void> {
 
     // The first start loads the catalogue from the server and stores it.
     await startTimes(page, catalogue.url);
-    for (let tries = 0; !(await page.evaluate(readStoredRecord)).holdsCatalogue; tries += 1) {
+    for (let tries = 0; !(await page.evaluate(readStoredRecord, LAST_TITLE)).holdsCatalogue; tries += 1) {
       if (tries > 120) throw new Error('the catalogue was never stored');
       await page.waitForTimeout(500);
     }
@@ -154,7 +159,7 @@ export async function runFirstPaintBench(): Promise<void> {
       await page.waitForTimeout(1000);
       settledCards = await page.getByTestId('komik-card').count();
       await page.goto(blank);
-      const floor = await page.evaluate(readStoredRecord);
+      const floor = await page.evaluate(readStoredRecord, LAST_TITLE);
       floors.push(floor.ms);
       bytes = floor.bytes;
     }

@@ -3,6 +3,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
+import { median } from './median';
 
 declare global {
   interface Window {
@@ -97,8 +98,6 @@ async function tapToFirstPanel(page: Page, url: string, chapter: Chapter): Promi
   await row.click();
   return page.evaluate(async () => ((await window.panelioFirstPanel) ?? Number.NaN) - (window.panelioTap ?? Number.NaN));
 }
-
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * The reader's time from a tap on a chapter to its first panel painted, in
