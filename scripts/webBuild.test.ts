@@ -36,6 +36,19 @@ describe('a web build', () => {
     expect(webBuildIsStale(wanted, dir)).toBe(stale);
   });
 
+  test('older than the browser tab\'s icon it is made again', () => {
+    fs.writeFileSync(path.join(dir, '.build-settings.json'), JSON.stringify(settings));
+    const icon = path.join(__dirname, '..', 'assets', 'favicon.png');
+    const { atime, mtime } = fs.statSync(icon);
+    const afterTheBuild = new Date(Date.now() + 7_200_000);
+    fs.utimesSync(icon, afterTheBuild, afterTheBuild);
+    try {
+      expect(webBuildIsStale(settings, dir)).toBe(true);
+    } finally {
+      fs.utimesSync(icon, atime, mtime);
+    }
+  });
+
   test('without its page it is made again', () => {
     fs.rmSync(path.join(dir, 'index.html'));
     expect(webBuildIsStale(settings, dir)).toBe(true);

@@ -5,7 +5,8 @@ import { parseArgs } from 'node:util';
 
 const REPO = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO, 'dist');
-const SOURCES = ['app', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+// The app's pictures (its icon, the browser tab's icon) go into the build too.
+const SOURCES = ['app', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
 /** The settings a build was made with, beside it; the server never serves a name that begins with a dot. */
 const SETTINGS_FILE = '.build-settings.json';
 
