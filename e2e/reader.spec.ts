@@ -192,6 +192,12 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await expect(frame.getByText('Chapter 4', { exact: true })).toBeVisible();
   await frame.locator('body').press('ArrowLeft');
   await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
+  // A finger swipe to the right brings the chapter before, and is not taken for the browser's back.
+  await swipe(page, 250);
+  await expect(frame.getByText('Chapter 2', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('reader-screen')).toBeVisible();
+  await frame.locator('body').press('ArrowRight');
+  await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
 
   // Downloaded, then read with the server gone.
   await page.goBack();

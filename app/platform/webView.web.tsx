@@ -23,6 +23,11 @@ const SIDE_STEP_DISTANCE = 60;
 export function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: PageViewProps['onSideStep'] }): () => void {
   const page = frame.contentDocument;
   if (page === null) return () => undefined;
+  // As over the pager: the browser scrolls and zooms the page, but a sideways
+  // swipe is the reader's. Left to the browser, a swipe to the right past the
+  // page's edge is its back gesture, which closed the reader instead of
+  // bringing the chapter before.
+  page.documentElement.style.touchAction = 'pan-y pinch-zoom';
   let from: { x: number; y: number } | undefined;
   const begin = (x: number, y: number) => {
     from = { x, y };
