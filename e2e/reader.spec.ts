@@ -163,6 +163,19 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await viewer.getByTestId('viewer-image').hover();
   await page.mouse.wheel(0, -300);
   await expect.poll(scaleOf).toBeGreaterThan(1.2);
+  // Zoomed at its lower corner and turned on its side, the picture still covers the viewer.
+  const portrait = page.viewportSize();
+  if (!portrait) throw new Error('no viewport');
+  await page.mouse.move(frameBox.x + frameBox.width - 5, frameBox.y + frameBox.height - 5);
+  await page.mouse.wheel(0, -800);
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  const lift = () =>
+    picture.evaluate((element) => {
+      const { d, f } = new DOMMatrix(getComputedStyle(element.parentElement as HTMLElement).transform);
+      return Math.abs(f) - (window.innerHeight * (d - 1)) / 2;
+    });
+  await expect.poll(lift).toBeLessThanOrEqual(1);
+  await page.setViewportSize(portrait);
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
   await expect(currentPage(page).getByText('Baca dengan mode yang itu')).toBeVisible();

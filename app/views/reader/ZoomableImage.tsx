@@ -11,6 +11,13 @@ const MAX_SCALE = 5;
 const DOUBLE_TAP_SCALE = 2.5;
 const ZOOM_MS = 200;
 
+/** Keeps the picture over the frame: a picture zoomed to a scale may not be moved past its own edges. */
+function clampShift(value: number, extent: number, at: number): number {
+  'worklet';
+  const limit = (extent * (at - 1)) / 2;
+  return Math.min(Math.max(value, -limit), limit);
+}
+
 export interface ZoomableImageProps {
   url: string;
   /** whether the picture is zoomed in; while it is, a drag moves the picture instead of the page */
@@ -44,16 +51,13 @@ export function ZoomableImage({ url, onZoomedChange, testID }: ZoomableImageProp
   };
 
   const { width, height } = size;
-  // Keeps the picture over the frame: a zoomed picture may not be moved past its own edges.
   const clampX = (value: number, at: number) => {
     'worklet';
-    const limit = (width * (at - 1)) / 2;
-    return Math.min(Math.max(value, -limit), limit);
+    return clampShift(value, width, at);
   };
   const clampY = (value: number, at: number) => {
     'worklet';
-    const limit = (height * (at - 1)) / 2;
-    return Math.min(Math.max(value, -limit), limit);
+    return clampShift(value, height, at);
   };
   /**
    * Zooms to a scale about a point of the frame (from its top left corner),
@@ -116,6 +120,10 @@ export function ZoomableImage({ url, onZoomedChange, testID }: ZoomableImageProp
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: frameWidth, height: frameHeight } = event.nativeEvent.layout;
     setSize({ width: frameWidth, height: frameHeight });
+    // A turn of the phone makes the frame smaller one way: a zoomed picture
+    // moved far that way would now lie past its edge, leaving the viewer black.
+    x.set(clampShift(x.get(), frameWidth, scale.get()));
+    y.set(clampShift(y.get(), frameHeight, scale.get()));
   };
 
   return (
