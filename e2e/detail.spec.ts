@@ -2,10 +2,9 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, rowOf, snap, startCatalogue, storedFiles, test, watchNotifications } from './fixtures';
+import { expect, panelPath, rowOf, snap, startCatalogue, storedFiles, test, watchNotifications } from './fixtures';
 
 const TITLE = 'Bola Api';
-const panelPath = (chapter: string, file: string) => `/files/titles/bola-api/chapters/${chapter}/${file}`;
 
 const rowTitles = (page: Page) =>
   page.getByTestId('chapter-open').evaluateAll((opens) => opens.map((open) => open.getAttribute('aria-label')));

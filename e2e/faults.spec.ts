@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import type { ApiFault } from '../server/app';
-import { expect, setSimpleReader, storedEntries, test } from './fixtures';
+import {
+  catalogueCards as cards,
+  expect,
+  openTitleCard as openTitle,
+  pageErrors,
+  setSimpleReader,
+  storedEntries,
+  test,
+} from './fixtures';
 
 /**
  * A catalogue server that misbehaves, and storage that fails, as a reader
@@ -13,21 +21,7 @@ const CATALOGUE_SIZE = 12;
 const FAILURE = 'TELAH TERJADI KESALAHAN.SILAHKAN ULANGI !';
 
 const home = (page: Page) => page.getByTestId('tab-content-home');
-const cards = (page: Page) => home(page).getByTestId('komik-card');
 
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-/** A card takes one tap a second: like a reader, tap again while nothing opens. */
-async function openTitle(page: Page, title: string) {
-  await expect(async () => {
-    await cards(page).filter({ hasText: title }).first().click();
-    await expect(page.getByTestId('route-Detail').getByRole('heading')).toHaveText(title, { timeout: 500 });
-  }).toPass();
-}
 
 /** The catalogue as stored in the browser, as a stored text. */
 async function storedCatalogue(page: Page): Promise<string | undefined> {

@@ -3,13 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
+import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { type ApiFaults, createCatalogueServer, type FileFaults, noApiFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
 
 const REPO = path.resolve(__dirname, '..');
 export const DEMO_LIBRARY = path.join(REPO, 'server', 'demo-library');
-export const WEB_BUILD = path.join(REPO, 'dist');
-export const KEY = 'panelio-demo-key';
+export const WEB_BUILD = WEB_BUILD_DIR;
+/** The key the server checks: the one the web build was made to send. */
+export const KEY = DEFAULT_HEADER_VALUE;
 
 export interface Catalogue {
   url: string;
@@ -151,3 +154,29 @@ export async function swipe(page: Page, across: number, down = 0) {
 /** The row of a chapter on the detail screen, by its title. */
 export const rowOf = (page: Page, chapter: string) =>
   page.getByTestId('chapter-row').filter({ has: page.getByText(`Chapter ${chapter}`, { exact: true }) });
+
+/** A panel file of the demo library's "Bola Api", as the server serves it. */
+export const panelPath = (chapter: string, file: string) => `/files/titles/bola-api/chapters/${chapter}/${file}`;
+
+/** The reader pager's current page, and a check that it shows the chapter of this title. */
+export const currentPage = (page: Page) => page.getByTestId('reader-current-page');
+export const chapterTitleShown = (page: Page, title: string) =>
+  expect(currentPage(page).getByText(title, { exact: true })).toBeVisible();
+
+/** Every error the page throws, for the test to check at its end. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The catalogue tab's cards. */
+export const catalogueCards = (page: Page) => page.getByTestId('tab-content-home').getByTestId('komik-card');
+
+/** A card takes one tap a second: like a reader, tap again while nothing opens. */
+export async function openTitleCard(page: Page, title: string) {
+  await expect(async () => {
+    await catalogueCards(page).filter({ hasText: title }).first().click();
+    await expect(page.getByTestId('route-Detail').getByRole('heading')).toHaveText(title, { timeout: 500 });
+  }).toPass();
+}

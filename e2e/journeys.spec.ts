@@ -2,7 +2,21 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, rowOf, storedEntries, storedFiles, swipe, test, watchNotifications } from './fixtures';
+import {
+  catalogueCards as cards,
+  chapterTitleShown,
+  currentPage,
+  expect,
+  openTitleCard,
+  pageErrors,
+  panelPath,
+  rowOf,
+  storedEntries,
+  storedFiles,
+  swipe,
+  test,
+  watchNotifications,
+} from './fixtures';
 
 /**
  * Whole journeys of a new reader on a phone-sized window, against the real
@@ -13,29 +27,13 @@ const TITLE = 'Bola Api';
 const CATALOGUE_SIZE = 12;
 const READ = 'rgb(188, 188, 188)';
 const FAILURE = ['TELAH TERJADI KESALAHAN.', 'SILAHKAN ULANGI !'];
-const panelPath = (chapter: string, file: string) => `/files/titles/bola-api/chapters/${chapter}/${file}`;
-
-const cards = (page: Page) => page.getByTestId('tab-content-home').getByTestId('komik-card');
-const currentPage = (page: Page) => page.getByTestId('reader-current-page');
-const chapterTitleShown = (page: Page, title: string) =>
-  expect(currentPage(page).getByText(title, { exact: true })).toBeVisible();
 /** The simple and the offline reader show the chapter in a page of its own. */
 const readerPage = (page: Page) => page.frameLocator('[data-testid="reader-page"] iframe');
 
-/** Every error the page throws, for the journey to check at its end. */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-/** A card takes one tap a second: like a reader, tap again while nothing opens. */
+/** Opens a title from the whole catalogue grid. */
 async function openTitle(page: Page, title = TITLE) {
   await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
-  await expect(async () => {
-    await cards(page).filter({ hasText: title }).click();
-    await expect(page.getByTestId('route-Detail').getByRole('heading')).toHaveText(title, { timeout: 500 });
-  }).toPass();
+  await openTitleCard(page, title);
 }
 
 /** Panel files of a chapter that arrive late, so its download runs long enough to be watched. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
-import { DEMO_LIBRARY, expect, KEY, setSimpleReader, snap, swipe, WEB_BUILD } from './fixtures';
+import { chapterTitleShown, currentPage, DEMO_LIBRARY, expect, KEY, setSimpleReader, snap, swipe, WEB_BUILD } from './fixtures';
 
 interface FaultyCatalogue {
   url: string;
@@ -49,8 +49,7 @@ async function openChapter(page: Page, title: string) {
   await expect(page.getByTestId('reader-screen')).toBeVisible();
 }
 
-/** The current page of the pager, and what its panel column shows. */
-const currentPage = (page: Page) => page.getByTestId('reader-current-page');
+/** What the current page's panel column shows. */
 const loadedPictures = (page: Page) =>
   currentPage(page)
     .getByTestId('panel-picture')
@@ -68,9 +67,6 @@ async function drag(page: Page, distance: number) {
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(start + (distance * step) / 10, y);
   await page.mouse.up();
 }
-
-const chapterTitleShown = (page: Page, title: string) =>
-  expect(currentPage(page).getByText(title, { exact: true })).toBeVisible();
 
 test('a chapter in each reader: panels, pager, zoom, a failed picture and its retry, the simple page, then offline', async ({
   page,
