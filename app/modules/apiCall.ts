@@ -148,7 +148,7 @@ export interface ApiCallOptions {
   timeoutMs: number;
 }
 
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 async function send(call: ApiCall & { endpoint: string }, options: ApiCallOptions): Promise<Outcome> {
   const abort = new AbortController();

@@ -17,7 +17,7 @@ export interface Kuvreno {
  * "", "." and ".." from becoming empty or dot segments that a URL parser
  * would remove; the server drops it after decoding.
  */
-export function idSegment(value: string): string {
+function idSegment(value: string): string {
   return `~${encodeURIComponent(value)}`;
 }
 

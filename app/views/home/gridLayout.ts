@@ -1,5 +1,5 @@
 /** The narrowest a grid item may be, and the space around items. */
-export const GRID_ITEM_MIN_WIDTH = 130;
+const GRID_ITEM_MIN_WIDTH = 130;
 export const GRID_SPACING = 10;
 
 export interface GridLayout {
