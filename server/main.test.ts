@@ -51,6 +51,7 @@ test('serves the library with the given key, prints one startup line and stops o
 test.each([
   ['PANELIO_KEY when --key is absent', { PANELIO_KEY: 'from-env' }, 'from-env'],
   ['panelio-demo-key without either', {}, 'panelio-demo-key'],
+  ['panelio-demo-key when PANELIO_KEY is set but empty, as the app\'s build takes it', { PANELIO_KEY: '' }, 'panelio-demo-key'],
 ])('the key is %s', async (_name, env, key) => {
   const child = serve([], env);
   const { port } = await startupPort(child);

@@ -70,7 +70,8 @@ function readOptions() {
     library: path.resolve(given('library', values.library ?? path.join(REPO, 'server', 'demo-library'))),
     port,
     host: given('host', values.host ?? '127.0.0.1'),
-    key: headerKey(values.key ?? process.env.PANELIO_KEY ?? DEFAULT_HEADER_VALUE),
+    // An empty PANELIO_KEY stands for the default, as it does for the app's build.
+    key: headerKey(values.key ?? (process.env.PANELIO_KEY || DEFAULT_HEADER_VALUE)),
     web: path.resolve(given('web', values.web ?? path.join(REPO, 'dist'))),
     publicUrl: values['public-url'],
   };
