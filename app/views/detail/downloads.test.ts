@@ -171,25 +171,35 @@ describe('the download run', () => {
     expect(inputs.doMarkAlreadyDownloadChapter).toHaveBeenCalledWith(TITLE, '5', [record('1'), record('2'), record('3')]);
   });
 
-  test.each([
-    ['a failed file test', () => fakeFiles.failingTests.add(`/docs/${TITLE}/5/2`)],
-    ['a failed transfer', () => fakeFiles.failingUrls.add('http://komik.test/2.png')],
-  ])('%s fails the chapter: nothing is recorded and nothing notified', async (_name, breakIt) => {
-    breakIt();
-    const inputs = inputsOf(stateAfter(READY));
-    downloads.doDownloadChapterPanels(inputs);
-    await settle();
-    expect(inputs.doMarkChapterDownloaded).toHaveBeenCalledWith(TITLE, '5');
-    expect(inputs.doMarkAlreadyDownloadChapter).not.toHaveBeenCalled();
-    expect(fakeNotifications.posted).toEqual([]);
-  });
-
-  test('a file service that throws fails the chapter, and the chapter can be downloaded again', async () => {
-    const { exists } = fakeFiles.service;
-    const throwing = jest.spyOn(fakeFiles.service, 'exists').mockImplementation((path) => {
-      if (path.endsWith('/2')) throw new Error('the file system went away');
-      return exists(path);
-    });
+  // Each way of breaking a panel gives back the way to mend it.
+  test.each<[string, () => () => void]>([
+    [
+      'a failed file test',
+      () => {
+        fakeFiles.failingTests.add(`/docs/${TITLE}/5/2`);
+        return () => fakeFiles.failingTests.clear();
+      },
+    ],
+    [
+      'a failed transfer',
+      () => {
+        fakeFiles.failingUrls.add('http://komik.test/2.png');
+        return () => fakeFiles.failingUrls.clear();
+      },
+    ],
+    [
+      'a file service that throws',
+      () => {
+        const { exists } = fakeFiles.service;
+        const throwing = jest.spyOn(fakeFiles.service, 'exists').mockImplementation((path) => {
+          if (path.endsWith('/2')) throw new Error('the file system went away');
+          return exists(path);
+        });
+        return () => throwing.mockRestore();
+      },
+    ],
+  ])('%s fails the chapter: nothing is recorded and nothing notified, and the chapter can be downloaded again', async (_name, breakIt) => {
+    const mend = breakIt();
     const inputs = inputsOf(stateAfter(READY));
     downloads.doDownloadChapterPanels(inputs);
     await settle();
@@ -197,7 +207,7 @@ describe('the download run', () => {
     expect(inputs.doMarkAlreadyDownloadChapter).not.toHaveBeenCalled();
     expect(fakeNotifications.posted).toEqual([]);
     // The run has ended: the next download of the chapter runs and records it.
-    throwing.mockRestore();
+    mend();
     downloads.doDownloadChapterPanels(inputs);
     await settle();
     expect(inputs.doMarkAlreadyDownloadChapter).toHaveBeenCalledWith(TITLE, '5', [record('1'), record('2'), record('3')]);
