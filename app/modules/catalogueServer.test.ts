@@ -11,7 +11,7 @@ import { doLoadInfoList } from './info';
 import { doLoadKomikList } from './komik';
 import { doLoadKomikChapterPanel } from './reader';
 
-const mockSettings: CatalogueSettings = { url: '', headerName: 'X-Panelio-Key', headerValue: 'kunci-uji' };
+const mockSettings: CatalogueSettings = { url: '', query: '', headerName: 'X-Panelio-Key', headerValue: 'kunci-uji' };
 
 jest.mock('../platform/kuvreno', () => {
   const actual = jest.requireActual('../platform/kuvreno');

@@ -27,7 +27,7 @@ jest.mock('../platform/kuvreno', () => {
   const actual = jest.requireActual<typeof import('../platform/kuvreno')>('../platform/kuvreno');
   return {
     ...actual,
-    kuvreno: actual.createKuvreno(() => ({ url: mockServerUrl, headerName: 'X-Panelio-Key', headerValue: 'uji' })),
+    kuvreno: actual.createKuvreno(() => ({ url: mockServerUrl, query: '', headerName: 'X-Panelio-Key', headerValue: 'uji' })),
   };
 });
 

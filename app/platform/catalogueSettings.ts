@@ -4,11 +4,10 @@ import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../catalogueDefaults'
 import { defaultCatalogueUrl } from './defaultCatalogueUrl';
 
 export interface CatalogueSettings {
-  /**
-   * base URL of the catalogue server: its path without a trailing slash,
-   * then the query it may have, which every request keeps
-   */
+  /** base URL of the catalogue server, up to its path, without a trailing slash */
   url: string;
+  /** the query of the configured address ("?" and after), or empty: every request keeps it */
+  query: string;
   /** name and value of the one header the server checks */
   headerName: string;
   headerValue: string;
@@ -20,15 +19,15 @@ function text(value: unknown): string | undefined {
 }
 
 /**
- * The base URL as requests extend it: the API path goes after the base's own
- * path, so a trailing slash is dropped; a fragment is never sent, so it goes
- * too; a query stays.
+ * The address as requests extend it: the API path goes after its own path,
+ * so a trailing slash is dropped, and before its query, which stays; a
+ * fragment is never sent, so it goes.
  */
-function baseUrl(url: string): string {
-  const [withoutFragment] = url.split('#', 1);
+function baseOf(address: string): Pick<CatalogueSettings, 'url' | 'query'> {
+  const [withoutFragment] = address.split('#', 1);
   const queryStart = withoutFragment.indexOf('?');
   const path = queryStart === -1 ? withoutFragment : withoutFragment.slice(0, queryStart);
-  return `${path.replace(/\/+$/, '')}${withoutFragment.slice(path.length)}`;
+  return { url: path.replace(/\/+$/, ''), query: withoutFragment.slice(path.length) };
 }
 
 /** The catalogue server settings of the app config, with their defaults. */
@@ -36,7 +35,7 @@ export function readCatalogueSettings(extra: unknown = Constants.expoConfig?.ext
   const catalogue = (typeof extra === 'object' && extra !== null ? (extra as { catalogue?: unknown }).catalogue : undefined) ?? {};
   const fields = catalogue as { url?: unknown; headerName?: unknown; headerValue?: unknown };
   return {
-    url: baseUrl(text(fields.url) ?? defaultCatalogueUrl()),
+    ...baseOf(text(fields.url) ?? defaultCatalogueUrl()),
     headerName: text(fields.headerName) ?? DEFAULT_HEADER_NAME,
     headerValue: text(fields.headerValue) ?? DEFAULT_HEADER_VALUE,
   };

@@ -1,7 +1,7 @@
 import { readCatalogueSettings } from './catalogueSettings';
 import { createKuvreno } from './kuvreno';
 
-const settings = { url: 'http://katalog.test:8080', headerName: 'X-Panelio-Key', headerValue: 'rahasia' };
+const settings = { url: 'http://katalog.test:8080', query: '', headerName: 'X-Panelio-Key', headerValue: 'rahasia' };
 const kuvreno = createKuvreno(() => settings);
 const endpointOf = async (answer: Promise<string>) => (JSON.parse(await answer) as { penasihatAgung: string }).penasihatAgung;
 
@@ -48,24 +48,26 @@ describe('endpoint resolver', () => {
 
 describe('catalogue settings', () => {
   test.each([
-    ['nothing set', undefined, { url: 'http://10.0.2.2:8080', headerName: 'X-Panelio-Key', headerValue: 'panelio-demo-key' }],
+    ['nothing set', undefined, { url: 'http://10.0.2.2:8080', query: '', headerName: 'X-Panelio-Key', headerValue: 'panelio-demo-key' }],
     [
       'every setting',
       { catalogue: { url: 'https://komik.example/', headerName: 'X-Key', headerValue: 'v' } },
-      { url: 'https://komik.example', headerName: 'X-Key', headerValue: 'v' },
+      { url: 'https://komik.example', query: '', headerName: 'X-Key', headerValue: 'v' },
     ],
     ['empty texts and wrong kinds', { catalogue: { url: '', headerName: 5, headerValue: null } }, {
       url: 'http://10.0.2.2:8080',
+      query: '',
       headerName: 'X-Panelio-Key',
       headerValue: 'panelio-demo-key',
     }],
     [
       'white space around every setting',
       { catalogue: { url: ' https://komik.example/\n', headerName: '\tX-Key ', headerValue: ' v\r\n' } },
-      { url: 'https://komik.example', headerName: 'X-Key', headerValue: 'v' },
+      { url: 'https://komik.example', query: '', headerName: 'X-Key', headerValue: 'v' },
     ],
     ['settings of white space alone', { catalogue: { url: ' \n', headerName: ' ', headerValue: '\t' } }, {
       url: 'http://10.0.2.2:8080',
+      query: '',
       headerName: 'X-Panelio-Key',
       headerValue: 'panelio-demo-key',
     }],

@@ -21,20 +21,15 @@ function idSegment(value: string): string {
   return `~${encodeURIComponent(value)}`;
 }
 
-/** The endpoint of an API path: the base URL's own path, the API path, then the base's query. */
-function endpointOf(base: string, path: string): string {
-  const queryStart = base.indexOf('?');
-  return queryStart === -1 ? `${base}${path}` : `${base.slice(0, queryStart)}${path}${base.slice(queryStart)}`;
-}
-
 export function createKuvreno(settings: () => CatalogueSettings = readCatalogueSettings): Kuvreno {
   // The path is built inside the try too: an identifier holding half of a
   // character pair cannot be written into a URL, and fails the request.
   const answer = (path: () => string): Promise<string> => {
     try {
-      const { url, headerName, headerValue } = settings();
+      const { url, query, headerName, headerValue } = settings();
+      // The API path goes after the server's own path and before its query.
       return Promise.resolve(
-        JSON.stringify({ penasihatAgung: endpointOf(url, path()), tampan: headerName, keren: headerValue }),
+        JSON.stringify({ penasihatAgung: `${url}${path()}${query}`, tampan: headerName, keren: headerValue }),
       );
     } catch (error) {
       return Promise.reject(error);
