@@ -58,7 +58,8 @@ describe('the root view', () => {
     const setup = shellStore(storage);
     render(<AppShell {...setup} />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    expect(screen.queryByTestId('route-Home')).toBeNull();
+    // Home is drawn meanwhile, but hidden.
+    expect(JSON.stringify(screen.toJSON())).not.toContain('route-Home');
 
     await act(async () => release());
     expect(screen.queryByTestId('loading-view')).toBeNull();
