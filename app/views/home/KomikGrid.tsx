@@ -88,7 +88,12 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
   const { columns, cellWidth } = gridLayout(measured ?? windowSize.width);
   const rows = useMemo(() => gridRows(items, columns), [items, columns]);
 
+  // A new list starts at its top by itself; scrolling it there would only
+  // make the browser lay the page out before its first frame.
+  const chosenFirstBy = useRef(chosenBy);
   useEffect(() => {
+    if (chosenFirstBy.current === chosenBy) return;
+    chosenFirstBy.current = chosenBy;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [chosenBy]);
 
