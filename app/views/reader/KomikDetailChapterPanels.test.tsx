@@ -79,6 +79,19 @@ describe('the full-screen viewer', () => {
     expect(viewerUrl()).toBe('https://x.id/3.jpg');
   });
 
+  test('when a shorter list of the chapter’s panels arrives while it is open past its end, it shows the new last page', async () => {
+    const test = await openPanels();
+    await openViewer();
+    await drag('viewer-pager', 'translationX', -400);
+    await drag('viewer-pager', 'translationX', -400);
+    expect(viewerUrl()).toBe('https://x.id/3.jpg');
+    test.answer('a1', '2', panelList('a1', '2', ['https://x.id/a.jpg', 'https://x.id/b.jpg']));
+    await settle();
+    expect(viewerUrl()).toBe('https://x.id/b.jpg');
+    await drag('viewer-pager', 'translationX', 400);
+    expect(viewerUrl()).toBe('https://x.id/a.jpg');
+  });
+
   test.each([
     ['the back button', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
     ['a downward swipe', () => drag('viewer-swipe-down', 'translationY', 200)],

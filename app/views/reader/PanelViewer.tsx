@@ -38,6 +38,10 @@ export function PanelViewer({ panels, onModalClose }: { panels: List<ContentReco
     setPosition(next);
     setZoomed(false);
   };
+  // A shorter list of the chapter's panels can arrive while the viewer is
+  // open past its end: the viewer moves to the new last page.
+  const lastPage = Math.max(kept.size - 1, 0);
+  if (position > lastPage) settle(lastPage);
 
   return (
     <Modal visible transparent={false} animationType="none" onRequestClose={onModalClose} statusBarTranslucent>
