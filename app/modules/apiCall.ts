@@ -1,5 +1,7 @@
 import type { Middleware, UnknownAction } from 'redux';
 
+import { envelopeData } from '../lib/records';
+
 /**
  * Server data is asked for with an API call action: an action without `type`
  * that carries one `ApiCall` record under this reserved key. The pipeline
@@ -126,20 +128,6 @@ function isUsableEndpoint(endpoint: string | undefined): endpoint is string {
   }
 }
 
-/**
- * An answer the modules can use: the envelope with `isSuccess` true and a
- * `data` list. Anything else is reported as a failure, so that the user sees
- * the failure text instead of a spinner that never ends.
- */
-function isUsableEnvelope(body: unknown): boolean {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    (body as { isSuccess?: unknown }).isSuccess === true &&
-    Array.isArray((body as { data?: unknown }).data)
-  );
-}
-
 type Outcome = { kind: 'no-response' } | { kind: 'answer'; ok: boolean; status: number; body: unknown };
 
 export interface ApiCallOptions {
@@ -200,7 +188,10 @@ export function createApiCallMiddleware(
         next(resultAction(requestType, new ApiError('no-response')));
       } else if (!outcome.ok) {
         next(resultAction(failureType, new ApiError('error-status', outcome.status)));
-      } else if (!isUsableEnvelope(outcome.body)) {
+      } else if (envelopeData(outcome.body) === undefined) {
+        // Only an envelope with `isSuccess` true and a `data` list is of use to
+        // the modules; anything else is a failure, so that the user sees the
+        // failure text instead of a spinner that never ends.
         next(resultAction(failureType, new ApiError('unusable-answer', outcome.status)));
       } else {
         try {
