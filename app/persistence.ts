@@ -82,10 +82,10 @@ const SPLIT_MARK = Symbol('stored by entries');
 
 class UnreadableRecord extends Error {}
 
-function parseKey(key: string): unknown[] {
+function parseKey(key: string): string[] {
   try {
     const parsed: unknown = JSON.parse(key);
-    if (Array.isArray(parsed) && parsed.every((part) => typeof part === 'string')) return parsed;
+    if (Array.isArray(parsed) && parsed.every((part): part is string => typeof part === 'string')) return parsed;
   } catch {
     // reported below
   }
@@ -111,7 +111,7 @@ function readRecord(entries: readonly Entry[], config: PersistConfig): { modules
   const splitFields = new Map<string, Map<string, Map<string, unknown>>>();
   for (const [key, text] of entries) {
     if (key === VERSION_KEY) continue;
-    const [kind, module, field, mapKey] = parseKey(key) as string[];
+    const [kind, module, field, mapKey] = parseKey(key);
     if (!Object.hasOwn(config.modules, module) || field === undefined) throw new UnreadableRecord(`unknown entry ${key}`);
     const split = splitFields.get(module) ?? new Map<string, Map<string, unknown>>();
     splitFields.set(module, split);
@@ -155,8 +155,8 @@ interface Changes {
   modules: [string, unknown, Map<string, unknown>][];
 }
 
-export function createPersistor(
-  store: Store<Record<string, unknown>>,
+export function createPersistor<S extends Readonly<Record<string, unknown>>>(
+  store: Store<S>,
   storage: RecordStore,
   config: PersistConfig,
   schedule: (task: () => void) => void = (task) => setTimeout(task, 0),

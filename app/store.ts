@@ -49,7 +49,7 @@ export function setUpStore(
   const store = createStore(
     persistReducer(rootReducer),
     applyMiddleware(resolverMiddleware, apiCallMiddleware),
-  ) as Store<RootState>;
-  const persistor = createPersistor(store as unknown as Store<Record<string, unknown>>, storage, PERSIST_CONFIG);
+  );
+  const persistor = createPersistor(store, storage, PERSIST_CONFIG);
   return { store, persistor };
 }

@@ -126,7 +126,7 @@ async function baselineCpu(): Promise<number> {
 async function ours() {
   const storage = new MemoryRecordStore();
   const store = createStore(persistReducer(rootReducer), applyMiddleware());
-  const persistor = createPersistor(store as unknown as Store<Record<string, unknown>>, storage, PERSIST_CONFIG);
+  const persistor = createPersistor(store, storage, PERSIST_CONFIG);
   await new Promise<void>((resolve) => (persistor.isRestored() ? resolve() : persistor.subscribe(resolve)));
   seedActions().forEach((action) => store.dispatch(action));
   await persistor.flush();
@@ -198,7 +198,7 @@ async function restoreRatio(storage: MemoryRecordStore) {
   const oursRun = async () => {
     const store = createStore(persistReducer(rootReducer));
     const start = process.hrtime.bigint();
-    const persistor = createPersistor(store as unknown as Store<Record<string, unknown>>, storage, PERSIST_CONFIG, () => undefined);
+    const persistor = createPersistor(store, storage, PERSIST_CONFIG, () => undefined);
     await new Promise<void>((resolve) => (persistor.isRestored() ? resolve() : persistor.subscribe(resolve)));
     return Number(process.hrtime.bigint() - start) / 1e6;
   };

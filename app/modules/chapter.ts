@@ -3,7 +3,7 @@ import type { UnknownAction } from 'redux';
 
 import { chapterKey } from '../lib/chapterKey';
 import { type ContentRecord, envelopeData, recordListOf, toRecordList } from '../lib/records';
-import { makeStatus, type StatusRecord } from '../lib/statusRecord';
+import { makeStatus } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
@@ -27,7 +27,7 @@ export const MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED = `${PREFIX}MARK_DETAIL_KO
 export type ChapterState = ImmutableMap<string, unknown>;
 
 export const initialState: ChapterState = ImmutableMap<string, unknown>({
-  komikDetailChapterStatus: makeStatus() as StatusRecord,
+  komikDetailChapterStatus: makeStatus(),
   komikDetailChapters: ImmutableMap(),
   komikDetailChapterAlreadyReads: ImmutableMap(),
   komikDetailChapterAlreadyDownloads: ImmutableMap(),

@@ -2,7 +2,7 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { type ContentRecord, envelopeData, toRecordList } from '../lib/records';
-import { makeStatus, type StatusRecord } from '../lib/statusRecord';
+import { makeStatus } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
 
@@ -16,7 +16,7 @@ export type InfoState = ImmutableMap<string, unknown>;
 
 export const initialState: InfoState = ImmutableMap<string, unknown>({
   infoList: List<ContentRecord>(),
-  infoListStatus: makeStatus() as StatusRecord,
+  infoListStatus: makeStatus(),
 });
 
 export function doLoadInfoList() {

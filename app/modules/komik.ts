@@ -2,7 +2,7 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { type ContentRecord, envelopeData, toRecordList } from '../lib/records';
-import { makeStatus, type StatusRecord } from '../lib/statusRecord';
+import { makeStatus } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
 
@@ -21,7 +21,7 @@ export const initialState: KomikState = ImmutableMap<string, unknown>({
   komikList: List<ContentRecord>(),
   komikGenres: List<string>(),
   komikOngoingStatus: List<string>(),
-  komikListStatus: makeStatus() as StatusRecord,
+  komikListStatus: makeStatus(),
 });
 
 export function doLoadKomikList() {
