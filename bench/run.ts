@@ -13,6 +13,11 @@ async function main() {
     readerFirstPanel: async () => (await import('./readerFirstPanel')).runReaderFirstPanelBench(),
     download: async () => (await import('./download')).runDownloadBench(),
   };
+  // A misspelt name would otherwise run nothing and end as if all went well.
+  if (only && !Object.hasOwn(suites, only)) {
+    console.error(`No benchmark "${only}"; the benchmarks are ${Object.keys(suites).join(', ')}.`);
+    process.exit(2);
+  }
   for (const [name, run] of Object.entries(suites)) {
     if (only && only !== name) continue;
     console.log(`\n# ${name}`);
