@@ -1,6 +1,6 @@
-// A web address: the scheme http or https, in any case, then "//" and at
-// least one more character. Nothing before the scheme, not even white space,
-// which a browser would strip before reading the scheme.
+// A web address: the scheme http or https, in any case, then "//" and a
+// character that is not white space. Nothing before the scheme, not even
+// white space, which a browser would strip before reading the scheme.
 const WEB_LINK = /^https?:\/\/\S/i;
 
 /**
