@@ -1,9 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { WebView } from 'react-native-webview';
 
-import { chapterList, panelList, readerTestStore } from './readerTestStore';
+import { chapterList, panelList, readerTestStore, swipePager } from './readerTestStore';
 import ReaderScreen from './ReaderScreen';
 
 jest.mock('../../platform/immersive', () => ({
@@ -16,18 +14,8 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(async () => undefined);
 
-/** A finger that drags the pager sideways and lets go: negative to the left. */
-async function swipe(distance: number) {
-  fireGestureHandler(getByGestureTestId('chapter-pager'), [
-    { state: State.BEGAN, translationX: 0, velocityX: 0 },
-    { state: State.ACTIVE, translationX: distance / 2, velocityX: 0 },
-    { state: State.ACTIVE, translationX: distance, velocityX: 0 },
-    { state: State.END, translationX: distance, velocityX: 0 },
-  ]);
-  await settle();
-}
-const next = () => swipe(-400);
-const previous = () => swipe(400);
+const next = () => swipePager(-400);
+const previous = () => swipePager(400);
 
 /** The simple reader over chapter `number` of title a1, which has `count` chapters. */
 async function openChapter(number: number, count = 3, chapterId: unknown = number * 10) {
@@ -94,7 +82,7 @@ describe('the chapter pager', () => {
 
   test('a short drag springs back and asks for nothing', async () => {
     const test = await openChapter(2);
-    await swipe(-40);
+    await swipePager(-40);
     expect(requested(test)).toEqual(['a1/2']);
   });
 

@@ -18,6 +18,7 @@ import {
   type PagerCreators,
   pagerCreators,
   type PagerInputs,
+  type PagerReport,
   type ReaderEntry,
   selectReaderEntry,
   useChapterPager,
@@ -95,7 +96,7 @@ function PanelsView(inputs: PagerInputs) {
 
 export const KomikDetailChapterPanels = memo(PanelsView, sameInputs);
 
-export const komikDetailChapterPanelsSlice = defineViewSlice<ReaderEntry, PagerCreators>({
+export const komikDetailChapterPanelsSlice = defineViewSlice<ReaderEntry, PagerCreators, PagerReport>({
   key: 'komikDetailChapterPanelsProps',
   select: selectReaderEntry,
   added: pagerCreators,

@@ -12,6 +12,7 @@ import {
   type PagerCreators,
   pagerCreators,
   type PagerInputs,
+  type PagerReport,
   type ReaderEntry,
   selectReaderEntry,
   useChapterPager,
@@ -64,7 +65,7 @@ function SimplePanelsView(inputs: PagerInputs) {
 
 export const KomikDetailChapterSimplePanels = memo(SimplePanelsView, sameInputs);
 
-export const komikDetailChapterSimplePanelsSlice = defineViewSlice<ReaderEntry, PagerCreators>({
+export const komikDetailChapterSimplePanelsSlice = defineViewSlice<ReaderEntry, PagerCreators, PagerReport>({
   key: 'komikDetailChapterSimplePanelsProps',
   select: selectReaderEntry,
   added: pagerCreators,

@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import { hasFlag } from '../../lib/statusRecord';
 import { files } from '../../platform/files';
 import { immersive } from '../../platform/immersive';
-import { chapterList, panelList, readerTestStore } from './readerTestStore';
+import { chapterList, panelList, readerTestStore, swipePager } from './readerTestStore';
 import ReaderScreen from './ReaderScreen';
 
 jest.mock('../../platform/immersive', () => ({
@@ -17,7 +17,8 @@ const calls: string[] = [];
 let listener: () => void = () => undefined;
 // The pictures' size probes wait on timers that these tests leave alone.
 beforeEach(() => {
-  jest.useFakeTimers();
+  // What the pager's gestures hand back comes at once.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   calls.length = 0;
   fake.enter.mockImplementation(() => void calls.push('enter'));
   fake.leave.mockImplementation(() => void calls.push('leave'));
@@ -54,6 +55,12 @@ function shownReader(): string | undefined {
   if (screen.queryByTestId('reader-page')) return 'simple';
   if (screen.queryByText('Baca dengan mode yang itu')) return 'panels';
   return screen.queryByTestId('reader-screen') ? 'an empty screen' : undefined;
+}
+
+/** Whether the chapter's title is on the screen: in the panel column, or in the simple reader's page. */
+function showsChapter(title: string): boolean {
+  const page = screen.UNSAFE_queryByType(WebView)?.props.source.html as string | undefined;
+  return screen.queryByText(title) !== null || (page?.includes(`>${title}<`) ?? false);
 }
 
 describe('the reader screen chooses the reader of the opened chapter', () => {
@@ -94,6 +101,30 @@ describe('the reader screen chooses the reader of the opened chapter', () => {
     expect(hasFlag(reader.get('komikDetailChapterPanelStatus'), 'offline')).toBe(true);
     expect(reader.getIn(['komikDetailChapterPanels', 0, 'url'])).toBe('/docs/a1/2/1');
   });
+
+  test.each([
+    ['panel', false],
+    ['simple', true],
+  ])(
+    'a download of the opened chapter that finishes while the %s reader shows another chapter leaves the pager where it is, also once it is back on the opened one',
+    async (_name, simple) => {
+      const test = await openReader({ simple });
+      const online = simple ? 'simple' : 'panels';
+      await swipePager(-400);
+      test.answer('a1', '3', panelList('a1', '3', ['https://x.id/3.jpg']));
+      test.downloaded('a1', '2', [record('2')]);
+      await settle();
+      expect(shownReader()).toBe(online);
+      expect(showsChapter('Chapter 3')).toBe(true);
+
+      await swipePager(400);
+      test.answer('a1', '2', panelList('a1', '2', ['https://x.id/2.jpg']));
+      await settle();
+      expect(shownReader()).toBe(online);
+      expect(showsChapter('Chapter 2')).toBe(true);
+      expect(test.requests.map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3', '2']);
+    },
+  );
 
   test('the answer to the online reader’s request that arrives after the offline reader took its place leaves the stored files on the page', async () => {
     const test = await openReader({ simple: true });

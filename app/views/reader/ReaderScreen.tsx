@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -12,8 +12,9 @@ import { komikDetailChapterOfflineSimplePanelsSlice } from './KomikDetailChapter
 import { komikDetailChapterPanelsSlice } from './KomikDetailChapterPanels';
 import { komikDetailChapterSimplePanelsSlice } from './KomikDetailChapterSimplePanels';
 import { chooseReader, type ReaderKind } from './readerChoice';
+import type { PagerReport } from './useChapterPager';
 
-const READERS: Readonly<Record<ReaderKind, ViewSlice<object, never>>> = {
+const READERS: Readonly<Record<ReaderKind, ViewSlice<object, PagerReport>>> = {
   offline: komikDetailChapterOfflineSimplePanelsSlice,
   panels: komikDetailChapterPanelsSlice,
   simple: komikDetailChapterSimplePanelsSlice,
@@ -25,7 +26,10 @@ const CREATORS = { changeScreenSize, doLoadKomikChapterPanel, doLoadKomikChapter
  * The reader route: in immersive mode while it is shown, and holding the
  * one reader the opened chapter takes, chosen anew at every drawing. When a
  * download of the open chapter finishes, the next drawing finds its record
- * and the offline reader takes the online reader's place.
+ * and the offline reader takes the online reader's place, but only while
+ * the pager has not left that chapter: once the user has swiped to another
+ * one, the pager stays, so that the chapter being read is not replaced by
+ * the opened one.
  */
 export default function ReaderScreen() {
   const inputs = useScreenInputs(SLICES, CREATORS);
@@ -50,11 +54,13 @@ export default function ReaderScreen() {
     };
   }, [reportScreenSize]);
 
-  const kind = chooseReader(getParamsFromNavigationState(inputs.navigation), inputs.settings, inputs.chapter);
+  const [pagerLeftOpened, setPagerLeftOpened] = useState(false);
+  const onOpenedChapterLeft = useCallback(() => setPagerLeftOpened(true), []);
+  const kind = chooseReader(getParamsFromNavigationState(inputs.navigation), inputs.settings, inputs.chapter, pagerLeftOpened);
   if (kind === undefined) return null;
   return (
     <GestureHandlerRootView style={styles.reader} testID="reader-screen">
-      {READERS[kind].get(inputs)}
+      {READERS[kind].get(inputs, { onOpenedChapterLeft })}
     </GestureHandlerRootView>
   );
 }

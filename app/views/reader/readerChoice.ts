@@ -21,16 +21,20 @@ export function isOfflineChapter(chapterModule: ChapterState, params: ImmutableP
 /**
  * The reader for the opened chapter: the offline reader for a downloaded
  * chapter whatever the setting, else the simple or the panel reader as the
- * setting says. Nothing without parameters or without a chapter id.
+ * setting says. An online reader whose pager has left the opened chapter
+ * stays, even once that chapter is downloaded: the offline page would put
+ * the opened chapter in place of the one being read. Nothing without
+ * parameters or without a chapter id.
  */
 export function chooseReader(
   params: ImmutableParams | undefined,
   settings: SettingsState,
   chapterModule: ChapterState,
+  pagerLeftOpened = false,
 ): ReaderKind | undefined {
   if (!ImmutableMap.isMap(params)) return undefined;
   const chapterId = params.get('chapterId');
   if (chapterId === undefined || chapterId === null || chapterId === '') return undefined;
-  if (isOfflineChapter(chapterModule, params)) return 'offline';
+  if (!pagerLeftOpened && isOfflineChapter(chapterModule, params)) return 'offline';
   return settings.get('isSimpleReaderActive') === true ? 'simple' : 'panels';
 }

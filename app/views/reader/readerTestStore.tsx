@@ -1,4 +1,6 @@
 import { act, render } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { List } from 'immutable';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
@@ -15,6 +17,17 @@ import { changeSettingsValues } from '../../modules/settings';
 import { setUpStore } from '../../store';
 import { ApiError } from '../../modules/apiCall';
 import { MemoryRecordStore } from '../../testing/memoryRecordStore';
+
+/** A finger that drags the reader's pager sideways and lets go: negative to the left. */
+export async function swipePager(distance: number): Promise<void> {
+  fireGestureHandler(getByGestureTestId('chapter-pager'), [
+    { state: State.BEGAN, translationX: 0, velocityX: 0 },
+    { state: State.ACTIVE, translationX: distance / 2, velocityX: 0 },
+    { state: State.ACTIVE, translationX: distance, velocityX: 0 },
+    { state: State.END, translationX: distance, velocityX: 0 },
+  ]);
+  await act(async () => undefined);
+}
 
 /** A chapter record as the server sends it. */
 export const chapterRecord = (mangaId: string, number: number) => ({

@@ -1,6 +1,7 @@
 import { List } from 'immutable';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { numericallyEqual } from '../../lib/numericValue';
 import type { ContentRecord } from '../../lib/records';
 import type { ChapterState } from '../../modules/chapter';
 import type { ReaderState } from '../../modules/reader';
@@ -31,7 +32,13 @@ export interface PagerCreators {
   doMarkAlreadyReadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
 }
 
-export type PagerInputs = ReaderEntry & PagerCreators;
+/** What the reader screen hands an online reader besides its entry and its action creators. */
+export interface PagerReport {
+  /** told when the pager has settled on another chapter than the opened one */
+  onOpenedChapterLeft?: () => void;
+}
+
+export type PagerInputs = ReaderEntry & PagerCreators & PagerReport;
 
 /** The action creators an online reader takes from its screen's inputs. */
 export function pagerCreators(inputs: ScreenInputs): PagerCreators {
@@ -73,7 +80,7 @@ export function useOpenedChapter(chapter: ChapterState, navParams: ImmutablePara
  * panels followed by its read mark.
  */
 export function useChapterPager(inputs: PagerInputs) {
-  const { chapter, navParams, doLoadKomikChapterPanel, doMarkAlreadyReadChapter } = inputs;
+  const { chapter, navParams, doLoadKomikChapterPanel, doMarkAlreadyReadChapter, onOpenedChapterLeft } = inputs;
   useHiddenStatusBar();
   const opened = useOpenedChapter(chapter, navParams);
   // The chapter the user settled on last, once there is one.
@@ -108,6 +115,12 @@ export function useChapterPager(inputs: PagerInputs) {
       request(swiped.chapter, true);
     }
   }, [current, swiped, request]);
+
+  const hasLeftOpened =
+    swiped !== undefined && opened !== undefined && !numericallyEqual(swiped.chapter.get('id'), opened.chapter.get('id'));
+  useEffect(() => {
+    if (hasLeftOpened) onOpenedChapterLeft?.();
+  }, [hasLeftOpened, onOpenedChapterLeft]);
 
   const onSwiperIndexChanged = useCallback(
     (position: number) => {
