@@ -1,6 +1,6 @@
 import type { UnknownAction } from 'redux';
 
-import { ROUTE_NAMES, SCREENS } from '../constants';
+import { ROUTE_NAMES, type ScreenName, SCREENS } from '../constants';
 import {
   castParamsToObject,
   isAlreadyNavigated,
@@ -17,11 +17,11 @@ export const NAVIGATION_BACK = 'Navigation/BACK';
 
 export interface ChangeScreenAction extends UnknownAction {
   type: typeof NAVIGATION_CHANGE_SCREEN;
-  screenName: string;
+  screenName: ScreenName;
   params?: unknown;
 }
 
-export function changeNavigationScreen(screenName: string, params?: unknown): ChangeScreenAction {
+export function changeNavigationScreen(screenName: ScreenName, params?: unknown): ChangeScreenAction {
   return { type: NAVIGATION_CHANGE_SCREEN, screenName, params };
 }
 
@@ -31,7 +31,7 @@ export function navigateBack(): UnknownAction {
 
 let routeCount = 0;
 
-function makeRoute(routeName: string, params?: PlainParams): Route {
+function makeRoute(routeName: ScreenName, params?: PlainParams): Route {
   routeCount += 1;
   const route: Route = { key: `${routeName}-${routeCount}`, routeName };
   return params === undefined ? route : { ...route, params };
@@ -52,7 +52,7 @@ function routerStateForAction(state: NavigationState, action: UnknownAction): Na
   return state;
 }
 
-function isRouteName(type: unknown): type is string {
+function isRouteName(type: unknown): type is ScreenName {
   return ROUTE_NAMES.some((name) => name === type);
 }
 
