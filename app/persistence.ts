@@ -9,10 +9,10 @@ import type { Entry, RecordStore } from './platform/storage';
  * them back at the next start.
  *
  * The record holds one entry per module field, and a field whose value is a
- * map of texts is stored as one entry per map key, so that a change writes
- * only the entries whose values changed: a read mark rewrites one title's
- * list, never the catalogue. Changes are gathered and written after the
- * dispatch that made them, one write at a time.
+ * map keyed by texts is stored as one entry per map key, so that a change
+ * writes only the entries whose values changed: a read mark rewrites one
+ * title's list, never the catalogue. Changes are gathered and written after
+ * the dispatch that made them, one write at a time.
  */
 
 export interface PersistConfig {
