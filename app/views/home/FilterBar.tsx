@@ -16,6 +16,12 @@ interface FilterBarProps {
   handlePickerChange: (field: PickerField, value: string) => void;
 }
 
+// What each drop-down chooses, for a screen reader: it reads the name, then the choice shown.
+const PICKERS: Readonly<Record<PickerField, { name: string; testID: string }>> = {
+  genreSelected: { name: 'Pilih genre', testID: 'genre-picker' },
+  ongoingStatusSelected: { name: 'Pilih status', testID: 'status-picker' },
+};
+
 function Choices({
   field,
   choices,
@@ -37,7 +43,8 @@ function Choices({
       selectedValue={selected}
       onValueChange={(value) => onPick(field, value)}
       mode="dropdown"
-      testID={field === 'genreSelected' ? 'genre-picker' : 'status-picker'}
+      accessibilityLabel={PICKERS[field].name}
+      testID={PICKERS[field].testID}
     >
       {labels.map((label, index) => (
         <Picker.Item key={keys[index]} label={label} value={label} />

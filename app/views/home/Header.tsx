@@ -16,7 +16,14 @@ function Header({ title }: { title: string }) {
   return (
     <View style={styles.bar} testID="home-header">
       <View style={styles.side} />
-      <Pressable style={[styles.middle, { paddingTop: Math.max(TITLE_TOP, top) }]} onPress={handleTitlePressed}>
+      {/* The tap does nothing, so a screen reader is not told of a control: it
+          stops at the title, read as the screen's heading, and the keyboard passes by. */}
+      <Pressable
+        style={[styles.middle, { paddingTop: Math.max(TITLE_TOP, top) }]}
+        onPress={handleTitlePressed}
+        accessible={false}
+        tabIndex={-1}
+      >
         <Text style={styles.title} role="heading">
           {title}
         </Text>

@@ -164,3 +164,34 @@ describe('home screen', () => {
     expect(screen.getByTestId(tab === 'home' ? 'komik-spinner' : 'info-spinner')).toBeTruthy();
   });
 });
+
+describe('home screen for a screen reader', () => {
+  /** The nearest element above that a screen reader stops at, which would read the node's text as its own. */
+  const focusStopAbove = (node: ReturnType<typeof screen.getByText>) => {
+    for (let above = node.parent; above !== null; above = above.parent) {
+      if (typeof above.type === 'string' && above.props.accessible === true) return above;
+    }
+    return null;
+  };
+
+  test('the title is read as a heading of its own, not as a control', async () => {
+    await renderHome();
+    const title = screen.getByRole('heading', { name: 'PANELIO v.0.0.9' });
+    expect(focusStopAbove(title)).toBeNull();
+  });
+
+  // A tab's icon is a character of the icon font, which a screen reader
+  // would read with the label if the tab took its name from its content.
+  test.each(TABS)('with %p selected, each tab is named by its label alone and only that one reports selected', async (selected) => {
+    await renderHome();
+    selectTab(selected);
+    await settle();
+    for (const [id, label] of TABS) {
+      const tab = screen.getByLabelText(label);
+      expect(tab).toBe(screen.getByTestId(`tab-${id}`));
+      expect(tab).toHaveProp('role', 'tab');
+      if (id === selected) expect(tab).toBeSelected();
+      else expect(tab).not.toBeSelected();
+    }
+  });
+});

@@ -1,24 +1,16 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ContentRecord } from '../../lib/records';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
+import CoverImage from '../CoverImage';
 
 export type InfoPressHandler = (url: unknown) => void;
 
 /** The picture of an info entry, in a 100 × 100 box that keeps its size and colour until it arrives. */
 export function InfoImage({ uri }: { uri: unknown }) {
-  return (
-    <Image
-      style={styles.image}
-      source={typeof uri === 'string' && uri !== '' ? { uri } : null}
-      contentFit="cover"
-      loading="lazy"
-      accessible={false}
-    />
-  );
+  return <CoverImage style={styles.image} uri={uri} loading="lazy" />;
 }
 
 /** One info entry of a longer list: the picture on the left, the bold title over the description on the right. */

@@ -78,6 +78,16 @@ describe('info tab', () => {
       expect(screen.getByText('Keterangan 1')).toHaveStyle({ textAlign: 'center' });
     });
 
+    test.each([
+      ['a lone entry', [entry('1')]],
+      ['a card', [entry('1'), entry('2')]],
+    ])('%s is a link named by its title, and a screen reader passes its picture over', async (_name, entries) => {
+      await renderInfo(entries);
+      const link = screen.getByRole('link', { name: 'Kabar 1' });
+      const pictures = link.findAll((node) => typeof node.type === 'string' && node.props.source !== undefined);
+      expect(pictures.map(({ props }) => [props.accessible, props.accessibilityLabel])).toEqual([[false, '']]);
+    });
+
     test('fields that are no texts show their text form', async () => {
       await renderInfo([entry('1', { title: 7, description: undefined }), entry('1')]);
       expect(screen.getByText('7')).toBeTruthy();

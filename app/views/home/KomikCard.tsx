@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { ContentRecord } from '../../lib/records';
 import { relativeTime } from '../../lib/relativeTime';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
+import CoverImage from '../CoverImage';
 
 /** A card is a dark strip 10 high over a dark block 200 high; every card is this high. */
 export const KOMIK_CARD_HEIGHT = 210;
@@ -17,7 +17,6 @@ function KomikCard({ komikData, handleKomikPressed }: { komikData: ContentRecord
   const { guard } = useTapGuard();
   const mangaId = komikData.get('mangaId');
   const title = komikData.get('title');
-  const coverImage = komikData.get('coverImage');
   const titleText = toText(title);
   const phrase = relativeTime(komikData.get('time'));
   return (
@@ -30,14 +29,7 @@ function KomikCard({ komikData, handleKomikPressed }: { komikData: ContentRecord
     >
       {/* The box has its final size and colour before the picture arrives, so the grid never moves;
           a picture that fails leaves the box, and the card stays readable. */}
-      <Image
-        style={styles.cover}
-        source={typeof coverImage === 'string' && coverImage !== '' ? { uri: coverImage } : null}
-        contentFit="cover"
-        loading="lazy"
-        transition={150}
-        accessible={false}
-      />
+      <CoverImage style={styles.cover} uri={komikData.get('coverImage')} loading="lazy" transition={150} />
       <Text style={styles.title} numberOfLines={2} testID="komik-card-title">
         {titleText}
       </Text>

@@ -154,6 +154,13 @@ describe('catalogue tab', () => {
       const [cover] = card.findAll((node) => node.props.source !== undefined);
       expect(cover.props.source).toBeNull();
     });
+
+    test('a card is one button named by its title, and a screen reader passes its cover over', async () => {
+      await renderCatalogue(CATALOGUE);
+      const card = screen.getByRole('button', { name: 'Café Rembulan' });
+      const pictures = card.findAll((node) => typeof node.type === 'string' && node.props.source !== undefined);
+      expect(pictures.map(({ props }) => [props.accessible, props.accessibilityLabel])).toEqual([[false, '']]);
+    });
   });
 
   describe('search and filters', () => {
@@ -189,6 +196,14 @@ describe('catalogue tab', () => {
       expect(screen.getByTestId('status-picker').props.selected).toBe(0);
       pick('genre-picker', 'Drama');
       expect(screen.getByTestId('genre-picker').props.selected).toBe(2);
+    });
+
+    test.each([
+      ['genre-picker', 'Pilih genre'],
+      ['status-picker', 'Pilih status'],
+    ])('the drop-down %p is named %p for a screen reader, which reads its choice beside the name', async (testID, name) => {
+      await renderCatalogue(CATALOGUE);
+      expect(screen.getByLabelText(name)).toBe(screen.getByTestId(testID));
     });
 
     test('genre, status and search text together show only the titles that pass all three', async () => {

@@ -74,6 +74,8 @@ export default function TabBar<Id extends string>({
               onPress={() => select(item)}
               role="tab"
               aria-selected={isSelected}
+              // Named by its label alone: the icon is a character of the icon font.
+              aria-label={item.label}
               testID={`tab-${item.id}`}
             >
               <FontAwesome name={item.icon} size={iconSize} color={colour} />
