@@ -281,6 +281,46 @@ describe('the chapter list', () => {
   });
 });
 
+describe('the chapter list for a screen reader', () => {
+  test('the sort order is named for what it chooses', async () => {
+    await openTitle();
+    expect(screen.getByLabelText('Urutan chapter')).toBe(screen.getByTestId('chapter-order'));
+  });
+
+  test.each<[string, (detail: DetailTestStore) => void, string]>([
+    ['not downloaded', () => undefined, 'Download?'],
+    ['downloaded', (detail) => detail.dispatch(doMarkAlreadyDownloadChapter(TITLE, '5', [recordOf('5', '1')])), 'Hapus?'],
+  ])('a %s chapter: while a panel request loads, both its buttons report that they are disabled', async (_name, mark, control) => {
+    const detail = await openTitle();
+    mark(detail);
+    const buttons = () => [`Chapter 5`, control].map((name) => within(rowOf('5')).getByRole('button', { name }));
+    for (const button of buttons()) expect(button).toBeEnabled();
+    detail.dispatch(readerRequest('cafe-rembulan', '9', false));
+    for (const button of buttons()) expect(button).toBeDisabled();
+    detail.answerPanels('cafe-rembulan', '9', panelsOf('cafe-rembulan', '9'), false);
+    for (const button of buttons()) expect(button).toBeEnabled();
+  });
+
+  test('a chapter that is downloading reports busy, and its download line tells each change as it comes', async () => {
+    const detail = await openTitle();
+    const chapter = () => within(rowOf('5')).getByRole('button', { name: 'Chapter 5' });
+    const line = () => within(rowOf('5')).getByTestId('chapter-download-line');
+    // One region from "Download?" to "Offline": a screen reader announces a change only within a region that was already there.
+    const region = line();
+    expect(region.props['aria-live'] ?? region.props.accessibilityLiveRegion).toBe('polite');
+    expect(chapter()).not.toBeBusy();
+    await download('5');
+    expect(line()).toHaveTextContent('Downloading...');
+    expect(line()).toBe(region);
+    expect(chapter()).toBeBusy();
+    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
+    await flush();
+    expect(line()).toHaveTextContent('Hapus?Offline');
+    expect(line()).toBe(region);
+    expect(chapter()).not.toBeBusy();
+  });
+});
+
 describe('chapter downloads from the list', () => {
   test('"Download?" asks for the panels, the row shows "Downloading..." and then "Offline", with a notification', async () => {
     const detail = await openTitle();

@@ -128,6 +128,8 @@ function ChapterList(props: ChapterListProps) {
           selectedValue={orderChapterBy}
           onValueChange={setOrderChapterBy}
           mode="dropdown"
+          // A screen reader reads the name, then the order shown.
+          accessibilityLabel="Urutan chapter"
           testID="chapter-order"
         >
           {ORDERS.map(({ value, label }) => (

@@ -1,10 +1,14 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactElement } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { ContentRecord } from '../../lib/records';
 import { relativeTime } from '../../lib/relativeTime';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
+
+// "Download?" and "Hapus?" are one short line of text: the touch reaches up
+// to the chapter's line, down to the row's edge and out to its sides.
+const LINE_SLOP = { top: 8, bottom: 10, left: 12, right: 12 };
 
 /** A row's handlers take its chapter's title, number and id. */
 export type ChapterHandler = (mangaId: unknown, chapterNumber: unknown, id: unknown) => void;
@@ -43,6 +47,24 @@ function ChapterRow({
   const title = toText(chapterData.get('title'));
   const phrase = relativeTime(chapterData.get('time'));
   const read = alreadyRead && styles.read;
+  const lineButton = (handler: ChapterHandler, text: string, style: StyleProp<TextStyle>) => (
+    <Pressable onPress={bindWhenAllowed(handler)} disabled={disabled} role="button" hitSlop={LINE_SLOP}>
+      <Text style={style}>{text}</Text>
+    </Pressable>
+  );
+  let line: ReactElement | null = null;
+  if (isDownloading && !alreadyDownload) {
+    line = <Text style={[styles.note, styles.end]}>Downloading...</Text>;
+  } else if (!isDownloading && alreadyDownload) {
+    line = (
+      <>
+        {lineButton(handleDeleteButtonPressed, 'Hapus?', [styles.note, styles.delete])}
+        <Text style={[styles.note, styles.end]}>Offline</Text>
+      </>
+    );
+  } else if (!isDownloading) {
+    line = lineButton(handleDownloadPressed, 'Download?', styles.note);
+  }
 
   return (
     <View style={styles.row} testID="chapter-row">
@@ -51,30 +73,18 @@ function ChapterRow({
         disabled={disabled}
         role="button"
         aria-label={title}
+        aria-busy={isDownloading}
         style={styles.open}
         testID="chapter-open"
       >
         <Text style={[styles.title, read]}>{title}</Text>
         {phrase !== undefined && <Text style={[styles.time, read]}>{phrase}</Text>}
       </Pressable>
-      {isDownloading && !alreadyDownload && (
-        <View style={styles.line}>
-          <Text style={[styles.note, styles.end]}>Downloading...</Text>
-        </View>
-      )}
-      {!isDownloading && alreadyDownload && (
-        <View style={styles.line}>
-          <Pressable onPress={bindWhenAllowed(handleDeleteButtonPressed)} disabled={disabled} role="button">
-            <Text style={[styles.note, styles.delete]}>Hapus?</Text>
-          </Pressable>
-          <Text style={[styles.note, styles.end]}>Offline</Text>
-        </View>
-      )}
-      {!isDownloading && !alreadyDownload && (
-        <View style={styles.line}>
-          <Pressable onPress={bindWhenAllowed(handleDownloadPressed)} disabled={disabled} role="button">
-            <Text style={styles.note}>Download?</Text>
-          </Pressable>
+      {line !== null && (
+        // One polite live region whatever the line shows, so that a screen
+        // reader announces "Downloading..." after "Download?", then "Offline".
+        <View style={styles.line} aria-live="polite" testID="chapter-download-line">
+          {line}
         </View>
       )}
     </View>

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { List } from 'immutable';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { BookmarkState } from '../../modules/bookmark';
 import { findKomik, type KomikState } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState, type ImmutableParams } from '../../navigation/params';
+import CoverImage from '../CoverImage';
 import { defineViewSlice } from '../viewSlice';
 
 interface DetailKomikEntry {
@@ -24,9 +24,13 @@ interface DetailKomikCreators {
 
 type DetailKomikProps = DetailKomikEntry & DetailKomikCreators & { isOfflineOnly: boolean };
 
+// The button is 32 high; the touch reaches 8 further up and down, to 48.
+const BUTTON_SLOP = { top: 8, bottom: 8 };
+
 function BookmarkButton({ icon, color, text, onPress }: { icon: 'bookmark' | 'trash'; color: string; text: string; onPress: () => void }) {
+  // Named by its text alone: the icon is a character of the icon font.
   return (
-    <Pressable style={[styles.button, { backgroundColor: color }]} onPress={onPress} role="button">
+    <Pressable style={[styles.button, { backgroundColor: color }]} onPress={onPress} role="button" aria-label={text} hitSlop={BUTTON_SLOP}>
       <Ionicons name={icon} size={15} color="#f5f5f5" />
       <Text style={styles.buttonText}>{text}</Text>
     </Pressable>
@@ -56,7 +60,6 @@ function DetailKomik({ bookmark, komik, navParams, addKomikToBookmarks, removeKo
   if (item === undefined) return null;
   const bookmarks = bookmark.get('komikDetailBookmarks');
   const isBookmarked = List.isList(bookmarks) && bookmarks.includes(mangaId);
-  const cover = item.get('coverImage');
 
   return (
     <View style={styles.block} testID="detail-komik">
@@ -74,12 +77,7 @@ function DetailKomik({ bookmark, komik, navParams, addKomikToBookmarks, removeKo
       </View>
       <View style={styles.row}>
         <View style={styles.narrow}>
-          <Image
-            style={styles.cover}
-            source={typeof cover === 'string' && cover !== '' ? { uri: cover } : null}
-            contentFit="cover"
-            accessible={false}
-          />
+          <CoverImage style={styles.cover} uri={item.get('coverImage')} />
         </View>
         <View style={[styles.wide, styles.fields]}>
           <Field label="Title" value={item.get('title')} />

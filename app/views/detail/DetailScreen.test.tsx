@@ -53,6 +53,25 @@ describe('the detail block', () => {
     expect(screen.getByText('Bookmark')).toBeTruthy();
   });
 
+  // A button's icon is a character of the icon font, which a screen reader
+  // would read with the text if the button took its name from its content.
+  test.each<[string, boolean, string]>([
+    ['not bookmarked', false, 'Bookmark'],
+    ['bookmarked', true, 'Remove From Bookmark'],
+  ])('%s, the one bookmark button is named by its text alone', async (_name, bookmarked, name) => {
+    const detail = await openDetail();
+    if (bookmarked) detail.dispatch(addKomikToBookmarks('bola-api'));
+    const button = screen.getByLabelText(name);
+    expect(button).toHaveProp('role', 'button');
+    expect(screen.getAllByRole('button', { name: /Bookmark/ })).toEqual([button]);
+  });
+
+  test('a screen reader passes the cover over, as the title is read beside it', async () => {
+    await openDetail();
+    const pictures = screen.getByTestId('detail-komik').findAll((node) => typeof node.type === 'string' && node.props.source !== undefined);
+    expect(pictures.map(({ props }) => [props.accessible, props.accessibilityLabel])).toEqual([[false, '']]);
+  });
+
   test('a title the catalogue does not hold shows no block, only the toggle and the chapters', async () => {
     await openDetail({ mangaId: 'hilang', title: 'Hilang' });
     expect(screen.queryByTestId('detail-komik')).toBeNull();
@@ -105,6 +124,7 @@ describe('the reader-mode toggle', () => {
     const detail = await openDetail();
     detail.dispatch(changeSettingsValues({ isSimpleReaderActive: value }));
     expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByRole('switch', { name: label })).toBe(toggle());
     expect(toggle().props.accessibilityState).toMatchObject({ checked: value });
   });
 
