@@ -32,6 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',
+    // The page's language, which browsers' screen readers pick their voice by.
+    lang: 'id',
   },
   plugins: [
     'expo-status-bar',

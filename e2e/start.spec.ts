@@ -12,6 +12,7 @@ test('a fresh start shows the spinner, then the Home route', async ({ page, cata
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(catalogue.url);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
   await expect(page.getByTestId('route-Home')).toBeVisible();
   await expect(page.getByTestId('loading-view')).toHaveCount(0);
   const seen = await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews);
