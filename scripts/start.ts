@@ -7,7 +7,8 @@ import { buildSettings, ensureWebBuild } from './webBuild';
 // runs the catalogue server, which also serves the web build: one process,
 // one address to open.
 const serverArgs = process.argv.slice(2);
-ensureWebBuild(buildSettings(process.env, serverArgs));
+// The usage text alone needs no build.
+if (!serverArgs.some((arg) => arg === '--help' || arg === '-h')) ensureWebBuild(buildSettings(process.env, serverArgs));
 const server = spawn('npx', ['tsx', path.join(__dirname, '..', 'server', 'main.ts'), ...serverArgs], {
   stdio: 'inherit',
 });

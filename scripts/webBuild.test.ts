@@ -13,6 +13,15 @@ describe('build settings', () => {
   ])('the key the app sends comes from %s', (_, env, args, key) => {
     expect(buildSettings(env, args).PANELIO_KEY).toBe(key);
   });
+
+  test.each([
+    ['nothing set', {}, [], ''],
+    ['the environment', { PANELIO_HEADER_NAME: 'X-Lain' }, [], 'X-Lain'],
+    ['the server\'s --header-name over the environment', { PANELIO_HEADER_NAME: 'X-Lain' }, ['--header-name', 'X-Kunci'], 'X-Kunci'],
+    ['the server\'s --header-name=NAME', {}, ['--key', 'k', '--header-name=X-Kunci'], 'X-Kunci'],
+  ])('the header the app sends the key in comes from %s', (_, env, args, name) => {
+    expect(buildSettings(env, args).PANELIO_HEADER_NAME).toBe(name);
+  });
 });
 
 describe('a web build', () => {

@@ -15,15 +15,21 @@ export type BuildSettings = Readonly<Record<'PANELIO_CATALOGUE_URL' | 'PANELIO_H
 
 /**
  * The build settings for a server started with these arguments: the key the
- * server checks (its --key, else the environment's) is the one the app sends.
+ * server checks and the header it looks for it in (its --key and
+ * --header-name, else the environment's) are the ones the app sends.
  */
 export function buildSettings(env: Readonly<Record<string, string | undefined>>, serverArgs: readonly string[] = []): BuildSettings {
-  const { values } = parseArgs({ args: [...serverArgs], options: { key: { type: 'string' } }, strict: false });
-  const key = typeof values.key === 'string' ? values.key : env.PANELIO_KEY;
+  const { values } = parseArgs({
+    args: [...serverArgs],
+    options: { key: { type: 'string' }, 'header-name': { type: 'string' } },
+    strict: false,
+  });
+  const given = (option: string | boolean | undefined, fromEnv: string | undefined) =>
+    (typeof option === 'string' ? option : fromEnv) ?? '';
   return {
     PANELIO_CATALOGUE_URL: env.PANELIO_CATALOGUE_URL ?? '',
-    PANELIO_HEADER_NAME: env.PANELIO_HEADER_NAME ?? '',
-    PANELIO_KEY: key ?? '',
+    PANELIO_HEADER_NAME: given(values['header-name'], env.PANELIO_HEADER_NAME),
+    PANELIO_KEY: given(values.key, env.PANELIO_KEY),
   };
 }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pipeline, Transform } from 'node:stream';
 import { promisify } from 'node:util';
 
+import { DEFAULT_HEADER_NAME } from '../app/catalogueDefaults';
 import { canonicalChapterNumber, type Library, type Title } from './library';
 
 /**
@@ -63,8 +64,10 @@ export function noApiFaults(): ApiFaults {
  */
 export interface CatalogueServerOptions {
   library: Library;
-  /** Value every /api request must carry in the X-Panelio-Key header. */
+  /** Value every /api request must carry in the key header. */
   key: string;
+  /** Name of the key header; X-Panelio-Key when absent. */
+  headerName?: string;
   /** Folder of the web build served at "/"; when absent or missing, "/" says so. */
   webDir?: string;
   /**
@@ -78,7 +81,6 @@ export interface CatalogueServerOptions {
   apiFaults?: ApiFaults;
 }
 
-const KEY_HEADER = 'x-panelio-key';
 const FILES_PREFIX = '/files/';
 
 export const WEB_BUILD_MISSING =
@@ -423,6 +425,9 @@ function acceptsHtml(request: FastifyRequest): boolean {
 export function createCatalogueServer(options: CatalogueServerOptions): FastifyInstance {
   const { library, webDir } = options;
   const keyDigest = sha256(options.key);
+  const headerName = options.headerName ?? DEFAULT_HEADER_NAME;
+  // Node gives the request's headers under lower-case names.
+  const keyHeader = headerName.toLowerCase();
   const publicUrl = options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
 
   const app = Fastify({
@@ -465,8 +470,8 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
-        if (keyMatches(keyDigest, request.headers[KEY_HEADER])) return;
-        return reply.code(401).send(failure('Missing or wrong X-Panelio-Key header'));
+        if (keyMatches(keyDigest, request.headers[keyHeader])) return;
+        return reply.code(401).send(failure(`Missing or wrong ${headerName} header`));
       });
 
       api.setNotFoundHandler((_request, reply) => notFound(reply, 'Unknown API route'));

@@ -59,6 +59,21 @@ test.each([
   child.kill('SIGTERM');
 }, 30_000);
 
+test.each([
+  ['--header-name when given', ['--header-name', 'X-Kunci'], { PANELIO_HEADER_NAME: 'X-Lain' }, 'x-kunci'],
+  ['PANELIO_HEADER_NAME when --header-name is absent', [], { PANELIO_HEADER_NAME: 'X-Lain' }, 'x-lain'],
+  ['X-Panelio-Key when PANELIO_HEADER_NAME is set but empty, as the app\'s build takes it', [], { PANELIO_HEADER_NAME: '' }, 'x-panelio-key'],
+])('the key is looked for in the header named by %s', async (_name, args, env, header) => {
+  const child = serve(['--key', 'k', ...args], env);
+  const { port } = await startupPort(child);
+  expect((await request(port, 'GET', '/api/info', { [header]: 'k' })).status).toBe(200);
+  const elsewhere = header === 'x-panelio-key' ? 'x-kunci' : 'x-panelio-key';
+  const refused = await request(port, 'GET', '/api/info', { [elsewhere]: 'k' });
+  expect(refused.status).toBe(401);
+  expect(JSON.parse(refused.text).message).toContain(header === 'x-panelio-key' ? 'X-Panelio-Key' : args.length > 0 ? 'X-Kunci' : 'X-Lain');
+  child.kill('SIGTERM');
+}, 30_000);
+
 test('--public-url is used in the answers and named in the startup line', async () => {
   const child = serve(['--key', 'k', '--public-url', 'https://comics.example.com/panelio']);
   const { line, port } = await startupPort(child);
@@ -82,6 +97,10 @@ test.each([
   ['a key with a space at its start', ['--key', ' kunci'], 2, /--key must be printable ASCII/],
   ['a key with a line break', ['--key', 'kun\nci'], 2, /--key must be printable ASCII/],
   ['a key beyond ASCII', ['--key', 'kunci-ключ'], 2, /--key must be printable ASCII/],
+  ['an empty header name', ['--header-name', ''], 2, /--header-name must not be empty/],
+  ['a header name with a space', ['--header-name', 'X Kunci'], 2, /--header-name must be a header name/],
+  ['a header name with a colon', ['--header-name', 'X-Kunci:'], 2, /--header-name must be a header name/],
+  ['a header name beyond ASCII', ['--header-name', 'X-Ключ'], 2, /--header-name must be a header name/],
   ['an empty library folder name', ['--library', ''], 2, /--library must not be empty/],
   ['an empty web folder name', ['--web', ''], 2, /--web must not be empty/],
   ['an empty host', ['--host', ''], 2, /--host must not be empty/],

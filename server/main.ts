@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
+import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
 import { createCatalogueServer } from './app';
 import { LibraryError, readLibrary } from './library';
 
@@ -12,7 +12,8 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --library DIR      library folder (default server/demo-library)
   --port N           port to listen on, 0 for any free one (default 8080)
   --host H           address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
-  --key K            value of the X-Panelio-Key header (default $PANELIO_KEY or ${DEFAULT_HEADER_VALUE})
+  --key K            value every API request must carry in the key header (default $PANELIO_KEY or ${DEFAULT_HEADER_VALUE})
+  --header-name NAME the key header's name (default $PANELIO_HEADER_NAME or ${DEFAULT_HEADER_NAME})
   --web DIR          web build served at / (default dist)
   --public-url URL   base of the absolute URLs in answers (default: from each request's Host)`;
 
@@ -26,6 +27,7 @@ function parseCommandLine() {
         port: { type: 'string' },
         host: { type: 'string' },
         key: { type: 'string' },
+        'header-name': { type: 'string' },
         web: { type: 'string' },
         'public-url': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -60,6 +62,14 @@ function headerKey(key: string): string {
   return key;
 }
 
+/** A header name as HTTP writes one: a token of letters, digits and a few marks. */
+function headerName(name: string): string {
+  if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(given('header-name', name))) {
+    throw new UsageError("--header-name must be a header name: letters, digits and !#$%&'*+-.^_`|~ only");
+  }
+  return name;
+}
+
 function readOptions() {
   const values = parseCommandLine();
   const portText = values.port ?? '8080';
@@ -72,6 +82,7 @@ function readOptions() {
     host: given('host', values.host ?? '127.0.0.1'),
     // An empty PANELIO_KEY stands for the default, as it does for the app's build.
     key: headerKey(values.key ?? (process.env.PANELIO_KEY || DEFAULT_HEADER_VALUE)),
+    headerName: headerName(values['header-name'] ?? (process.env.PANELIO_HEADER_NAME || DEFAULT_HEADER_NAME)),
     web: path.resolve(given('web', values.web ?? path.join(REPO, 'dist'))),
     publicUrl: values['public-url'],
   };
@@ -99,6 +110,7 @@ async function main(): Promise<void> {
   const app = createCatalogueServer({
     library,
     key: options.key,
+    headerName: options.headerName,
     webDir: options.web,
     publicUrl: options.publicUrl,
   });
