@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { expect, snap, test } from './fixtures';
+import { type Catalogue, DEMO_LIBRARY, expect, snap, startCatalogue, test } from './fixtures';
 
 const ALL_TITLES = [
   'Apa Kabar? 100% Nyata',
@@ -42,6 +45,38 @@ async function picturesShown(page: Page) {
 }
 
 const tab = (page: Page, name: 'home' | 'bookmark' | 'download' | 'info') => page.getByTestId(`tab-${name}`);
+
+/** Rewrites a JSON file of a library folder. */
+function editJson<T>(file: string, edit: (value: T) => T): void {
+  fs.writeFileSync(file, JSON.stringify(edit(JSON.parse(fs.readFileSync(file, 'utf8')) as T)));
+}
+
+/**
+ * Serves a copy of the demo library changed by `prepare` while `use` runs;
+ * the server stops and the copy goes afterwards, also on failure.
+ */
+async function withLibrary(prepare: (library: string) => void, use: (catalogue: Catalogue) => Promise<void>): Promise<void> {
+  const library = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-home-'));
+  try {
+    fs.cpSync(DEMO_LIBRARY, library, { recursive: true });
+    prepare(library);
+    const catalogue = await startCatalogue(library);
+    try {
+      await use(catalogue);
+    } finally {
+      await catalogue.stop();
+    }
+  } finally {
+    fs.rmSync(library, { recursive: true, force: true });
+  }
+}
+
+/** Where an element of the page stands, in layout units. */
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return box;
+}
 
 test('the catalogue grid appears, and the search text and both filters narrow it', async ({ page, catalogue }) => {
   await openHome(page, catalogue.url);
@@ -211,4 +246,50 @@ test('a title with a downloaded chapter appears on the download tab and opens of
   await snap(page, 'tab-download-filled');
   await downloaded.getByRole('button', { name: 'Bola Api' }).click();
   await expect(page.getByTestId('route-Detail').getByText('* OFFLINE CHAPTER DOANK *')).toBeVisible();
+});
+
+test('a genre name too long for its drop-down leaves both drop-downs side by side in a narrow window', async ({ page }) => {
+  await withLibrary(
+    (library) =>
+      editJson<{ genre: string[] }>(path.join(library, 'titles', 'bola-api', 'title.json'), (title) => ({
+        ...title,
+        genre: [...title.genre, 'Supernatural Martial Arts Extravaganza'],
+      })),
+    async (catalogue) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await openHome(page, catalogue.url);
+      const [search, genre, status] = await Promise.all(
+        ['komik-search', 'genre-picker', 'status-picker'].map((testId) => boxOf(page, testId)),
+      );
+      // Equal halves of the search field's width, the status drop-down ending where the field ends.
+      expect(genre.width).toBeCloseTo(status.width, 0);
+      expect(status.x + status.width).toBeCloseTo(search.x + search.width, 0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+      await page.getByTestId('status-picker').selectOption('Completed');
+      await expect(page.getByTestId('komik-card')).toHaveCount(5);
+    },
+  );
+});
+
+test('a lone info entry with a long text stands below the title bar and scrolls to its end', async ({ page }) => {
+  const description = 'Cerita panjang tentang jadwal terbit dan cara membaca. '.repeat(60);
+  await withLibrary(
+    (library) =>
+      editJson<{ title: string }[]>(path.join(library, 'info.json'), ([first]) => [{ ...first, description: `${description}Akhir.` }]),
+    async (catalogue) => {
+      await page.setViewportSize({ width: 915, height: 412 });
+      await openHome(page, catalogue.url);
+      await tab(page, 'info').click();
+      const entry = page.getByTestId('info-single');
+      await expect(entry).toContainText('Selamat datang di Panelio');
+      const header = await boxOf(page, 'home-header');
+      const picture = await entry.locator('img').first().boundingBox();
+      expect(picture?.y).toBeGreaterThanOrEqual(header.y + header.height);
+      const end = entry.getByText(/Akhir\.$/);
+      await end.evaluate((text) => text.scrollIntoView({ block: 'end' }));
+      const [textBox, bar] = await Promise.all([end.boundingBox(), tab(page, 'info').boundingBox()]);
+      expect((textBox?.y ?? Infinity) + (textBox?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
+      expect(await boxOf(page, 'home-header')).toEqual(header);
+    },
+  );
 });

@@ -96,5 +96,7 @@ const styles = StyleSheet.create({
     color: '#222',
   },
   pickers: { flexDirection: 'row', marginTop: 6, gap: 6 },
-  picker: { flex: 1, height: 44 },
+  // A drop-down is as wide as its longest choice unless told it may be narrower:
+  // a long genre name would push the status drop-down out of the window.
+  picker: { flex: 1, minWidth: 0, height: 44 },
 });

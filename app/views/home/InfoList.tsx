@@ -1,6 +1,15 @@
 import { List } from 'immutable';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { ContentRecord } from '../../lib/records';
 import { hasFlag } from '../../lib/statusRecord';
@@ -29,21 +38,26 @@ const renderCard = ({ item }: ListRenderItemInfo<ContentRecord>) => (
   <InfoCard infoData={item} handleInfoPressed={handleInfoPressed} />
 );
 
-/** A lone entry stands centred on its own, and its taps are not guarded. */
+/**
+ * A lone entry stands centred on its own, and its taps are not guarded. A
+ * text longer than the tab is high scrolls, from the top of the entry.
+ */
 function SingleInfo({ infoData }: { infoData: ContentRecord }) {
   const title = toText(infoData.get('title'));
   return (
-    <Pressable
-      style={styles.single}
-      onPress={() => handleInfoPressed(infoData.get('url'))}
-      role="link"
-      aria-label={title}
-      testID="info-single"
-    >
-      <InfoImage uri={infoData.get('coverImage')} />
-      <Text style={[styles.title, styles.centred]}>{title}</Text>
-      <Text style={[styles.description, styles.centred]}>{toText(infoData.get('description'))}</Text>
-    </Pressable>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.singleRoom}>
+      <Pressable
+        style={styles.single}
+        onPress={() => handleInfoPressed(infoData.get('url'))}
+        role="link"
+        aria-label={title}
+        testID="info-single"
+      >
+        <InfoImage uri={infoData.get('coverImage')} />
+        <Text style={[styles.title, styles.centred]}>{title}</Text>
+        <Text style={[styles.description, styles.centred]}>{toText(infoData.get('description'))}</Text>
+      </Pressable>
+    </ScrollView>
   );
 }
 
@@ -89,7 +103,9 @@ export const infoListSlice = defineViewSlice<Pick<InfoListProps, 'screen' | 'inf
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
-  single: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  // At least the tab's height, so that a short entry stands centred in it.
+  singleRoom: { flexGrow: 1 },
+  single: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontWeight: 'bold', fontSize: 15, color: '#222', marginTop: 10 },
   description: { fontSize: 13, color: '#444', marginTop: 4 },
   centred: { textAlign: 'center' },
