@@ -293,3 +293,37 @@ test('a lone info entry with a long text stands below the title bar and scrolls 
     },
   );
 });
+
+/** The titles of the catalogue cards that stand wholly or partly inside the grid's window. */
+async function titlesInView(page: Page): Promise<string[]> {
+  const grid = await boxOf(page, 'komik-grid');
+  return page.getByTestId('komik-card').evaluateAll(
+    (cards, [top, bottom]) =>
+      cards
+        .filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.bottom > top && box.top < bottom;
+        })
+        .map((card) => card.getAttribute('aria-label') ?? ''),
+    [grid.y, grid.y + grid.height],
+  );
+}
+
+test('turned sideways and back while scrolled far down, the grid still shows the titles that were in view', async ({ page, catalogue }) => {
+  catalogue.apiFaults.modeFor.set('manga', 'many');
+  catalogue.apiFaults.manyCount = 600;
+  await page.goto(catalogue.url);
+  const grid = page.getByTestId('komik-grid');
+  await expect(page.getByTestId('komik-card').first()).toBeVisible();
+  // Forty rows of two down: the eighty-first title and its neighbours.
+  await grid.evaluate((element) => {
+    element.scrollTop = 40 * 220;
+  });
+  await expect.poll(async () => (await titlesInView(page)).length).toBeGreaterThan(2);
+  const [firstInView] = await titlesInView(page);
+
+  for (const size of [{ width: 915, height: 412 }, { width: 412, height: 915 }]) {
+    await page.setViewportSize(size);
+    await expect.poll(() => titlesInView(page)).toContain(firstInView);
+  }
+});

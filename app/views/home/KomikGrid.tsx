@@ -3,13 +3,15 @@ import {
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import type { ContentRecord } from '../../lib/records';
-import { GRID_SPACING, gridLayout, gridRows } from './gridLayout';
+import { GRID_SPACING, gridLayout, gridRows, offsetAfterRelayout } from './gridLayout';
 import { itemKeys } from './itemKeys';
 import { KOMIK_CARD_HEIGHT } from './KomikCard';
 
@@ -97,6 +99,22 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [chosenBy]);
 
+  // When the number of items per row changes (the phone turned, the window
+  // resized), the offset scrolled to would show other titles: the list
+  // moves to the row that now holds the first title that was in view.
+  const scrolled = useRef(0);
+  const columnsShown = useRef(columns);
+  useEffect(() => {
+    const before = columnsShown.current;
+    columnsShown.current = columns;
+    if (before === columns || scrolled.current <= 0) return;
+    scrolled.current = offsetAfterRelayout(scrolled.current, ROW_HEIGHT, before, columns);
+    list.current?.scrollToOffset({ offset: scrolled.current, animated: false });
+  }, [columns]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolled.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
     // A hidden tab lays out at width 0; it keeps the layout it had.
@@ -120,6 +138,7 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
       windowSize={SCREENS_BUILT}
       ListFooterComponent={FOOTER}
       onLayout={onLayout}
+      onScroll={onScroll}
       testID="komik-grid"
     />
   );

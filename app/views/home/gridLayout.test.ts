@@ -1,4 +1,4 @@
-import { gridLayout, gridRows } from './gridLayout';
+import { gridLayout, gridRows, offsetAfterRelayout } from './gridLayout';
 
 describe('grid layout', () => {
   test.each([
@@ -29,5 +29,16 @@ describe('grid layout', () => {
     [[], 2, []],
   ])('%p in rows of %p', (items, columns, rows) => {
     expect(gridRows(items, columns)).toEqual(rows);
+  });
+
+  test.each([
+    ['two per row to six, at the top of row 40 (item 80)', 8800, 2, 6, 13 * 220],
+    ['two per row to six, 100 into row 40', 8900, 2, 6, 13 * 220 + 100],
+    ['six per row to two, at row 13 (item 78)', 13 * 220, 6, 2, 39 * 220],
+    ['three per row to two, at row 1 (item 3)', 220, 3, 2, 220],
+    ['the same number per row', 8900, 2, 2, 8900],
+    ['at the very top', 0, 2, 6, 0],
+  ])('scrolled in rows 220 high, %s', (_case, offset, before, after, expected) => {
+    expect(offsetAfterRelayout(offset, 220, before, after)).toBe(expected);
   });
 });

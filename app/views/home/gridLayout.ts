@@ -31,3 +31,15 @@ export function gridRows<T>(items: readonly T[], columns: number): T[][] {
   for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
   return rows;
 }
+
+/**
+ * The offset at which a grid of rows of equal height, scrolled to `offset`
+ * with `before` items per row, shows the same first item once it holds
+ * `after` items per row: the top of that item's new row, plus as much of it
+ * as had scrolled out of view.
+ */
+export function offsetAfterRelayout(offset: number, rowHeight: number, before: number, after: number): number {
+  const row = Math.floor(offset / rowHeight);
+  const firstItem = row * before;
+  return Math.floor(firstItem / after) * rowHeight + (offset - row * rowHeight);
+}
