@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, panelPath, rowOf, snap, startCatalogue, storedFiles, test, watchNotifications } from './fixtures';
+import { expect, openTitleCard, pageErrors, panelPath, rowOf, snap, startCatalogue, storedFiles, test, watchNotifications } from './fixtures';
 
 const TITLE = 'Bola Api';
 
@@ -117,4 +117,44 @@ test('a download whose server breaks off mid-file shows "Download?" again, and n
   // The advertisement is never fetched; the kept pages are not fetched again.
   expect(requested.sort()).toEqual(['1.png', '2.png', '3.png', '3.png', '4.png']);
   await expect.poll(notifications).toEqual([{ title: 'Panelio', body: 'Bola Api - Chapter #4', data: { mangaId: 'bola-api', chapterNumber: '4' } }]);
+});
+
+/** The pictures the offline reader's page shows from the stored files. */
+const storedPicturesShown = (page: Page) =>
+  page
+    .frameLocator('[data-testid="reader-page"] iframe')
+    .locator('img')
+    .evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.src.startsWith('blob:') && image.naturalWidth > 0).length);
+
+test('a download that fails while a downloaded chapter is read leaves that chapter on show', async ({ page, catalogue }) => {
+  const errors = pageErrors(page);
+  await openTitle(page, catalogue.url);
+  await rowOf(page, '4').getByText('Download?').click();
+  await expect(rowOf(page, '4').getByText('Offline')).toBeVisible({ timeout: 15_000 });
+
+  // Chapter 5's panel list is held back until the reader is open, then its request fails.
+  let held: (route: Route) => void = () => undefined;
+  const panelListAsked = new Promise<Route>((resolve) => {
+    held = resolve;
+  });
+  await page.route(/\/chapters\/~5\/panels/, (route) => held(route));
+  await rowOf(page, '5').getByText('Download?').click();
+  await expect(rowOf(page, '5').getByText('Downloading...')).toBeVisible();
+  // Opened again, the title takes taps while the download waits.
+  await page.goBack();
+  await openTitleCard(page, TITLE);
+  await page.getByRole('button', { name: 'Chapter 4', exact: true }).click();
+  await expect(page.getByTestId('offline-reader')).toBeVisible();
+  await expect.poll(() => storedPicturesShown(page)).toBeGreaterThan(0);
+
+  const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/chapters/~5/panels'));
+  await (await panelListAsked).abort();
+  await failed;
+  // Two frames: what the failure changes is drawn by then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(page.getByTestId('route-Reader').getByTestId('failure-text')).toHaveCount(0);
+  expect(await storedPicturesShown(page)).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(rowOf(page, '5').getByText('Download?')).toBeVisible();
+  expect(errors).toEqual([]);
 });

@@ -88,9 +88,11 @@ describe('reader requests and failures', () => {
     ],
     [
       'a download-only request that got no answer also empties the download panels',
-      withPanels,
+      withPanels.merge({ mangaId: 'c3', chapterNumber: '9' }),
       request('c3', '9', true, new ApiError('no-response')),
       withPanels.merge({
+        mangaId: 'c3',
+        chapterNumber: '9',
         komikDetailChapterPanels: List(),
         komikDownloadDetailChapterPanels: List(),
         komikDetailChapterPanelStatus: readerStatus(['failure']),
@@ -103,10 +105,12 @@ describe('reader requests and failures', () => {
       withPanels.merge({ komikDetailChapterPanels: List(), komikDetailChapterPanelStatus: readerStatus(['failure']) }),
     ],
     [
-      'a download-only failure empties both lists',
-      withPanels,
+      'a download-only failure of the latest request empties both lists',
+      withPanels.merge({ mangaId: 'b2', chapterNumber: '3' }),
       failure('b2', '3', true),
       withPanels.merge({
+        mangaId: 'b2',
+        chapterNumber: '3',
         komikDetailChapterPanels: List(),
         komikDownloadDetailChapterPanels: List(),
         komikDetailChapterPanelStatus: readerStatus(['failure']),
@@ -190,6 +194,21 @@ describe('answers without panels', () => {
     ['an answer to another title changes nothing', a5, answer(meta('b2', '5'), []), a5],
   ])('%s', (_name, state, action, expected) => {
     expectImmutable(reducer(state, action), expected);
+  });
+});
+
+describe('a download that fails after a later request', () => {
+  // Chapter 5 is asked for download; then chapter 4 is read, from the server or from its files, or chapter 6 is asked for download.
+  test.each<[string, UnknownAction[]]>([
+    ['while chapter 4 is read from the server', [request('a1', '4'), answer(meta('a1', '4'), panels('a1', '4'))]],
+    ['while chapter 4 is still loading', [request('a1', '4')]],
+    ['while chapter 4 is read from its files', [doLoadKomikChapterPanelManual('a1', '4', panels('a1', '4'))]],
+    ['while chapter 6 waits for its panel list', [request('a1', '6', true)]],
+    ['while chapter 6 has its panel list', [request('a1', '6', true), answer(meta('a1', '6', true), panels('a1', '6'))]],
+  ])('%s: the failure leaves what that request shows', (_name, later) => {
+    const before = [request('a1', '5', true), ...later].reduce(reducer, initialState);
+    expectImmutable(reducer(before, failure('a1', '5', true)), before);
+    expectImmutable(reducer(before, request('a1', '5', true, new ApiError('no-response'))), before);
   });
 });
 

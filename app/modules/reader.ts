@@ -73,11 +73,21 @@ function isReadingResultForStoredPanels(state: ReaderState, meta: ResultAction['
 }
 
 /**
+ * Whether a download-only request failed after a later request, to read a
+ * chapter or to download another one: the panels and the status are that
+ * later request's. Taken, the failure would put the failure lines over the
+ * chapter being read, or empty the panel list another download waits for.
+ */
+function isDownloadFailureOfEarlierRequest(state: ReaderState, meta: ResultAction['meta']): boolean {
+  return meta?.isDownloadOnly === true && !answersLatestRequest(state, meta);
+}
+
+/**
  * A request that got no answer, or a failed one: the readers have nothing to
  * show, and a download-only request has nothing to download.
  */
 function endWithFailure(state: ReaderState, { meta }: ResultAction): ReaderState {
-  if (isReadingResultForStoredPanels(state, meta)) return state;
+  if (isReadingResultForStoredPanels(state, meta) || isDownloadFailureOfEarlierRequest(state, meta)) return state;
   return state
     .set('komikDetailChapterPanels', List())
     .set(panelsField(meta), List())
