@@ -2,7 +2,20 @@ import type { Page, Route } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, openTitleCard, pageErrors, panelPath, rowOf, snap, startCatalogue, storedFiles, test, watchNotifications } from './fixtures';
+import {
+  currentPage,
+  expect,
+  openTitleCard,
+  pageErrors,
+  panelPath,
+  rowOf,
+  setSimpleReader,
+  snap,
+  startCatalogue,
+  storedFiles,
+  test,
+  watchNotifications,
+} from './fixtures';
 
 const TITLE = 'Bola Api';
 
@@ -126,29 +139,39 @@ const storedPicturesShown = (page: Page) =>
     .locator('img')
     .evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.src.startsWith('blob:') && image.naturalWidth > 0).length);
 
+/** Holds back the next panel list request of a chapter of the title, for the test to answer or break off. */
+async function holdPanelList(page: Page, chapter: string): Promise<{ held: Promise<Route> }> {
+  let hold: (route: Route) => void = () => undefined;
+  const held = new Promise<Route>((resolve) => {
+    hold = resolve;
+  });
+  await page.route(new RegExp(`/chapters/~${chapter}/panels`), (route) => hold(route));
+  return { held };
+}
+
+/** Starts the download of chapter 5, whose panel list waits, then opens the title again, so that its rows take taps. */
+async function downloadWaitingThenOpenAgain(page: Page): Promise<{ held: Promise<Route> }> {
+  const panelListOf5 = await holdPanelList(page, '5');
+  await rowOf(page, '5').getByText('Download?').click();
+  await expect(rowOf(page, '5').getByText('Downloading...')).toBeVisible();
+  await page.goBack();
+  await openTitleCard(page, TITLE);
+  return panelListOf5;
+}
+
 test('a download that fails while a downloaded chapter is read leaves that chapter on show', async ({ page, catalogue }) => {
   const errors = pageErrors(page);
   await openTitle(page, catalogue.url);
   await rowOf(page, '4').getByText('Download?').click();
   await expect(rowOf(page, '4').getByText('Offline')).toBeVisible({ timeout: 15_000 });
 
-  // Chapter 5's panel list is held back until the reader is open, then its request fails.
-  let held: (route: Route) => void = () => undefined;
-  const panelListAsked = new Promise<Route>((resolve) => {
-    held = resolve;
-  });
-  await page.route(/\/chapters\/~5\/panels/, (route) => held(route));
-  await rowOf(page, '5').getByText('Download?').click();
-  await expect(rowOf(page, '5').getByText('Downloading...')).toBeVisible();
-  // Opened again, the title takes taps while the download waits.
-  await page.goBack();
-  await openTitleCard(page, TITLE);
+  const panelListOf5 = await downloadWaitingThenOpenAgain(page);
   await page.getByRole('button', { name: 'Chapter 4', exact: true }).click();
   await expect(page.getByTestId('offline-reader')).toBeVisible();
   await expect.poll(() => storedPicturesShown(page)).toBeGreaterThan(0);
 
   const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/chapters/~5/panels'));
-  await (await panelListAsked).abort();
+  await (await panelListOf5.held).abort();
   await failed;
   // Two frames: what the failure changes is drawn by then.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -156,5 +179,30 @@ test('a download that fails while a downloaded chapter is read leaves that chapt
   expect(await storedPicturesShown(page)).toBeGreaterThan(0);
   await page.goBack();
   await expect(rowOf(page, '5').getByText('Download?')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a download’s panel list that comes while a chapter opens leaves the chapter loading until its own panels come', async ({
+  page,
+  catalogue,
+}) => {
+  const errors = pageErrors(page);
+  await openTitle(page, catalogue.url);
+  await setSimpleReader(page, false);
+  const panelListOf5 = await downloadWaitingThenOpenAgain(page);
+  const panelListOf3 = await holdPanelList(page, '3');
+  await page.getByRole('button', { name: 'Chapter 3', exact: true }).click();
+  await expect(currentPage(page).getByTestId('reader-loading')).toBeVisible();
+
+  const answered = page.waitForResponse((response) => response.url().includes('/chapters/~5/panels'));
+  await (await panelListOf5.held).continue();
+  await answered;
+  // Two frames: what the answer changes is drawn by then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(currentPage(page).getByTestId('reader-loading')).toBeVisible();
+
+  await (await panelListOf3.held).continue();
+  await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(3);
+  await expect(currentPage(page).getByTestId('reader-loading')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -197,18 +197,29 @@ describe('answers without panels', () => {
   });
 });
 
-describe('a download that fails after a later request', () => {
+describe('a download whose result comes after a later request', () => {
   // Chapter 5 is asked for download; then chapter 4 is read, from the server or from its files, or chapter 6 is asked for download.
-  test.each<[string, UnknownAction[]]>([
+  const later: [string, UnknownAction[]][] = [
     ['while chapter 4 is read from the server', [request('a1', '4'), answer(meta('a1', '4'), panels('a1', '4'))]],
     ['while chapter 4 is still loading', [request('a1', '4')]],
     ['while chapter 4 is read from its files', [doLoadKomikChapterPanelManual('a1', '4', panels('a1', '4'))]],
     ['while chapter 6 waits for its panel list', [request('a1', '6', true)]],
     ['while chapter 6 has its panel list', [request('a1', '6', true), answer(meta('a1', '6', true), panels('a1', '6'))]],
-  ])('%s: the failure leaves what that request shows', (_name, later) => {
-    const before = [request('a1', '5', true), ...later].reduce(reducer, initialState);
+  ];
+  const after = (actions: UnknownAction[]) => [request('a1', '5', true), ...actions].reduce(reducer, initialState);
+
+  test.each(later)('%s: the failure leaves what that request shows', (_name, actions) => {
+    const before = after(actions);
     expectImmutable(reducer(before, failure('a1', '5', true)), before);
     expectImmutable(reducer(before, request('a1', '5', true, new ApiError('no-response'))), before);
+  });
+
+  test.each(later)('%s: the panel list is held, and the status stays that request’s', (_name, actions) => {
+    const before = after(actions);
+    expectImmutable(
+      reducer(before, answer(meta('a1', '5', true), panels('a1', '5'))),
+      before.set('komikDownloadDetailChapterPanels', fromJS(panels('a1', '5'))),
+    );
   });
 });
 

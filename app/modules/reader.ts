@@ -73,12 +73,14 @@ function isReadingResultForStoredPanels(state: ReaderState, meta: ResultAction['
 }
 
 /**
- * Whether a download-only request failed after a later request, to read a
- * chapter or to download another one: the panels and the status are that
- * later request's. Taken, the failure would put the failure lines over the
- * chapter being read, or empty the panel list another download waits for.
+ * Whether the result of a download-only request comes after a later request,
+ * to read a chapter or to download another one: the panels on show and the
+ * status are that later request's. A failure taken would put the failure
+ * lines over the chapter being read, or empty the panel list another
+ * download waits for; a success taken would end the loading of the chapter
+ * being opened, which would show nothing until its own answer came.
  */
-function isDownloadFailureOfEarlierRequest(state: ReaderState, meta: ResultAction['meta']): boolean {
+function isDownloadResultOfEarlierRequest(state: ReaderState, meta: ResultAction['meta']): boolean {
   return meta?.isDownloadOnly === true && !answersLatestRequest(state, meta);
 }
 
@@ -87,7 +89,7 @@ function isDownloadFailureOfEarlierRequest(state: ReaderState, meta: ResultActio
  * show, and a download-only request has nothing to download.
  */
 function endWithFailure(state: ReaderState, { meta }: ResultAction): ReaderState {
-  if (isReadingResultForStoredPanels(state, meta) || isDownloadFailureOfEarlierRequest(state, meta)) return state;
+  if (isReadingResultForStoredPanels(state, meta) || isDownloadResultOfEarlierRequest(state, meta)) return state;
   return state
     .set('komikDetailChapterPanels', List())
     .set(panelsField(meta), List())
@@ -137,7 +139,10 @@ function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
   } else if (isLateAnswer(state, panels.first())) {
     return state;
   }
-  return state.set(panelsField(action.meta), panels).set('komikDetailChapterPanelStatus', readerStatus(['success']));
+  const taken = state.set(panelsField(action.meta), panels);
+  return isDownloadResultOfEarlierRequest(state, action.meta)
+    ? taken
+    : taken.set('komikDetailChapterPanelStatus', readerStatus(['success']));
 }
 
 function loadManually(state: ReaderState, { mangaId, chapterNumber, chapterPayload }: ManualLoadAction): ReaderState {
