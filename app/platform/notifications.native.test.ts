@@ -54,6 +54,32 @@ describe('notifications on the phone', () => {
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    ['allowed later in the phone’s settings: the next one shows', permission(true), true],
+    ['still refused: the next one is not shown, and the user is not asked again', permission(false), false],
+  ])('refused when asked, then %s', async (_name, later, shown) => {
+    mocked.getPermissionsAsync.mockResolvedValueOnce(permission(false)).mockResolvedValue(later);
+    mocked.requestPermissionsAsync.mockResolvedValue(permission(false));
+    const service = createExpoNotificationService();
+    await service.post(DONE);
+    const next = { ...DONE, body: 'Bola Api - Chapter #6' };
+    await service.post(next);
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.scheduleNotificationAsync.mock.calls).toEqual(
+      shown ? [[{ content: next, trigger: { channelId: 'unduhan' } }]] : [],
+    );
+  });
+
+  test('a channel that could not be made is made at the next notification', async () => {
+    mocked.getPermissionsAsync.mockResolvedValue(permission(true));
+    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no'));
+    const service = createExpoNotificationService();
+    await service.post(DONE);
+    await service.post(DONE);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
   test('a notification shows while the app is open too', async () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission(true));
     await createExpoNotificationService().post(DONE);

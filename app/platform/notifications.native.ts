@@ -14,11 +14,10 @@ const load = async (): Promise<Notifications> => require('expo-notifications') a
 const CHANNEL_ID = 'unduhan';
 
 /**
- * Sets the app up to show its notifications once: while the app is open too,
- * on their own channel (which must exist before the permission is asked
- * for), and with the user's permission. Whether they may be shown.
+ * Sets the app up to show its notifications: while the app is open too, and
+ * on their own channel, which must exist before the permission is asked for.
  */
-async function prepare(Notifications: Notifications): Promise<boolean> {
+async function prepare(Notifications: Notifications): Promise<Notifications> {
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -31,24 +30,46 @@ async function prepare(Notifications: Notifications): Promise<boolean> {
     name: 'Unduhan',
     importance: Notifications.AndroidImportance.DEFAULT,
   });
-  const current = await Notifications.getPermissionsAsync();
-  if (current.granted) return true;
-  if (!current.canAskAgain) return false;
-  return (await Notifications.requestPermissionsAsync()).granted;
+  return Notifications;
 }
 
+/**
+ * Set up once (again at the next post when it failed), the user asked once.
+ * Each post then follows the permission the phone holds at that moment, so
+ * one allowed later in the phone's settings shows the next post.
+ */
 export function createExpoNotificationService(): NotificationService {
-  let ready: Promise<Notifications | undefined> | undefined;
+  let ready: Promise<Notifications> | undefined;
+  let asked: Promise<boolean> | undefined;
+  const prepared = (): Promise<Notifications> => {
+    if (ready === undefined) {
+      ready = load().then(prepare);
+      ready.catch(() => {
+        ready = undefined;
+      });
+    }
+    return ready;
+  };
+  const allowed = async (Notifications: Notifications): Promise<boolean> => {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return true;
+    if (asked === undefined && !current.canAskAgain) return false;
+    // The one answer stands for every post that waited for it, and for the later ones.
+    asked ??= Notifications.requestPermissionsAsync().then((answer) => answer.granted);
+    return asked;
+  };
   return {
     async post({ title, body, data }) {
-      ready ??= load()
-        .then(async (Notifications) => ((await prepare(Notifications)) ? Notifications : undefined))
-        .catch(() => undefined);
-      const Notifications = await ready;
-      await Notifications?.scheduleNotificationAsync({
-        content: { title, body, data },
-        trigger: { channelId: CHANNEL_ID },
-      }).catch(() => undefined);
+      try {
+        const Notifications = await prepared();
+        if (!(await allowed(Notifications))) return;
+        await Notifications.scheduleNotificationAsync({
+          content: { title, body, data },
+          trigger: { channelId: CHANNEL_ID },
+        });
+      } catch {
+        // Nothing is shown; the download stays recorded.
+      }
     },
   };
 }
