@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  chapterTitleShown,
   currentPage,
   expect,
   openTitleCard,
@@ -13,6 +14,7 @@ import {
   snap,
   startCatalogue,
   storedFiles,
+  swipe,
   test,
   watchNotifications,
 } from './fixtures';
@@ -204,5 +206,26 @@ test('a download’s panel list that comes while a chapter opens leaves the chap
   await (await panelListOf3.held).continue();
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(3);
   await expect(currentPage(page).getByTestId('reader-loading')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a chapter swiped past while it loads, whose request then fails, leaves the chapter read since on show', async ({ page, catalogue }) => {
+  const errors = pageErrors(page);
+  await openTitle(page, catalogue.url);
+  await setSimpleReader(page, false);
+  const panelListOf3 = await holdPanelList(page, '3');
+  await page.getByRole('button', { name: 'Chapter 3', exact: true }).click();
+  await expect(currentPage(page).getByTestId('reader-loading')).toBeVisible();
+  await swipe(page, -300);
+  await chapterTitleShown(page, 'Chapter 4');
+  await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
+
+  const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/chapters/~3/panels'));
+  await (await panelListOf3.held).abort();
+  await failed;
+  // Two frames: what the failure changes is drawn by then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(currentPage(page).getByTestId('failure-text')).toHaveCount(0);
+  await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
   expect(errors).toEqual([]);
 });

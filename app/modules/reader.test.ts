@@ -82,8 +82,19 @@ describe('reader requests and failures', () => {
     ],
     [
       'a request that got no answer keeps the ids and fails',
-      withPanels,
+      withPanels.merge({ mangaId: 'c3', chapterNumber: '9' }),
       request('c3', '9', false, new ApiError('no-response')),
+      withPanels.merge({
+        mangaId: 'c3',
+        chapterNumber: '9',
+        komikDetailChapterPanels: List(),
+        komikDetailChapterPanelStatus: readerStatus(['failure']),
+      }),
+    ],
+    [
+      'a request to read that could not be sent keeps the ids of the one before and fails',
+      withPanels,
+      request('c3', '9', false, new ApiError('unsendable')),
       withPanels.merge({ komikDetailChapterPanels: List(), komikDetailChapterPanelStatus: readerStatus(['failure']) }),
     ],
     [
@@ -220,6 +231,19 @@ describe('a download whose result comes after a later request', () => {
       reducer(before, answer(meta('a1', '5', true), panels('a1', '5'))),
       before.set('komikDownloadDetailChapterPanels', fromJS(panels('a1', '5'))),
     );
+  });
+});
+
+describe('a request to read that fails after a later request', () => {
+  // Chapter 3 is opened and its panels are slow; the reader is swiped on to chapter 4, or chapter 5 is asked for download.
+  test.each<[string, UnknownAction[]]>([
+    ['while chapter 4 is read', [request('a1', '4'), answer(meta('a1', '4'), panels('a1', '4'))]],
+    ['while chapter 4 is still loading', [request('a1', '4')]],
+    ['while chapter 5 waits for its panel list', [request('a1', '5', true)]],
+  ])('%s: the failure leaves what that request shows', (_name, later) => {
+    const before = [request('a1', '3'), ...later].reduce(reducer, initialState);
+    expectImmutable(reducer(before, failure('a1', '3')), before);
+    expectImmutable(reducer(before, request('a1', '3', false, new ApiError('no-response'))), before);
   });
 });
 

@@ -73,23 +73,37 @@ function isReadingResultForStoredPanels(state: ReaderState, meta: ResultAction['
 }
 
 /**
- * Whether the result of a download-only request comes after a later request,
- * to read a chapter or to download another one: the panels on show and the
- * status are that later request's. A failure taken would put the failure
- * lines over the chapter being read, or empty the panel list another
- * download waits for; a success taken would end the loading of the chapter
- * being opened, which would show nothing until its own answer came.
+ * Whether the answer to a download-only request comes after a later request,
+ * to read a chapter or to download another one, whose status it must leave:
+ * taken, it would end the loading of the chapter being opened, which would
+ * show nothing until its own answer came.
  */
-function isDownloadResultOfEarlierRequest(state: ReaderState, meta: ResultAction['meta']): boolean {
+function isDownloadAnswerOfEarlierRequest(state: ReaderState, meta: ResultAction['meta']): boolean {
   return meta?.isDownloadOnly === true && !answersLatestRequest(state, meta);
+}
+
+/**
+ * Whether a failure belongs to an earlier request than the latest one: the
+ * panels on show and the status are the later request's. Taken, the failure
+ * of a chapter swiped past while it loaded, or of a download, would put the
+ * failure lines over the chapter read since, or empty the panel list another
+ * download waits for. A request to read that could not be sent at all had no
+ * request action before it, so it is the latest one whatever ids the module
+ * holds, and shows its failure.
+ */
+function isFailureOfEarlierRequest(state: ReaderState, { meta, payload }: ResultAction): boolean {
+  if (answersLatestRequest(state, meta)) return false;
+  const unsentReading = meta?.isDownloadOnly !== true && isApiError(payload) && payload.reason === 'unsendable';
+  return !unsentReading;
 }
 
 /**
  * A request that got no answer, or a failed one: the readers have nothing to
  * show, and a download-only request has nothing to download.
  */
-function endWithFailure(state: ReaderState, { meta }: ResultAction): ReaderState {
-  if (isReadingResultForStoredPanels(state, meta) || isDownloadResultOfEarlierRequest(state, meta)) return state;
+function endWithFailure(state: ReaderState, action: ResultAction): ReaderState {
+  const { meta } = action;
+  if (isReadingResultForStoredPanels(state, meta) || isFailureOfEarlierRequest(state, action)) return state;
   return state
     .set('komikDetailChapterPanels', List())
     .set(panelsField(meta), List())
@@ -140,7 +154,7 @@ function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
     return state;
   }
   const taken = state.set(panelsField(action.meta), panels);
-  return isDownloadResultOfEarlierRequest(state, action.meta)
+  return isDownloadAnswerOfEarlierRequest(state, action.meta)
     ? taken
     : taken.set('komikDetailChapterPanelStatus', readerStatus(['success']));
 }
