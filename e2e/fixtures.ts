@@ -57,6 +57,26 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
   };
 }
 
+/**
+ * The catalogue server on a copy of the demo library that `prepare` has
+ * changed, for the length of `use`; the copy is removed afterwards.
+ */
+export async function withLibrary(prepare: (library: string) => void, use: (catalogue: Catalogue) => Promise<void>): Promise<void> {
+  const library = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-library-'));
+  try {
+    fs.cpSync(DEMO_LIBRARY, library, { recursive: true });
+    prepare(library);
+    const catalogue = await startCatalogue(library);
+    try {
+      await use(catalogue);
+    } finally {
+      await catalogue.stop();
+    }
+  } finally {
+    fs.rmSync(library, { recursive: true, force: true });
+  }
+}
+
 export const test = base.extend<{ catalogue: Catalogue }>({
   catalogue: async ({}, use) => {
     const catalogue = await startCatalogue();

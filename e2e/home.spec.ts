@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { type Catalogue, DEMO_LIBRARY, expect, snap, startCatalogue, test } from './fixtures';
+import { expect, snap, test, withLibrary } from './fixtures';
 
 const ALL_TITLES = [
   'Apa Kabar? 100% Nyata',
@@ -49,26 +48,6 @@ const tab = (page: Page, name: 'home' | 'bookmark' | 'download' | 'info') => pag
 /** Rewrites a JSON file of a library folder. */
 function editJson<T>(file: string, edit: (value: T) => T): void {
   fs.writeFileSync(file, JSON.stringify(edit(JSON.parse(fs.readFileSync(file, 'utf8')) as T)));
-}
-
-/**
- * Serves a copy of the demo library changed by `prepare` while `use` runs;
- * the server stops and the copy goes afterwards, also on failure.
- */
-async function withLibrary(prepare: (library: string) => void, use: (catalogue: Catalogue) => Promise<void>): Promise<void> {
-  const library = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-home-'));
-  try {
-    fs.cpSync(DEMO_LIBRARY, library, { recursive: true });
-    prepare(library);
-    const catalogue = await startCatalogue(library);
-    try {
-      await use(catalogue);
-    } finally {
-      await catalogue.stop();
-    }
-  } finally {
-    fs.rmSync(library, { recursive: true, force: true });
-  }
 }
 
 /** Where an element of the page stands, in layout units. */

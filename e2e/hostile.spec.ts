@@ -1,30 +1,9 @@
 import type { Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { type Catalogue, DEMO_LIBRARY, expect, rowOf, setSimpleReader, startCatalogue, storedFiles, test } from './fixtures';
-
-/**
- * Serves a copy of the demo library with what `prepare` adds to it, while
- * `use` runs; the server stops and the copy goes afterwards, also on failure.
- */
-async function withLibrary(prepare: (library: string) => void, use: (catalogue: Catalogue) => Promise<void>): Promise<void> {
-  const library = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-hostile-'));
-  try {
-    fs.cpSync(DEMO_LIBRARY, library, { recursive: true });
-    prepare(library);
-    const catalogue = await startCatalogue(library);
-    try {
-      await use(catalogue);
-    } finally {
-      await catalogue.stop();
-    }
-  } finally {
-    fs.rmSync(library, { recursive: true, force: true });
-  }
-}
+import { expect, rowOf, setSimpleReader, storedFiles, test, withLibrary } from './fixtures';
 
 // Markup that would run if any view or generated page put server text into
 // HTML unescaped.
