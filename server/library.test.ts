@@ -109,6 +109,48 @@ describe('reading a library', () => {
     expect(readLibrary(dir).titles[0].cover).toBe('titles/a/chapters/1/1.png');
   });
 
+  test('a title without its own time takes the newest chapter time, whichever chapter number holds it', () => {
+    const dir = libraryOf({
+      'titles/a/chapters/1/1.png': image('1'),
+      'titles/a/chapters/1/chapter.json': { time: '2024-01-01T00:00:00Z' },
+      'titles/a/chapters/1.5/1.png': image('1.5'),
+      'titles/a/chapters/1.5/chapter.json': { time: '2024-03-01T00:00:00Z' },
+      'titles/a/chapters/2/1.png': image('2'),
+      'titles/a/chapters/2/chapter.json': { time: '2024-02-01T00:00:00Z' },
+    });
+    expect(readLibrary(dir).titles[0].time).toBe('2024-03-01T00:00:00.000Z');
+  });
+
+  test.each([
+    ['title.json', 'titles/a/title.json', { title: 'Dengan BOM' }],
+    ['chapter.json', 'titles/a/chapters/1/chapter.json', { title: 'Bab BOM' }],
+    ['info.json', 'info.json', [{ title: 'Info BOM', image: 'titles/a/cover.jpg', url: 'https://example.com' }]],
+  ])('%s saved with a UTF-8 byte order mark, as Windows editors write it, is read', (_name, file, content) => {
+    const dir = libraryOf({ ...oneChapter, [file]: `\uFEFF${JSON.stringify(content)}` });
+    const library = readLibrary(dir);
+    const titles = [library.titles[0].title, library.titles[0].chapters[0].title, library.info[0]?.title];
+    expect(titles).toContain((Array.isArray(content) ? content[0] : content).title);
+  });
+
+  test.each([
+    [['Cover.JPG'], 'Cover.JPG'],
+    [['COVER.webp'], 'COVER.webp'],
+    [['Cover.png', 'cover.png'], 'cover.png'],
+    [['Cover.jpg', 'cover.png'], 'Cover.jpg'],
+  ])('cover files %j: the cover is %s, its name read in any case, the exact spelling first', (names, cover) => {
+    const covers = Object.fromEntries(names.map((name) => [`titles/a/${name}`, image(name)]));
+    const dir = libraryOf({ 'titles/a/chapters/1/1.png': image('panel'), ...covers });
+    expect(readLibrary(dir).titles[0].cover).toBe(`titles/a/${cover}`);
+  });
+
+  test.each(['2024-05-01', '2024-05-01T10:00:00Z', '2024-05-01 10:00', '2024-06-01T09:00:00.5+07:00'])(
+    'the ISO 8601 time %s is read',
+    (time) => {
+      const dir = libraryOf({ ...oneChapter, 'titles/a/title.json': { time } });
+      expect(readLibrary(dir).titles[0].time).toBe(new Date(time).toISOString());
+    },
+  );
+
   test('titles are ordered by time, newest first', () => {
     const dir = libraryOf({
       'titles/old/title.json': { time: '2020-01-01T00:00:00Z' },
@@ -129,6 +171,9 @@ describe('library errors name the file at fault', () => {
     ['a title that is not text', { 'titles/a/title.json': { title: true } }, 'titles/a/title.json', /"title" must be a string/],
     ['a genre list of numbers', { 'titles/a/title.json': { genre: [1, 2] } }, 'titles/a/title.json', /"genre"/],
     ['an unreadable time', { 'titles/a/title.json': { time: 'kemarin' } }, 'titles/a/title.json', /"time".*ISO 8601/],
+    ['a day-first date, read as month-first otherwise', { 'titles/a/title.json': { time: '01/05/2024' } }, 'titles/a/title.json', /"time".*ISO 8601/],
+    ['a bare number as a time', { 'titles/a/chapters/1/chapter.json': { time: '12' } }, 'titles/a/chapters/1/chapter.json', /"time".*ISO 8601/],
+    ['a day that the month lacks', { 'titles/a/chapters/1/chapter.json': { time: '2024-02-30' } }, 'titles/a/chapters/1/chapter.json', /"time".*ISO 8601/],
     ['an empty mangaId', { 'titles/a/title.json': { mangaId: '' } }, 'titles/a/title.json', /"mangaId"/],
     ['a cover outside the title folder', { 'titles/a/title.json': { cover: '../../x.jpg' } }, 'titles/a/title.json', /"cover"/],
     ['a missing cover file', { 'titles/a/title.json': { cover: 'sampul.jpg' } }, 'titles/a/title.json', /sampul\.jpg does not exist/],

@@ -146,7 +146,8 @@ function readJson(file: string): unknown {
     throw new LibraryError(`${file}: cannot read (${(error as Error).message})`);
   }
   try {
-    return JSON.parse(text);
+    // Windows editors may save UTF-8 text with a byte order mark in front.
+    return JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     throw new LibraryError(`${file}: invalid JSON (${(error as Error).message})`);
   }
@@ -200,11 +201,15 @@ class Fields {
       .join(', ');
   }
 
-  /** ISO 8601 text, normalised to UTC with milliseconds. */
+  /**
+   * ISO 8601 text, normalised to UTC with milliseconds. Texts of other forms
+   * are refused rather than guessed at: the date parser would read
+   * "01/05/2024" month first and "12" as a day in 2001.
+   */
   time(key: string): string | undefined {
     const value = this.object[key];
     if (value === undefined || value === null) return undefined;
-    const millis = typeof value === 'string' ? Date.parse(value) : NaN;
+    const millis = typeof value === 'string' && isIsoTime(value) ? Date.parse(value) : NaN;
     if (Number.isNaN(millis)) return this.fail(key, 'an ISO 8601 date text');
     return new Date(millis).toISOString();
   }
@@ -235,6 +240,17 @@ class Fields {
   }
 }
 
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
+/** A calendar date, optionally with a time of day and a zone, whose day exists in its month. */
+function isIsoTime(text: string): boolean {
+  const match = ISO_TIME.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1, 4).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 function modifiedTime(target: string): string {
   return fs.statSync(target).mtime.toISOString();
 }
@@ -245,6 +261,28 @@ function isFile(target: string): boolean {
 
 function isHidden(name: string): boolean {
   return name.startsWith('.');
+}
+
+/** The newest of ISO 8601 UTC texts, which sort as they read. */
+function newestTime(times: string[]): string | undefined {
+  return times.reduce<string | undefined>((newest, time) => (newest === undefined || time > newest ? time : newest), undefined);
+}
+
+/**
+ * The cover file of a title folder that names none: the first of
+ * COVER_NAMES present, its name in any case, as a disk that ignores case
+ * would find it; the exact spelling goes first.
+ */
+function defaultCoverName(dir: string): string | undefined {
+  const candidates = fs
+    .readdirSync(dir)
+    .filter((name) => COVER_NAMES.includes(name.toLowerCase()) && isFile(path.join(dir, name)))
+    .sort(compareNatural);
+  for (const coverName of COVER_NAMES) {
+    const found = candidates.includes(coverName) ? coverName : candidates.find((name) => name.toLowerCase() === coverName);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /**
@@ -349,7 +387,7 @@ class LibraryReader {
       }
       cover = this.addFile(['titles', folder, coverName], metadataFile);
     } else {
-      const found = COVER_NAMES.find((name) => isFile(path.join(dir, name)));
+      const found = defaultCoverName(dir);
       // Without a cover file the first panel of the first chapter stands in.
       const firstPanel = chapters.at(-1)?.panels[0];
       if (found !== undefined) cover = this.addFile(['titles', folder, found]);
@@ -365,7 +403,7 @@ class LibraryReader {
       summary: fields.text('summary') ?? '',
       genre: fields.list('genre') ?? '',
       status: fields.text('status') ?? 'Ongoing',
-      time: fields.time('time') ?? chapters[0]?.time ?? modifiedTime(dir),
+      time: fields.time('time') ?? newestTime(chapters.map((chapter) => chapter.time)) ?? modifiedTime(dir),
       cover,
       chapters,
       chaptersByNumber: new Map(chapters.map((chapter) => [chapter.number, chapter])),
