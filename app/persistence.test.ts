@@ -182,6 +182,21 @@ describe('persistence', () => {
     expect(is(third.bookmark.get('komikDetailBookmarks'), List(['new']))).toBe(true);
   });
 
+  test('a record taken away while the app runs (site data cleared) is written whole again at the next change', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    seed(setup, storedModules);
+    await setup.persistor.flush();
+    storage.records.delete('root');
+
+    setup.store.dispatch(addKomikToBookmarks('b2'));
+    await setup.persistor.flush();
+    const state = (await start(storage)).store.getState();
+    expectImmutable(state.bookmark.get('komikDetailBookmarks'), List(['a1', 'a1', 'b2']));
+    expectImmutable(state.komik, storedModules.komik);
+    expectImmutable(state.chapter.get('komikDetailChapterAlreadyReads'), fromJS({ a1: ['1'] }));
+  });
+
   test('storage that cannot be read gives the initial values and is never written over', async () => {
     const storage = new MemoryRecordStore();
     const first = await start(storage);

@@ -3,6 +3,7 @@ import type { Reducer, Store, UnknownAction } from 'redux';
 
 import { fromStoredText, toStoredText } from './lib/storedText';
 import type { Entry, RecordStore } from './platform/storage';
+import { MissingEntryError } from './platform/storageErrors';
 
 /**
  * Saves chosen state modules to a record of the key-value storage and puts
@@ -197,6 +198,15 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     return result;
   };
 
+  // Once the record is known to exist, every write asks for its version entry:
+  // without it the record was removed while the app ran (the site's data
+  // cleared), and the entries believed written are gone with it.
+  const forgetWritten = () => {
+    written = new Map();
+    lastModules.clear();
+    versionWritten = false;
+  };
+
   const writeChanges = async () => {
     const { puts, deletes, modules } = changes();
     if (puts.length > 0 || deletes.length > 0) {
@@ -204,7 +214,15 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
         key,
         key === VERSION_KEY ? String(held) : held === SPLIT_MARK ? '' : toStoredText(held),
       ]);
-      await storage.write(config.key, texts, deletes);
+      try {
+        await storage.write(config.key, texts, deletes, versionWritten ? VERSION_KEY : undefined);
+      } catch (error) {
+        if (!(error instanceof MissingEntryError)) throw error;
+        // Written whole again right after this write.
+        forgetWritten();
+        dirty = true;
+        return;
+      }
       versionWritten = true;
     }
     for (const [module, value, entries] of modules) {

@@ -1,5 +1,6 @@
 import { openFakeSqlite } from '../testing/sqlJsDatabase';
 import { createSqliteRecordStore } from './storage.native';
+import { MissingEntryError } from './storageErrors';
 
 describe('SQLite record store', () => {
   async function open() {
@@ -15,6 +16,15 @@ describe('SQLite record store', () => {
     expect(await store.read('root')).toEqual(expect.arrayContaining([['b', '3'], ['c', '4']]));
     expect(await store.read('root')).toHaveLength(2);
     expect(await store.read('other')).toEqual([['a', 'x']]);
+  });
+
+  test('a write that requires an entry lands only while the record holds it', async () => {
+    const { store } = await open();
+    await store.write('root', [['version', '1'], ['a', '1']], []);
+    await store.write('root', [['b', '2']], ['a'], 'version');
+    await store.write('root', [], ['version', 'b']);
+    await expect(store.write('root', [['c', '3']], [], 'version')).rejects.toBeInstanceOf(MissingEntryError);
+    expect(await store.read('root')).toEqual([]);
   });
 
   test('holds an entry larger than the platform key-value storage allows', async () => {

@@ -1,6 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { Entry, RecordStore } from './storage';
+import { MissingEntryError } from './storageErrors';
 
 // SQLite holds records far larger than the platform's small key-value
 // storage allows, and its transactions make each write atomic.
@@ -35,8 +36,12 @@ export function createSqliteRecordStore(open: () => Promise<SQLiteDatabase>): Re
       );
       return rows.map((row): Entry => [row.key, row.value]);
     },
-    async write(record, puts, deletes) {
+    async write(record, puts, deletes, requires) {
       await (await db()).withExclusiveTransactionAsync(async (txn) => {
+        if (requires !== undefined) {
+          const held = await txn.getAllAsync('SELECT 1 FROM entries WHERE record = ? AND key = ?', record, requires);
+          if (held.length === 0) throw new MissingEntryError(record, requires);
+        }
         for (const key of deletes) {
           await txn.runAsync('DELETE FROM entries WHERE record = ? AND key = ?', record, key);
         }

@@ -8,7 +8,12 @@ export type Entry = readonly [key: string, text: string];
 
 export interface RecordStore {
   read(record: string): Promise<readonly Entry[]>;
-  write(record: string, puts: readonly Entry[], deletes: readonly string[]): Promise<void>;
+  /**
+   * With `requires`, the write is made only if the record still holds that
+   * entry; when it does not, nothing is written and the write fails with a
+   * `MissingEntryError`.
+   */
+  write(record: string, puts: readonly Entry[], deletes: readonly string[], requires?: string): Promise<void>;
   /** moves every entry of a record under another record name */
   rename(from: string, to: string): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 
 import { createIndexedDbRecordStore } from './storage.web';
+import { MissingEntryError } from './storageErrors';
 
 describe('IndexedDB record store', () => {
   const open = () => createIndexedDbRecordStore(new IDBFactory());
@@ -14,6 +15,15 @@ describe('IndexedDB record store', () => {
     expect(await store.read('root')).toEqual([['b', '3'], ['c', '4']]);
     expect(await store.read('other')).toEqual([['a', 'x']]);
     expect(await store.read('none')).toEqual([]);
+  });
+
+  test('a write that requires an entry lands only while the record holds it', async () => {
+    const store = open();
+    await store.write('root', [['version', '1'], ['a', '1']], []);
+    await store.write('root', [['b', '2']], ['a'], 'version');
+    await store.write('root', [], ['version', 'b']);
+    await expect(store.write('root', [['c', '3']], [], 'version')).rejects.toBeInstanceOf(MissingEntryError);
+    expect(await store.read('root')).toEqual([]);
   });
 
   test('holds an entry far larger than localStorage would', async () => {

@@ -1,4 +1,5 @@
 import type { Entry, RecordStore } from './storage';
+import { MissingEntryError } from './storageErrors';
 
 // IndexedDB, since the browser's localStorage quota is far smaller than a
 // large catalogue. Entries are keyed by [record, key].
@@ -54,20 +55,37 @@ export function createIndexedDbRecordStore(indexedDB: IDBFactory, name = 'paneli
       const [keys, values] = await Promise.all([promised(store.getAllKeys(range)), promised(store.getAll(range))]);
       return keys.map((key, i): Entry => [(key as [string, string])[1], values[i] as string]);
     },
-    async write(record, puts, deletes) {
+    async write(record, puts, deletes, requires) {
       const transaction = (await db()).transaction(STORE, 'readwrite');
       const done = completed(transaction);
       const store = transaction.objectStore(STORE);
-      try {
-        for (const key of deletes) store.delete([record, key]);
-        for (const [key, value] of puts) store.put(value, [record, key]);
-      } catch (error) {
-        // Without the abort the requests made so far would still commit.
-        transaction.abort();
-        done.catch(() => undefined);
-        throw error;
+      let refused: unknown;
+      const change = () => {
+        try {
+          for (const key of deletes) store.delete([record, key]);
+          for (const [key, value] of puts) store.put(value, [record, key]);
+        } catch (error) {
+          // Without the abort the requests made so far would still commit.
+          refused = error;
+          transaction.abort();
+        }
+      };
+      if (requires === undefined) {
+        change();
+      } else {
+        // Checked in the same transaction as the change, so nothing can remove the entry in between.
+        const check = store.getKey([record, requires]);
+        check.onsuccess = () => {
+          if (check.result !== undefined) change();
+          else refused = new MissingEntryError(record, requires);
+        };
       }
-      await done;
+      try {
+        await done;
+      } catch (error) {
+        throw refused ?? error;
+      }
+      if (refused) throw refused;
     },
     async rename(from, to) {
       const transaction = (await db()).transaction(STORE, 'readwrite');

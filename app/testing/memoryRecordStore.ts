@@ -1,4 +1,5 @@
 import type { Entry, RecordStore } from '../platform/storage';
+import { MissingEntryError } from '../platform/storageErrors';
 
 /** A record store in memory that can be told to fail, and counts what it writes. */
 export class MemoryRecordStore implements RecordStore {
@@ -13,8 +14,9 @@ export class MemoryRecordStore implements RecordStore {
     return [...(this.records.get(record) ?? [])];
   }
 
-  async write(record: string, puts: readonly Entry[], deletes: readonly string[]): Promise<void> {
+  async write(record: string, puts: readonly Entry[], deletes: readonly string[], requires?: string): Promise<void> {
     if (this.failWrites) throw new Error('storage is full');
+    if (requires !== undefined && !this.records.get(record)?.has(requires)) throw new MissingEntryError(record, requires);
     const entries = new Map(this.records.get(record));
     for (const key of deletes) entries.delete(key);
     for (const [key, text] of puts) {

@@ -20,18 +20,19 @@ export async function openFakeSqlite(): Promise<FakeSqlite> {
     if (failIn <= 0) throw new Error('database or disk is full');
     db.run(sql, params);
   };
-  const transactionApi = { runAsync: async (sql: string, ...params: SqlValue[]) => run(sql, params) };
+  const getAllAsync = async (sql: string, ...params: SqlValue[]) => {
+    const statement = db.prepare(sql, params);
+    const rows: Record<string, SqlValue>[] = [];
+    while (statement.step()) rows.push(statement.getAsObject());
+    statement.free();
+    return rows;
+  };
+  const transactionApi = { runAsync: async (sql: string, ...params: SqlValue[]) => run(sql, params), getAllAsync };
   const database = {
     execAsync: async (sql: string) => {
       db.exec(sql);
     },
-    getAllAsync: async (sql: string, ...params: SqlValue[]) => {
-      const statement = db.prepare(sql, params);
-      const rows: Record<string, SqlValue>[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
-      statement.free();
-      return rows;
-    },
+    getAllAsync,
     withExclusiveTransactionAsync: async (task: (txn: typeof transactionApi) => Promise<void>) => {
       db.exec('BEGIN');
       try {
