@@ -151,6 +151,16 @@ describe('reading a library', () => {
     },
   );
 
+  test.each(['', '  '])('a blank title %j, as a template left unfilled holds, leaves the default names', (blank) => {
+    const dir = libraryOf({
+      ...oneChapter,
+      'titles/a/title.json': { title: blank, author: blank },
+      'titles/a/chapters/1/chapter.json': { title: blank },
+    });
+    const [title] = readLibrary(dir).titles;
+    expect([title.title, title.chapters[0].title]).toEqual(['a', 'Chapter 1']);
+  });
+
   test('titles are ordered by time, newest first', () => {
     const dir = libraryOf({
       'titles/old/title.json': { time: '2020-01-01T00:00:00Z' },

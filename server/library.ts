@@ -181,6 +181,12 @@ class Fields {
     return this.fail(key, 'a string');
   }
 
+  /** A name shown in the app: blank text, as an unfilled template holds, counts as absent, so the default name stands. */
+  name(key: string): string | undefined {
+    const value = this.text(key);
+    return value === undefined || value.trim() === '' ? undefined : value;
+  }
+
   requiredText(key: string): string {
     const value = this.text(key);
     if (value === undefined || value.trim() === '') return this.fail(key, 'a non-empty string');
@@ -397,7 +403,7 @@ class LibraryReader {
 
     return {
       mangaId,
-      title: fields.text('title') ?? folder,
+      title: fields.name('title') ?? folder,
       author: fields.text('author') ?? '',
       published: fields.text('published') ?? '',
       summary: fields.text('summary') ?? '',
@@ -435,7 +441,7 @@ class LibraryReader {
       chapters.push({
         id,
         number,
-        title: fields.text('title') ?? `Chapter ${number}`,
+        title: fields.name('title') ?? `Chapter ${number}`,
         time: fields.time('time') ?? modifiedTime(dir),
         panels: images.map((name, index) => ({
           id: String(index + 1),
