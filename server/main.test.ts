@@ -121,3 +121,19 @@ test('a broken library stops the start with the file at fault', async () => {
     new RegExp(`^Library error: ${path.join(broken, 'titles', 'a', 'title.json').replace(/[.]/g, '\\.')}: invalid JSON`),
   );
 }, 30_000);
+
+test.each([
+  ['title folders put in the library folder itself', { 'Kucing Ajaib/cover.jpg': 'x', 'Kucing Ajaib/chapters/1/1.png': 'x' }],
+  ['an empty titles folder', { 'titles/.keep': '' }],
+])('a library without titles, from %s, starts and says where title folders go', async (_name, files) => {
+  const empty = makeTempDir();
+  writeTree(empty, files);
+  const child = spawnTsx('server/main.ts', ['--library', empty, '--port', '0', '--host', '127.0.0.1']);
+  const done = finished(child);
+  const { line } = await startupPort(child);
+  expect(line).toMatch(/^Panelio catalogue: 0 titles, 0 chapters from /);
+  child.kill('SIGTERM');
+  expect((await done).stderr.trim()).toBe(
+    `No titles: each title is a folder in ${path.join(empty, 'titles')}, its chapters in the title's chapters folder (see server/README.md)`,
+  );
+}, 30_000);

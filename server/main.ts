@@ -121,6 +121,11 @@ async function main(): Promise<void> {
   const local = openableUrls(options.host, port).join(' or ');
   const open = options.publicUrl === undefined ? local : `${options.publicUrl} (listening on ${local})`;
   console.log(`Panelio catalogue: ${library.titles.length} titles, ${chapters} chapters from ${library.root}; open ${open}`);
+  if (library.titles.length === 0) {
+    // The likeliest cause is a folder of title folders given as the library itself.
+    const titlesDir = path.join(library.root, 'titles');
+    console.error(`No titles: each title is a folder in ${titlesDir}, its chapters in the title's chapters folder (see server/README.md)`);
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(() => process.exit(0));
