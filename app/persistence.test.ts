@@ -155,19 +155,12 @@ describe('persistence', () => {
     expect(is(state.bookmark.get('komikDetailBookmarks'), List(['b2']))).toBe(true);
   });
 
-  test.each([
-    ['another version', (entries: Map<string, string>) => entries.set('version', '1')],
-    ['a broken text', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'settings', 'isSimpleReaderActive']), '{"l":[')],
-    ['a value of a form it never writes', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'settings', 'isSimpleReaderActive']), '{"n":"toString"}')],
-    ['an unknown entry', (entries: Map<string, string>) => entries.set('{"x"', '1')],
-    ['an entry of an unknown module', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'reader', 'x']), '1')],
-    ['an entry of a module named like a property of every object', (entries: Map<string, string>) => entries.set(JSON.stringify(['f', 'toString', 'x']), '1')],
-  ])('a record with %s gives the initial values and is kept aside, not overwritten', async (_name, spoil) => {
+  test('a record of another version gives the initial values and is kept aside, not overwritten', async () => {
     const storage = new MemoryRecordStore();
     const first = await start(storage);
     seed(first, storedModules);
     await first.persistor.flush();
-    spoil(storage.records.get('root')!);
+    storage.records.get('root')!.set('version', '1');
     const spoilt = new Map(storage.records.get('root'));
 
     const second = await start(storage);
@@ -182,19 +175,44 @@ describe('persistence', () => {
     expect(is(third.bookmark.get('komikDetailBookmarks'), List(['new']))).toBe(true);
   });
 
-  test('a record taken away while the app runs (site data cleared) is written whole again at the next change', async () => {
+  const settingKey = JSON.stringify(['f', 'settings', 'isSimpleReaderActive']);
+  const readsKey = JSON.stringify(['e', 'chapter', 'komikDetailChapterAlreadyReads', 'a1']);
+  test.each([
+    ['a broken text', settingKey, '{"l":['],
+    ['a value of a form it never writes', settingKey, '{"n":"toString"}'],
+    ['a broken text of one map entry', readsKey, '{"m":['],
+    ['an unknown entry', '{"x"', '1'],
+    ['an entry of an unknown module', JSON.stringify(['f', 'reader', 'x']), '1'],
+    ['an entry of a module named like a property of every object', JSON.stringify(['f', 'toString', 'x']), '1'],
+    ['an entry of a map without its field', JSON.stringify(['e', 'bookmark', 'x', 'a1']), '1'],
+  ])('a record with %s: everything else comes back, and the damaged entry is kept aside', async (_name, key, text) => {
     const storage = new MemoryRecordStore();
-    const setup = await start(storage);
-    seed(setup, storedModules);
-    await setup.persistor.flush();
-    storage.records.delete('root');
+    const first = await start(storage);
+    seed(first, storedModules);
+    await first.persistor.flush();
+    storage.records.get('root')!.set(key, text);
 
-    setup.store.dispatch(addKomikToBookmarks('b2'));
-    await setup.persistor.flush();
-    const state = (await start(storage)).store.getState();
-    expectImmutable(state.bookmark.get('komikDetailBookmarks'), List(['a1', 'a1', 'b2']));
+    const second = await start(storage);
+    const state = second.store.getState();
+    expectImmutable(state.bookmark, storedModules.bookmark);
     expectImmutable(state.komik, storedModules.komik);
-    expectImmutable(state.chapter.get('komikDetailChapterAlreadyReads'), fromJS({ a1: ['1'] }));
+    expectImmutable(state.chapter.get('komikDetailChapterAlreadyDownloads'), storedModules.chapter.get('komikDetailChapterAlreadyDownloads'));
+    // A damaged field or map entry starts from its initial value.
+    expect(state.settings.get('isSimpleReaderActive')).toBe(key === settingKey);
+    expect(state.chapter.getIn(['komikDetailChapterAlreadyReads', 'a1'])).toEqual(key === readsKey ? undefined : List(['1']));
+    const aside = [...storage.records.keys()].filter((name) => name.startsWith('root.unreadable.'));
+    expect(aside).toHaveLength(1);
+    expect([...storage.records.get(aside[0])!]).toEqual([[key, text]]);
+    expect(storage.records.get('root')!.has(key)).toBe(false);
+
+    // The record is whole again once the field changes.
+    second.store.dispatch(changeSettingsValues({ isSimpleReaderActive: false }));
+    second.store.dispatch(doMarkAlreadyReadChapter('a1', '2'));
+    await second.persistor.flush();
+    const third = (await start(storage)).store.getState();
+    expect(third.settings.get('isSimpleReaderActive')).toBe(false);
+    expect(third.chapter.getIn(['komikDetailChapterAlreadyReads', 'a1'])).toContain('2');
+    expectImmutable(third.bookmark, storedModules.bookmark);
   });
 
   test('storage that cannot be read gives the initial values and is never written over', async () => {

@@ -1,7 +1,7 @@
 import { isOrderedMap, Map as ImmutableMap } from 'immutable';
 import type { Reducer, Store, UnknownAction } from 'redux';
 
-import { fromStoredText, toStoredText } from './lib/storedText';
+import { fromStoredText, StoredTextError, toStoredText } from './lib/storedText';
 import type { Entry, RecordStore } from './platform/storage';
 import { MissingEntryError } from './platform/storageErrors';
 
@@ -101,8 +101,20 @@ function writtenOf(written: Written, module: string): Map<string, unknown> {
   return entries;
 }
 
-/** The stored fields of each module, and the value every entry of each module holds. */
-function readRecord(entries: readonly Entry[], config: PersistConfig): { modules: RestoredFields; written: Written } {
+interface ReadRecord {
+  modules: RestoredFields;
+  written: Written;
+  /** entries that could not be read; their fields or map entries keep their initial values */
+  damaged: Entry[];
+}
+
+/**
+ * The stored fields of each module, and the value every entry of each module
+ * holds. A record of another version is unreadable as a whole; an entry that
+ * cannot be read is left out on its own, so that one damaged value does not
+ * cost the reader everything else.
+ */
+function readRecord(entries: readonly Entry[], config: PersistConfig): ReadRecord {
   const byKey = new Map(entries);
   if (byKey.get(VERSION_KEY) !== String(config.version)) {
     throw new UnreadableRecord('the record has another version');
@@ -110,8 +122,8 @@ function readRecord(entries: readonly Entry[], config: PersistConfig): { modules
   const written: Written = new Map();
   const fields = new Map<string, Map<string, unknown>>();
   const splitFields = new Map<string, Map<string, Map<string, unknown>>>();
-  for (const [key, text] of entries) {
-    if (key === VERSION_KEY) continue;
+  const damaged: Entry[] = [];
+  const readEntry = (key: string, text: string) => {
     const [kind, module, field, mapKey] = parseKey(key);
     if (!Object.hasOwn(config.modules, module) || field === undefined) throw new UnreadableRecord(`unknown entry ${key}`);
     const split = splitFields.get(module) ?? new Map<string, Map<string, unknown>>();
@@ -131,6 +143,15 @@ function readRecord(entries: readonly Entry[], config: PersistConfig): { modules
     } else {
       throw new UnreadableRecord(`unknown entry ${key}`);
     }
+  };
+  for (const entry of entries) {
+    if (entry[0] === VERSION_KEY) continue;
+    try {
+      readEntry(...entry);
+    } catch (error) {
+      if (!(error instanceof UnreadableRecord || error instanceof StoredTextError)) throw error;
+      damaged.push(entry);
+    }
   }
   const modules: RestoredFields = {};
   for (const module of Object.keys(config.modules)) {
@@ -138,7 +159,7 @@ function readRecord(entries: readonly Entry[], config: PersistConfig): { modules
     for (const [field, items] of splitFields.get(module) ?? []) restored.push([field, ImmutableMap(items)]);
     if (restored.length > 0) modules[module] = restored;
   }
-  return { modules, written };
+  return { modules, written, damaged };
 }
 
 export interface Persistor {
@@ -263,9 +284,21 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     requestWrite();
   };
 
+  const asideKey = () => `${config.key}.unreadable.${Date.now()}`;
+
   const keepAside = async () => {
     try {
-      await storage.rename(config.key, `${config.key}.unreadable.${Date.now()}`);
+      await storage.rename(config.key, asideKey());
+    } catch {
+      writable = false;
+    }
+  };
+
+  // Copied aside before they leave the record, so that nothing is lost if the app ends in between.
+  const keepEntriesAside = async (damaged: readonly Entry[]) => {
+    try {
+      await storage.write(asideKey(), damaged, []);
+      await storage.write(config.key, [], damaged.map(([key]) => key));
     } catch {
       writable = false;
     }
@@ -287,6 +320,7 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     }
     try {
       const record = readRecord(entries, config);
+      if (record.damaged.length > 0) await keepEntriesAside(record.damaged);
       written = record.written;
       versionWritten = true;
       finishRestore(record.modules);
