@@ -143,7 +143,7 @@ describe('reading a library', () => {
     expect(readLibrary(dir).titles[0].cover).toBe(`titles/a/${cover}`);
   });
 
-  test.each(['2024-05-01', '2024-05-01T10:00:00Z', '2024-05-01 10:00', '2024-06-01T09:00:00.5+07:00'])(
+  test.each(['2024-05-01', '2024-05-01T10:00:00Z', '2024-05-01 10:00', '2024-06-01T09:00:00.5+07:00', '2024-06-01t09:00:00+0700'])(
     'the ISO 8601 time %s is read',
     (time) => {
       const dir = libraryOf({ ...oneChapter, 'titles/a/title.json': { time } });
