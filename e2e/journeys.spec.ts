@@ -256,3 +256,35 @@ test('two downloads at once, the detail screen left during the run and opened ag
   expect(errors).toEqual([]);
 });
 
+
+test("the site's data cleared while the app is open: the next change stores everything the app holds again", async ({
+  page,
+  context,
+  catalogue,
+}) => {
+  const errors = pageErrors(page);
+  await page.goto(catalogue.url);
+  await openTitle(page);
+  await page.getByRole('button', { name: 'Chapter 2', exact: true }).click();
+  await expect(page.getByTestId('reader-screen')).toBeVisible();
+  await page.goBack();
+  await storedHas(page, 'komikDetailChapterAlreadyReads', '"2"');
+
+  // As the browser's "clear site data" does, with the page left open.
+  const client = await context.newCDPSession(page);
+  await client.send('Storage.clearDataForOrigin', { origin: new URL(catalogue.url).origin, storageTypes: 'indexeddb' });
+  await page.getByTestId('route-Detail').getByText('Bookmark', { exact: true }).click();
+  await expect(page.getByText('Remove From Bookmark')).toBeVisible();
+  // Looked at only once the app has made its database again: opening it first would make an empty one.
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'panelio'))).toBe(true);
+  await storedHas(page, 'komikDetailBookmarks', 'bola-api');
+
+  await page.reload();
+  await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+  await page.getByTestId('tab-bookmark').click();
+  await expect(page.getByTestId('tab-content-bookmark').getByTestId('komik-card-title')).toHaveText([TITLE]);
+  await page.getByTestId('tab-home').click();
+  await openTitle(page);
+  await expect(rowOf(page, '2').getByText('Chapter 2', { exact: true })).toHaveCSS('color', READ);
+  expect(errors).toEqual([]);
+});
