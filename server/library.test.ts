@@ -143,6 +143,31 @@ describe('reading a library', () => {
     expect(readLibrary(dir).titles[0].cover).toBe(`titles/a/${cover}`);
   });
 
+  test('the folder and file names of the layout are read in any case, as a disk that ignores case finds them', () => {
+    const dir = libraryOf({
+      'Titles/A/Title.json': { title: 'Judul' },
+      'Titles/A/Chapters/1/Chapter.json': { title: 'Awal' },
+      'Titles/A/Chapters/1/1.png': image('panel'),
+      'INFO.JSON': [{ title: 'Info', image: 'Titles/A/Chapters/1/1.png', url: 'https://example.com' }],
+    });
+    const { titles, info, files } = readLibrary(dir);
+    expect(titles.map((title) => [title.title, title.chapters.map((chapter) => chapter.title)])).toEqual([['Judul', ['Awal']]]);
+    expect(titles[0].chapters[0].panels[0].file).toBe('Titles/A/Chapters/1/1.png');
+    expect(files.get('Titles/A/Chapters/1/1.png')?.absolutePath).toBe(path.join(dir, 'Titles/A/Chapters/1/1.png'));
+    expect(info.map((entry) => entry.title)).toEqual(['Info']);
+  });
+
+  test('of two spellings of a layout name, the exact one is read', () => {
+    const dir = libraryOf({
+      ...oneChapter,
+      'titles/a/title.json': { title: 'exact' },
+      'titles/a/TITLE.JSON': { title: 'other' },
+      'titles/a/Chapters/9/1.png': image('other'),
+    });
+    const [title] = readLibrary(dir).titles;
+    expect([title.title, title.chapters.map((chapter) => chapter.number)]).toEqual(['exact', ['1']]);
+  });
+
   test.each(['2024-05-01', '2024-05-01T10:00:00Z', '2024-05-01 10:00', '2024-06-01T09:00:00.5+07:00', '2024-06-01t09:00:00+0700'])(
     'the ISO 8601 time %s is read',
     (time) => {

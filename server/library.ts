@@ -275,20 +275,24 @@ function newestTime(times: string[]): string | undefined {
 }
 
 /**
- * The cover file of a title folder that names none: the first of
- * COVER_NAMES present, its name in any case, as a disk that ignores case
- * would find it; the exact spelling goes first.
+ * The entries of a folder that spell a name the layout fixes (such as
+ * "chapters" or "cover.jpg") in any case, as a disk that ignores case finds
+ * them: the exact spelling first.
  */
-function defaultCoverName(dir: string): string | undefined {
-  const candidates = fs
-    .readdirSync(dir)
-    .filter((name) => COVER_NAMES.includes(name.toLowerCase()) && isFile(path.join(dir, name)))
-    .sort(compareNatural);
-  for (const coverName of COVER_NAMES) {
-    const found = candidates.includes(coverName) ? coverName : candidates.find((name) => name.toLowerCase() === coverName);
-    if (found !== undefined) return found;
-  }
-  return undefined;
+function spellingsOf(entries: string[], name: string): string[] {
+  const lower = name.toLowerCase();
+  const found = entries.filter((entry) => entry !== name && entry.toLowerCase() === lower).sort(compareNatural);
+  return entries.includes(name) ? [name, ...found] : found;
+}
+
+/** The spelling of a layout name in a folder, or the name itself when the folder holds none. */
+function layoutName(entries: string[], name: string): string {
+  return spellingsOf(entries, name)[0] ?? name;
+}
+
+/** The cover file of a title folder that names none: the first of COVER_NAMES present, in any case. */
+function defaultCoverName(dir: string, entries: string[]): string | undefined {
+  return COVER_NAMES.flatMap((name) => spellingsOf(entries, name)).find((name) => isFile(path.join(dir, name)));
 }
 
 /**
@@ -311,9 +315,9 @@ function subdirectories(dir: string): string[] {
     .map((entry) => usedEntry(dir, entry).name);
 }
 
-function imageFiles(dir: string): string[] {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
+/** The panel images among the entries of a chapter folder, in natural name order. */
+function imageFiles(dir: string, entries: fs.Dirent[]): string[] {
+  return entries
     .filter((entry) => !isHidden(entry.name) && imageContentType(entry.name) !== undefined)
     .map((entry) => usedEntry(dir, entry))
     .filter((entry) => entry.isFile() || (entry.isSymbolicLink() && isFile(path.join(dir, entry.name))))
@@ -354,16 +358,17 @@ class LibraryReader {
   }
 
   readTitles(): Title[] {
-    const titlesDir = path.join(this.root, 'titles');
+    const titlesName = layoutName(fs.readdirSync(this.root), 'titles');
+    const titlesDir = path.join(this.root, titlesName);
     if (!fs.existsSync(titlesDir)) return [];
     const titles: Title[] = [];
     const folders = new Map<string, string>();
     for (const folder of subdirectories(titlesDir).sort(compareNatural)) {
-      const title = this.readTitle(folder);
+      const title = this.readTitle([titlesName, folder]);
       const other = folders.get(title.mangaId);
       if (other !== undefined) {
         throw new LibraryError(
-          `${path.join(titlesDir, folder)}: mangaId "${title.mangaId}" is already used by titles/${other}`,
+          `${path.join(titlesDir, folder)}: mangaId "${title.mangaId}" is already used by ${titlesName}/${other}`,
         );
       }
       folders.set(title.mangaId, folder);
@@ -374,14 +379,17 @@ class LibraryReader {
     );
   }
 
-  private readTitle(folder: string): Title {
-    const dir = path.join(this.root, 'titles', folder);
-    const metadataFile = path.join(dir, 'title.json');
+  /** Reads the title folder at `titleParts`, the library-relative names of the titles folder and the title's own. */
+  private readTitle(titleParts: string[]): Title {
+    const folder = titleParts[1];
+    const dir = path.join(this.root, ...titleParts);
+    const entries = fs.readdirSync(dir);
+    const metadataFile = path.join(dir, layoutName(entries, 'title.json'));
     const fields = new Fields(metadataFile, readMetadata(metadataFile));
     const mangaId = fields.text('mangaId') ?? folder;
     if (mangaId === '') throw new LibraryError(`${metadataFile}: "mangaId" must not be empty`);
 
-    const chapters = this.readChapters(mangaId, folder);
+    const chapters = this.readChapters(mangaId, [...titleParts, layoutName(entries, 'chapters')]);
     const coverName = fields.text('cover');
     let cover: string;
     if (coverName !== undefined) {
@@ -391,12 +399,12 @@ class LibraryReader {
       if (!isFile(path.join(dir, coverName))) {
         throw new LibraryError(`${metadataFile}: cover file ${path.join(dir, coverName)} does not exist`);
       }
-      cover = this.addFile(['titles', folder, coverName], metadataFile);
+      cover = this.addFile([...titleParts, coverName], metadataFile);
     } else {
-      const found = defaultCoverName(dir);
+      const found = defaultCoverName(dir, entries);
       // Without a cover file the first panel of the first chapter stands in.
       const firstPanel = chapters.at(-1)?.panels[0];
-      if (found !== undefined) cover = this.addFile(['titles', folder, found]);
+      if (found !== undefined) cover = this.addFile([...titleParts, found]);
       else if (firstPanel !== undefined) cover = firstPanel.file;
       else throw new LibraryError(`${dir}: no cover image (${COVER_NAMES.join(', ')}) and no chapters`);
     }
@@ -416,8 +424,9 @@ class LibraryReader {
     };
   }
 
-  private readChapters(mangaId: string, folder: string): Chapter[] {
-    const chaptersDir = path.join(this.root, 'titles', folder, 'chapters');
+  /** Reads the chapter folders in the folder at `chaptersParts`, a library-relative path. */
+  private readChapters(mangaId: string, chaptersParts: string[]): Chapter[] {
+    const chaptersDir = path.join(this.root, ...chaptersParts);
     if (!fs.existsSync(chaptersDir)) return [];
     const byNumber = new Map<string, string>();
     const chapters: Chapter[] = [];
@@ -431,12 +440,13 @@ class LibraryReader {
       if (clash !== undefined) throw new LibraryError(`${dir}: chapter ${number} is also in ${clash}`);
       byNumber.set(number, dir);
 
-      const metadataFile = path.join(dir, 'chapter.json');
+      const entries = fs.readdirSync(dir, { withFileTypes: true });
+      const metadataFile = path.join(dir, layoutName(entries.map((entry) => entry.name), 'chapter.json'));
       const fields = new Fields(metadataFile, readMetadata(metadataFile));
       const id = fields.digits('id') ?? derivedChapterId(mangaId, number);
       this.claimChapterId(id, metadataFile);
 
-      const images = imageFiles(dir);
+      const images = imageFiles(dir, entries);
       if (images.length === 0) throw new LibraryError(`${dir}: chapter has no PNG, JPEG, WebP or GIF images`);
       chapters.push({
         id,
@@ -445,7 +455,7 @@ class LibraryReader {
         time: fields.time('time') ?? modifiedTime(dir),
         panels: images.map((name, index) => ({
           id: String(index + 1),
-          file: this.addFile(['titles', folder, 'chapters', chapterFolder, name]),
+          file: this.addFile([...chaptersParts, chapterFolder, name]),
         })),
       });
     }
@@ -453,7 +463,7 @@ class LibraryReader {
   }
 
   readInfo(): InfoEntry[] {
-    const file = path.join(this.root, 'info.json');
+    const file = path.join(this.root, layoutName(fs.readdirSync(this.root), 'info.json'));
     if (!fs.existsSync(file)) return [];
     const value = readJson(file);
     if (!Array.isArray(value)) throw new LibraryError(`${file}: expected a JSON list of info entries`);
