@@ -265,6 +265,23 @@ describe('persistence', () => {
     return { started: () => held, settle: (fails: boolean) => settle(fails) };
   }
 
+  test('a change too large for the storage left keeps no smaller change of another module from being stored', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    await setup.persistor.flush();
+    storage.largestWrite = 10_000;
+    const catalogue = fromJS(Array.from({ length: 500 }, (_, i) => ({ mangaId: `m${i}`, title: `Judul ${i}` })));
+    seed(setup, { komik: storedModules.komik.set('komikList', catalogue) });
+    setup.store.dispatch(addKomikToBookmarks('a1'));
+    setup.store.dispatch(doMarkAlreadyReadChapter('a1', '3'));
+    await setup.persistor.flush();
+
+    const state = (await start(storage)).store.getState();
+    expectImmutable(state.bookmark.get('komikDetailBookmarks'), List(['a1']));
+    expectImmutable(state.chapter.getIn(['komikDetailChapterAlreadyReads', 'a1']), List(['3']));
+    expectImmutable(state.komik.get('komikList'), List());
+  });
+
   test.each([
     ['succeeds', false],
     ['fails', true],

@@ -170,11 +170,14 @@ export interface Persistor {
   flush(): Promise<void>;
 }
 
-interface Changes {
+/** What a write changes of one module. */
+interface ModuleChange {
+  module: string;
+  /** the module value and the entries the write brings the record to */
+  value: unknown;
+  entries: Map<string, unknown>;
   puts: [string, unknown][];
   deletes: string[];
-  /** the module values and entries the write brings the record to */
-  modules: [string, unknown, Map<string, unknown>][];
 }
 
 export function createPersistor<S extends Readonly<Record<string, unknown>>>(
@@ -195,26 +198,25 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
   let writing: Promise<void> | undefined;
   let dirty = false;
 
-  const changes = (): Changes => {
+  const changes = (): ModuleChange[] => {
     const state = store.getState();
-    const result: Changes = { puts: [], deletes: [], modules: [] };
-    if (!versionWritten) result.puts.push([VERSION_KEY, config.version]);
+    const result: ModuleChange[] = [];
     for (const [module, { omit = [] }] of Object.entries(config.modules)) {
       const value = state[module];
       if (value === lastModules.get(module)) continue;
       const before = written.get(module) ?? new Map<string, unknown>();
-      const wanted = new Map<string, unknown>();
+      const change: ModuleChange = { module, value, entries: new Map(), puts: [], deletes: [] };
       if (ImmutableMap.isMap(value)) {
         for (const [field, item] of value as ModuleValue) {
           if (omit.includes(field)) continue;
           for (const [key, held] of fieldEntries(module, field, item)) {
-            wanted.set(key, held);
-            if (before.get(key) !== held || !before.has(key)) result.puts.push([key, held]);
+            change.entries.set(key, held);
+            if (before.get(key) !== held || !before.has(key)) change.puts.push([key, held]);
           }
         }
       }
-      for (const key of before.keys()) if (!wanted.has(key)) result.deletes.push(key);
-      result.modules.push([module, value, wanted]);
+      for (const key of before.keys()) if (!change.entries.has(key)) change.deletes.push(key);
+      result.push(change);
     }
     return result;
   };
@@ -228,27 +230,54 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     versionWritten = false;
   };
 
-  const writeChanges = async () => {
-    const { puts, deletes, modules } = changes();
-    if (puts.length > 0 || deletes.length > 0) {
-      const texts = puts.map(([key, held]): Entry => [
-        key,
-        key === VERSION_KEY ? String(held) : held === SPLIT_MARK ? '' : toStoredText(held),
-      ]);
-      try {
-        await storage.write(config.key, texts, deletes, versionWritten ? VERSION_KEY : undefined);
-      } catch (error) {
-        if (!(error instanceof MissingEntryError)) throw error;
-        // Written whole again right after this write.
-        forgetWritten();
-        dirty = true;
-        return;
-      }
-      versionWritten = true;
+  /** Writes the changes of the given modules in one write. */
+  const writeModules = async (modules: readonly ModuleChange[]) => {
+    const puts = modules.flatMap((change) => change.puts);
+    const deletes = modules.flatMap((change) => change.deletes);
+    if (versionWritten && puts.length === 0 && deletes.length === 0) return;
+    const texts = puts.map(([key, held]): Entry => [key, held === SPLIT_MARK ? '' : toStoredText(held)]);
+    if (!versionWritten) texts.push([VERSION_KEY, String(config.version)]);
+    await storage.write(config.key, texts, deletes, versionWritten ? VERSION_KEY : undefined);
+    versionWritten = true;
+  };
+
+  const landed = (change: ModuleChange) => {
+    written.set(change.module, change.entries);
+    lastModules.set(change.module, change.value);
+  };
+
+  const writeInParts = async (modules: readonly ModuleChange[]) => {
+    try {
+      await writeModules(modules);
+      modules.forEach(landed);
+      return;
+    } catch (error) {
+      if (error instanceof MissingEntryError || modules.length < 2) throw error;
     }
-    for (const [module, value, entries] of modules) {
-      written.set(module, entries);
-      lastModules.set(module, value);
+    // A write too large for the storage left (a nearly full disk) can hold
+    // small changes that would fit: each module is tried on its own, so that
+    // a bookmark is not lost for a catalogue that cannot be kept.
+    const failures: unknown[] = [];
+    for (const change of modules) {
+      try {
+        await writeModules([change]);
+        landed(change);
+      } catch (error) {
+        if (error instanceof MissingEntryError) throw error;
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  };
+
+  const writeChanges = async () => {
+    try {
+      await writeInParts(changes());
+    } catch (error) {
+      if (!(error instanceof MissingEntryError)) throw error;
+      // Written whole again right after this write.
+      forgetWritten();
+      dirty = true;
     }
   };
 

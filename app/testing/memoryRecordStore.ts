@@ -6,6 +6,8 @@ export class MemoryRecordStore implements RecordStore {
   readonly records = new Map<string, Map<string, string>>();
   failReads = false;
   failWrites = false;
+  /** the most text one write may hold, as storage that is nearly full */
+  largestWrite = Infinity;
   bytesWritten = 0;
   writes = 0;
 
@@ -17,6 +19,9 @@ export class MemoryRecordStore implements RecordStore {
   async write(record: string, puts: readonly Entry[], deletes: readonly string[], requires?: string): Promise<void> {
     if (this.failWrites) throw new Error('storage is full');
     if (requires !== undefined && !this.records.get(record)?.has(requires)) throw new MissingEntryError(record, requires);
+    if (puts.reduce((size, [key, text]) => size + key.length + text.length, 0) > this.largestWrite) {
+      throw new Error('storage is nearly full');
+    }
     const entries = new Map(this.records.get(record));
     for (const key of deletes) entries.delete(key);
     for (const [key, text] of puts) {
