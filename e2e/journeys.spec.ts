@@ -256,7 +256,6 @@ test('two downloads at once, the detail screen left during the run and opened ag
   expect(errors).toEqual([]);
 });
 
-
 test("the site's data cleared while the app is open: the next change stores everything the app holds again", async ({
   page,
   context,

@@ -364,7 +364,7 @@ class LibraryReader {
     const titles: Title[] = [];
     const folders = new Map<string, string>();
     for (const folder of subdirectories(titlesDir).sort(compareNatural)) {
-      const title = this.readTitle([titlesName, folder]);
+      const title = this.readTitle(titlesName, folder);
       const other = folders.get(title.mangaId);
       if (other !== undefined) {
         throw new LibraryError(
@@ -379,9 +379,9 @@ class LibraryReader {
     );
   }
 
-  /** Reads the title folder at `titleParts`, the library-relative names of the titles folder and the title's own. */
-  private readTitle(titleParts: string[]): Title {
-    const folder = titleParts[1];
+  /** Reads the title folder `folder` of the titles folder `titlesName`. */
+  private readTitle(titlesName: string, folder: string): Title {
+    const titleParts = [titlesName, folder];
     const dir = path.join(this.root, ...titleParts);
     const entries = fs.readdirSync(dir);
     const metadataFile = path.join(dir, layoutName(entries, 'title.json'));
