@@ -11,13 +11,31 @@ describe('relative time', () => {
     ['a time in the future', '2026-12-24T12:00:00Z', 'in a day'],
     ['a time with a zone offset, the same moment as 09:00 UTC', '2026-12-23T16:00:00+07:00', '3 hours ago'],
     ['a time late last year', '2025-12-31T23:00:00Z', 'a year ago'],
+    ['a zone offset without its colon', '2026-12-23T16:00:00+0700', '3 hours ago'],
+    ['a lower-case t and z', '2026-12-23t09:00:00z', '3 hours ago'],
+    ['a fraction of a second beyond milliseconds', '2026-12-23T09:00:00.123456Z', '3 hours ago'],
+    ['a space between date and time', '2026-12-23 09:00Z', '3 hours ago'],
+    ['a date alone', '2026-09-01', '4 months ago'],
+    ['an offset west of Greenwich', '2026-12-23T04:00:00-05:00', '3 hours ago'],
   ])('%s', (_name, time, phrase) => {
     expect(relativeTime(time, NOW)).toBe(phrase);
+  });
+
+  test("a time of day without a zone is read on the phone's clock", () => {
+    expect(relativeTime('2026-12-23T09:00:00', new Date(2026, 11, 23, 12, 0))).toBe('3 hours ago');
   });
 
   test.each([
     ['missing', undefined],
     ['unreadable', 'kemarin sore'],
+    ['a number in words', 'Chapter 12'],
+    ['a bare number as text', '12'],
+    ['digits of seconds as text', '1700000000'],
+    ['a month that does not exist', '2024-13-01'],
+    ['a day that does not exist', '2024-02-30'],
+    ['an hour that does not exist', '2024-05-01T25:00:00Z'],
+    ['a date written with slashes', '01/05/2024'],
+    ['the empty text', ''],
     ['an object', { at: 1 }],
     ['null', null],
   ])('a time that is %s gives no phrase', (_name, time) => {
