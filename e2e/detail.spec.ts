@@ -17,6 +17,7 @@ import {
   swipe,
   test,
   watchNotifications,
+  withLibrary,
 } from './fixtures';
 
 const TITLE = 'Bola Api';
@@ -228,4 +229,45 @@ test('a chapter swiped past while it loads, whose request then fails, leaves the
   await expect(currentPage(page).getByTestId('failure-text')).toHaveCount(0);
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
   expect(errors).toEqual([]);
+});
+
+test('a chapter read from the offline-only list of a long title comes back to the same rows at the same place', async ({ page }) => {
+  const chapters = Array.from({ length: 18 }, (_, index) => String(index + 7));
+  await withLibrary(
+    (library) => {
+      const folder = path.join(library, 'titles/bola-api/chapters');
+      for (const chapter of chapters) {
+        fs.cpSync(path.join(folder, '3'), path.join(folder, chapter), { recursive: true });
+        fs.writeFileSync(path.join(folder, chapter, 'chapter.json'), JSON.stringify({ title: `Chapter ${chapter}` }));
+      }
+    },
+    async (catalogue) => {
+      const downloaded = ['24', '22', '20', '18', '16', '14', '12'];
+      await page.goto(catalogue.url);
+      await page.getByRole('button', { name: TITLE }).click();
+      for (const chapter of downloaded) {
+        await rowOf(page, chapter).getByText('Download?').click();
+        await expect(rowOf(page, chapter).getByText('Offline')).toBeVisible({ timeout: 15_000 });
+      }
+      await page.goBack();
+      await page.getByTestId('tab-download').click();
+      await page.getByTestId('tab-content-download').getByRole('button', { name: TITLE }).click();
+      await expect(page.getByTestId('chapter-row')).toHaveCount(downloaded.length);
+
+      const list = page.getByTestId('route-Detail').getByTestId('chapter-list');
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+      const scrolled = await list.evaluate((element) => element.scrollTop);
+      await rowOf(page, '12').getByTestId('chapter-open').click();
+      await expect(page.getByTestId('offline-reader')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByText('* OFFLINE CHAPTER DOANK *')).toBeAttached();
+      // Two frames: the list's new layout is drawn by then.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await rowTitles(page)).toEqual(downloaded.map((chapter) => `Chapter ${chapter}`));
+      expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    },
+  );
 });

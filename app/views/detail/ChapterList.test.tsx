@@ -251,6 +251,28 @@ describe('the chapter list', () => {
       expect(detail.store.getState().chapter.getIn(['komikDetailChapterAlreadyDownloads', TITLE, 'c-3'])).toBeUndefined();
     });
 
+    test('under the reader it keeps the downloaded chapters and the offline line, and comes back with them', async () => {
+      const detail = await openTitle({ mangaId: TITLE, title: 'Bola Api', isOfflineOnly: true }, (opened) => {
+        opened.dispatch(doMarkAlreadyDownloadChapter(TITLE, '5', [recordOf('5', '1')]));
+        opened.dispatch(doMarkAlreadyDownloadChapter(TITLE, '3', [recordOf('3', '1')]));
+        opened.answerChapters(CHAPTERS);
+      });
+      // The navigator hides the screen as the reader opens on top of it.
+      act(() => {
+        openChapter('3');
+        detail.showRoute(false);
+      });
+      expect(detail.store.getState().navigation.index).toBe(2);
+      expect(rowTitles()).toEqual(['Chapter 5', 'Chapter 3']);
+      expect(screen.getByText('* OFFLINE CHAPTER DOANK *')).toBeTruthy();
+      expect(screen.queryByTestId('download-notice')).toBeNull();
+
+      detail.dispatch(navigateBack());
+      detail.showRoute(true);
+      expect(rowTitles()).toEqual(['Chapter 5', 'Chapter 3']);
+      expect(screen.getByText('* OFFLINE CHAPTER DOANK *')).toBeTruthy();
+    });
+
     test('without a stored list: the spinner while loading, the failure lines after a failure', async () => {
       const detail = await openTitle({ mangaId: TITLE, isOfflineOnly: true }, () => undefined);
       expect(screen.getByTestId('chapter-spinner')).toBeTruthy();

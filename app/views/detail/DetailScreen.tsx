@@ -16,6 +16,7 @@ import { doLoadKomikChapterPanel } from '../../modules/reader';
 import { changeSettingsValues } from '../../modules/settings';
 import { changeScreenSize } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState } from '../../navigation/params';
+import { useValueWhileShown } from '../../navigation/routeShown';
 import { useScreenInputs } from '../viewSlice';
 import { chapterListSlice } from './ChapterList';
 import { detailKomikSlice } from './DetailKomik';
@@ -54,8 +55,12 @@ export default function DetailScreen() {
   }, [reportSize]);
 
   const params = getParamsFromNavigationState(inputs.navigation);
+  // While a chapter is read on top, the parameters are the reader's, which
+  // have no offline-only flag: the screen underneath keeps the list it
+  // showed, so that it comes back with the same rows at the same place.
+  const isOfflineOnly = useValueWhileShown(Boolean(params?.get('isOfflineOnly')));
   if (params === undefined) return null;
-  const extra = { isOfflineOnly: Boolean(params.get('isOfflineOnly')) };
+  const extra = { isOfflineOnly };
   const isSimpleReaderActive = inputs.settings.get('isSimpleReaderActive') === true;
   const toggleReaderMode = guard(() => inputs.changeSettingsValues({ isSimpleReaderActive: !isSimpleReaderActive }));
 
