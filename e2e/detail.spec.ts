@@ -271,3 +271,23 @@ test('a chapter read from the offline-only list of a long title comes back to th
     },
   );
 });
+
+test('the reader-mode switch takes the keyboard: Enter and the space bar toggle it, and the space bar scrolls nothing', async ({ page, catalogue }) => {
+  await openTitle(page, catalogue.url);
+  const toggle = page.getByRole('switch');
+  const list = page.getByTestId('route-Detail').getByTestId('chapter-list');
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+
+  await toggle.focus();
+  await page.keyboard.press('Space');
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expect(toggle).toHaveAccessibleName('Hidupkan Mode Apa Adanya');
+  // Two frames: a scroll the key made is drawn by then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+
+  // Open again once its tap guard has passed.
+  await expect(toggle).toBeEnabled();
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});

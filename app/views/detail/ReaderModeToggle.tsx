@@ -1,4 +1,7 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useSpaceKey } from './useSpaceKey';
 
 interface ReaderModeToggleProps {
   isSimpleReaderActive: boolean;
@@ -16,8 +19,12 @@ const ignore = () => undefined;
  */
 export default function ReaderModeToggle({ isSimpleReaderActive, disabled, onToggle }: ReaderModeToggleProps) {
   const label = isSimpleReaderActive ? 'Matikan Mode Apa Adanya' : 'Hidupkan Mode Apa Adanya';
+  const pill = useRef<View>(null);
+  // While the tap guard is closed the key changes nothing, as a tap would not.
+  useSpaceKey(pill, onToggle);
   return (
     <Pressable
+      ref={pill}
       style={[styles.pill, isSimpleReaderActive ? styles.on : styles.off, disabled && styles.disabled]}
       onPress={onToggle}
       onLongPress={ignore}
