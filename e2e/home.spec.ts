@@ -273,6 +273,33 @@ test('a lone info entry with a long text stands below the title bar and scrolls 
   );
 });
 
+test('a lone info entry opens its link from the entry itself, not from the empty tab around it', async ({ page, context }) => {
+  await context.route(/^https?:\/\/example\.(com|org)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Halaman luar</title>' }),
+  );
+  await withLibrary(
+    (library) => editJson<unknown[]>(path.join(library, 'info.json'), ([first]) => [first]),
+    async (catalogue) => {
+      await openHome(page, catalogue.url);
+      await tab(page, 'info').click();
+      const entry = page.getByRole('link', { name: 'Selamat datang di Panelio' });
+      await expect(entry).toBeVisible();
+      // Beside the entry, near the top corner of the tab, is no part of the link.
+      const tabBox = await boxOf(page, 'tab-content-info');
+      const linkBesideEntry = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="link"]') !== null,
+        [tabBox.x + 5, tabBox.y + 5],
+      );
+      expect(linkBesideEntry).toBe(false);
+      const opened = context.waitForEvent('page');
+      await entry.getByText('Selamat datang di Panelio').click();
+      const browser = await opened;
+      await browser.waitForLoadState();
+      expect(browser.url()).toBe('https://example.com/panelio/selamat-datang');
+    },
+  );
+});
+
 /** The titles of the catalogue cards that stand wholly or partly inside the grid's window. */
 async function titlesInView(page: Page): Promise<string[]> {
   const grid = await boxOf(page, 'komik-grid');

@@ -39,8 +39,9 @@ const renderCard = ({ item }: ListRenderItemInfo<ContentRecord>) => (
 );
 
 /**
- * A lone entry stands centred on its own, and its taps are not guarded. A
- * text longer than the tab is high scrolls, from the top of the entry.
+ * A lone entry stands centred on its own, and its taps are not guarded; only
+ * the entry itself is the link, not the empty tab around it. A text longer
+ * than the tab is high scrolls, from the top of the entry.
  */
 function SingleInfo({ infoData }: { infoData: ContentRecord }) {
   const title = toText(infoData.get('title'));
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
   // At least the tab's height, so that a short entry stands centred in it.
-  singleRoom: { flexGrow: 1 },
-  single: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  singleRoom: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  single: { alignItems: 'center' },
   title: { fontWeight: 'bold', fontSize: 15, color: '#222', marginTop: 10 },
   description: { fontSize: 13, color: '#444', marginTop: 4 },
   centred: { textAlign: 'center' },
