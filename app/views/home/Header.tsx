@@ -11,10 +11,12 @@ const handleTitlePressed = (): void => undefined;
 
 function Header({ title }: { title: string }) {
   // The bar runs under the status bar; the title stands 40 units down, or
-  // below a status bar taller than that.
-  const { top } = useSafeAreaInsets();
+  // below a status bar taller than that. On a phone turned sideways the bar
+  // also runs under the navigation bar or the camera cutout at its sides,
+  // and its boxes stand between them.
+  const { top, left, right } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID="home-header">
+    <View style={[styles.bar, { paddingLeft: left, paddingRight: right }]} testID="home-header">
       <View style={styles.side} />
       {/* The tap does nothing, so a screen reader is not told of a control: it
           stops at the title, read as the screen's heading, and the keyboard passes by. */}

@@ -50,8 +50,9 @@ export default function TabBar<Id extends string>({
     onSelect(item.id);
   };
 
+  // A phone turned sideways has its navigation bar or its camera cutout at a side.
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       {items
         .filter((item) => created.includes(item.id))
         .map((item) => (
