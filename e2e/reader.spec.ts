@@ -1,11 +1,11 @@
-import { type Page, test as base } from '@playwright/test';
+import { type Page, type Route, test as base } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
-import { chapterTitleShown, currentPage, DEMO_LIBRARY, expect, KEY, setSimpleReader, snap, swipe, WEB_BUILD } from './fixtures';
+import { chapterTitleShown, currentPage, DEMO_LIBRARY, expect, KEY, openTitleCard, setSimpleReader, snap, swipe, WEB_BUILD } from './fixtures';
 
 interface FaultyCatalogue {
   url: string;
@@ -226,5 +226,41 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
     )
     .toBe(panels3.length);
   await snap(page, 'reader-offline');
+  expect(pageErrors).toEqual([]);
+});
+
+test('a chapter left while it loads, then the chapter of the same number in another title: the first title’s late pages never show', async ({
+  page,
+  catalogue,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  let hold: (route: Route) => void = () => undefined;
+  const held = new Promise<Route>((resolve) => {
+    hold = resolve;
+  });
+  await page.route('**/api/manga/~bola-api/chapters/~3/panels', (route) => hold(route));
+  await openTitle(page, catalogue.url);
+  await setSimpleReader(page, false);
+  await openChapter(page, 'Chapter 3');
+  await expect(currentPage(page).getByTestId('reader-loading')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+
+  await openTitleCard(page, 'Dapur Nenek');
+  await openChapter(page, 'Chapter 3');
+  const shownPictures = () =>
+    currentPage(page)
+      .getByTestId('panel-picture-image')
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname.split('/')[3]));
+  await expect.poll(shownPictures).toEqual(['dapur-nenek', 'dapur-nenek', 'dapur-nenek']);
+
+  const answered = page.waitForResponse((response) => response.url().includes('/~bola-api/chapters/~3/panels'));
+  await (await held).continue();
+  await answered;
+  // Two frames: what the answer changes is drawn by then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await shownPictures()).toEqual(['dapur-nenek', 'dapur-nenek', 'dapur-nenek']);
   expect(pageErrors).toEqual([]);
 });

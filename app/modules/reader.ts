@@ -131,11 +131,14 @@ function answersLatestRequest(state: ReaderState, meta: ResultAction['meta']): b
 }
 
 /**
- * An answer that belongs to an earlier request, for another title and
- * another chapter than the latest one, is dropped; an answer for another
- * chapter of the same title is taken.
+ * An answer that belongs to an earlier request is dropped: one asked for
+ * another title than the latest request (a chapter left while it loaded,
+ * then a chapter of the same number opened in another title, whose pages it
+ * would replace), or one whose panels name another title and another
+ * chapter. An answer for another chapter of the same title is taken.
  */
-function isLateAnswer(state: ReaderState, firstPanel: ContentRecord | undefined): boolean {
+function isLateAnswer(state: ReaderState, meta: ResultAction['meta'], firstPanel: ContentRecord | undefined): boolean {
+  if (meta !== undefined && meta.mangaId !== state.get('mangaId')) return true;
   const panel = ImmutableMap.isMap(firstPanel) ? firstPanel : ImmutableMap<string, unknown>();
   const mangaDiffers = panel.get('mangaId') !== state.get('mangaId');
   const chapterDiffers = !numericallyEqual(panel.get('chapterNumber'), state.get('chapterNumber'));
@@ -150,7 +153,7 @@ function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
     // Without a first panel to test, an empty answer counts only when it names
     // the latest request; it then ends that request's loading with nothing to show.
     if (!answersLatestRequest(state, action.meta)) return state;
-  } else if (isLateAnswer(state, panels.first())) {
+  } else if (isLateAnswer(state, action.meta, panels.first())) {
     return state;
   }
   const taken = state.set(panelsField(action.meta), panels);
