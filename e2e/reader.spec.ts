@@ -264,3 +264,31 @@ test('a chapter left while it loads, then the chapter of the same number in anot
   expect(await shownPictures()).toEqual(['dapur-nenek', 'dapur-nenek', 'dapur-nenek']);
   expect(pageErrors).toEqual([]);
 });
+
+test('a panel address with markup characters written as they are: the picture shows in the column and in the viewer', async ({
+  page,
+  catalogue,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  // A server that writes the file names into the addresses without percent-encoding them.
+  await page.route('**/api/manga/~bola-api/chapters/~3/panels', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { url: string }[] };
+    body.data[0].url = `${body.data[0].url}?judul="A&B"<c>'d'`;
+    await route.fulfill({ response, json: body });
+  });
+  await openTitle(page, catalogue.url);
+  await setSimpleReader(page, false);
+  await openChapter(page, 'Chapter 3');
+  await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(3);
+
+  // What the picture view paints: its background, which stays empty when the address spoils the style.
+  const painted = (images: Element[]) => images.map((image) => getComputedStyle(image.firstElementChild as Element).backgroundImage !== 'none');
+  await expect.poll(() => currentPage(page).getByTestId('panel-picture-image').evaluateAll(painted)).toEqual([true, true, true]);
+  await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
+
+  await currentPage(page).getByText('Baca dengan mode yang itu').click();
+  await expect.poll(() => page.getByTestId('viewer-image-picture').evaluateAll(painted)).toEqual([true]);
+  expect(pageErrors).toEqual([]);
+});

@@ -10,6 +10,7 @@ import { openWebLink } from '../../platform/links';
 import { isValidPanel } from './isValidPanel';
 import { PanelLoadQueue, type Turn, waitForTurn } from './loadQueue';
 import { measuredSize, pictureRatio, screenNumber } from './panelSize';
+import { pictureUri } from './pictureUri';
 
 export const PROBE_FAILED = 'Gambar ini mungkin gagal diunduh #1';
 export const BROWSER_FAILED = 'Duh euy, terjadi kesalahan pas lagi mau buka gambar di browser.';
@@ -193,7 +194,7 @@ function FittedPicture({
     <View style={[styles.fitted, ratio === undefined ? styles.unsized : { aspectRatio: ratio }]} testID="panel-picture-frame">
       {hasTurn && (
         <Image
-          source={{ uri: url }}
+          source={{ uri: pictureUri(url) }}
           style={StyleSheet.absoluteFill}
           resizeMode="stretch"
           onLoadEnd={() => {

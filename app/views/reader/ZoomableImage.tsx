@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { pictureUri } from './pictureUri';
 import { useWheelZoom } from './useWheelZoom';
 
 const MIN_SCALE = 1;
@@ -131,7 +132,7 @@ export function ZoomableImage({ url, onZoomedChange, testID }: ZoomableImageProp
       <View ref={frame} style={styles.frame} onLayout={onLayout} testID={testID}>
         <Animated.View style={[styles.frame, pictureStyle]}>
           <Image
-            source={{ uri: url }}
+            source={{ uri: pictureUri(url) }}
             style={styles.picture}
             resizeMode="contain"
             onLoadEnd={() => setArrived(true)}
