@@ -10,6 +10,8 @@ describe('text for a generated page', () => {
     ['a number', 42, '42'],
     ['a missing value', undefined, ''],
     ['null', null, ''],
+    ['a list', ['Chapter 3'], ''],
+    ['a record', { title: 'Chapter 3' }, ''],
   ])('%s', (_name, value, expected) => {
     expect(escapeHtml(value)).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { toText } from './text';
+
 const REFERENCES: Readonly<Record<string, string>> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -7,12 +9,13 @@ const REFERENCES: Readonly<Record<string, string>> = {
 };
 
 /**
- * A text written into a generated page, as element text or as an attribute
+ * A value written into a generated page, as element text or as an attribute
  * value in double quotes: the five characters that could end the text or
  * start markup become character references, so the page shows (or loads)
- * exactly the text it was given. A missing value writes nothing.
+ * exactly the text it was given. Only a text, a number or a boolean is
+ * written; a missing value, a list or a record writes nothing, as the
+ * native views show them.
  */
 export function escapeHtml(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/[&<>"']/g, (character) => REFERENCES[character]);
+  return toText(value).replace(/[&<>"']/g, (character) => REFERENCES[character]);
 }

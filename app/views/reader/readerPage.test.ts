@@ -80,8 +80,12 @@ describe('every value is written escaped', () => {
     expect(page.querySelector('img')?.getAttributeNames()).toEqual(['src']);
   });
 
-  test('a missing title leaves the title block empty', () => {
-    expect(parse(readerPage({ offline: false, title: undefined, sources: [] })).blocks[1].text).toBe('');
+  test.each([
+    ['a missing title', undefined],
+    ['a title sent as a list', fromJS(['Chapter 3'])],
+    ['a title sent as a record', fromJS({ id: 'Chapter 3' })],
+  ])('%s leaves the title block empty, as the panel reader shows it', (_name, title) => {
+    expect(parse(readerPage({ offline: false, title, sources: [] })).blocks[1].text).toBe('');
   });
 });
 
