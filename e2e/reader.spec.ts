@@ -292,3 +292,37 @@ test('a panel address with markup characters written as they are: the picture sh
   await expect.poll(() => page.getByTestId('viewer-image-picture').evaluateAll(painted)).toEqual([true]);
   expect(pageErrors).toEqual([]);
 });
+
+test('a chapter opened with the keyboard scrolls by its keys, in the panel reader and in the simple page', async ({ page, catalogue }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await openTitle(page, catalogue.url);
+  await setSimpleReader(page, false);
+  await page.getByRole('button', { name: 'Chapter 3', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(3);
+  const column = currentPage(page).getByTestId('panel-column');
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => column.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+  // The arrows to the sides still step the chapters.
+  await page.keyboard.press('ArrowRight');
+  await chapterTitleShown(page, 'Chapter 4');
+  await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
+  await page.keyboard.press('Space');
+  await expect.poll(() => currentPage(page).getByTestId('panel-column').evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+
+  await page.goBack();
+  await setSimpleReader(page, true);
+  await page.getByRole('button', { name: 'Chapter 3', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const frame = page.frameLocator('[data-testid="reader-page"] iframe');
+  await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
+  await expect
+    .poll(() => frame.locator('img').evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.naturalWidth > 0).length))
+    .toBe(3);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => frame.locator('html').evaluate((html) => html.ownerDocument.scrollingElement?.scrollTop ?? 0)).toBeGreaterThan(100);
+  await page.keyboard.press('ArrowRight');
+  await expect(frame.getByText('Chapter 4', { exact: true })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});

@@ -78,7 +78,22 @@ export function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: Page
   };
 }
 
-/** The page in a frame of its own; a stored folder means nothing here, the pictures come as object URLs. */
+/**
+ * Gives the element the focus when nothing holds it (the body has it): the
+ * tap or key that opened a chapter leaves it there, since the view it was on
+ * is hidden, and keys with no focused element scroll nothing. A focus the
+ * reader has put elsewhere stays where it is.
+ */
+export function takeLeftFocus(element: HTMLElement): void {
+  const { activeElement, body } = element.ownerDocument;
+  if (activeElement === null || activeElement === body) element.focus({ preventScroll: true });
+}
+
+/**
+ * The page in a frame of its own; a stored folder means nothing here, the
+ * pictures come as object URLs. Once loaded, the frame takes a focus left
+ * nowhere, so that the keys scroll the page.
+ */
 export function PageView({ html, onSideStep, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const onStep = useRef(onSideStep);
@@ -89,7 +104,9 @@ export function PageView({ html, onSideStep, testID }: PageViewProps) {
   useEffect(() => () => stopWatching.current(), []);
   const onLoad = () => {
     stopWatching.current();
-    if (frame.current) stopWatching.current = watchSideSteps(frame.current, onStep);
+    if (!frame.current) return;
+    stopWatching.current = watchSideSteps(frame.current, onStep);
+    takeLeftFocus(frame.current);
   };
   return (
     <View style={styles.page} testID={testID}>

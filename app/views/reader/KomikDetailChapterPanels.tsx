@@ -1,6 +1,6 @@
 import type { List } from 'immutable';
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { Pressable, type ScrollView as ScrollViewType, StyleSheet, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import type { ContentRecord } from '../../lib/records';
@@ -14,6 +14,7 @@ import { createLoadQueue, PANELS_AT_ONCE, PanelLoadQueue } from './loadQueue';
 import { PanelImage } from './PanelImage';
 import { PanelViewer } from './PanelViewer';
 import { sameInputs } from './sameInputs';
+import { useKeyboardScroll } from './useKeyboardScroll';
 import {
   type PagerCreators,
   pagerCreators,
@@ -38,9 +39,11 @@ interface PanelListProps {
  */
 function PanelList({ panels, title, screen, onRequestToModalMode }: PanelListProps) {
   const [queue] = useState(() => createLoadQueue(PANELS_AT_ONCE));
+  const column = useRef<ScrollViewType>(null);
+  const keyboardScroll = useKeyboardScroll(column);
   return (
     <PanelLoadQueue.Provider value={queue}>
-      <ScrollView style={styles.column} testID="panel-column">
+      <ScrollView ref={column} style={styles.column} testID="panel-column" {...keyboardScroll}>
         <Pressable onPress={onRequestToModalMode} style={styles.modeSwitch} role="button">
           <Text style={styles.modeSwitchText}>Baca dengan mode yang itu</Text>
         </Pressable>
