@@ -10,8 +10,10 @@ import { ROUTES } from './routes';
 
 function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
+  // The bar runs under the status bar and, on a phone turned sideways, under
+  // the navigation bar or the camera cutout at its sides; its controls stand clear of them.
   return (
-    <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+    <View style={[styles.titleBar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8}>
         <Ionicons name="arrow-back" size={24} color="#fff" />
       </Pressable>
@@ -23,13 +25,18 @@ function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
 }
 
 function RouteView({ route, visible, onBack }: { route: Route; visible: boolean; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
   const config = ROUTES[route.routeName];
   if (!config) return null;
   const Screen = config.screen;
+  // Below the title bar the screen keeps clear of the navigation bar, below
+  // it or at a side, and of the camera cutout; the other screens arrange
+  // their own room (Home) or cover the whole screen (Reader).
+  const clearOfSystemBars = config.hasTitleBar && { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom };
   return (
     <View style={[styles.route, !visible && styles.hidden]} testID={`route-${route.routeName}`}>
       {config.hasTitleBar && <TitleBar title={toText(route.params?.title)} onBack={onBack} />}
-      <View style={styles.content}>
+      <View style={[styles.content, clearOfSystemBars]}>
         <RouteShown.Provider value={visible}>
           <Screen />
         </RouteShown.Provider>

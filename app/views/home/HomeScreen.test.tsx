@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { LOAD_INFO_LIST_REQUEST } from '../../modules/info';
 import { LOAD_KOMIK_LIST_REQUEST } from '../../modules/komik';
+import { spaceFromSides } from '../../testing/spaceFromSides';
 import HomeScreen from './HomeScreen';
 import { homeTestStore, komikItem } from './homeTestStore';
 import { SELECTED_TAB_COLOUR, TAB_COLOUR } from './TabBar';
@@ -170,26 +171,6 @@ describe('home screen on a phone turned sideways', () => {
   // The phone draws the app under its system bars: lying on its side, the
   // navigation bar stands at one side and the camera cutout at the other.
   const SIDEWAYS = { top: 24, bottom: 0, left: 32, right: 48 };
-  type Node = ReturnType<typeof screen.getByTestId>;
-
-  const sideSpace = (style: Record<string, unknown>, side: 'Left' | 'Right') =>
-    ['padding', 'margin'].reduce((sum, kind) => {
-      const value = style[`${kind}${side}`] ?? style[`${kind}Horizontal`] ?? style[kind];
-      return sum + (typeof value === 'number' ? value : 0);
-    }, 0);
-
-  /** How far a view stands in from the left and right edges of the screen, by the views around it. */
-  function spaceFromSides(node: Node) {
-    let left = 0;
-    let right = 0;
-    for (let above = node.parent; above !== null; above = above.parent) {
-      if (typeof above.type !== 'string') continue;
-      const style = (StyleSheet.flatten(above.props.style) ?? {}) as Record<string, unknown>;
-      left += sideSpace(style, 'Left');
-      right += sideSpace(style, 'Right');
-    }
-    return { left, right };
-  }
 
   test('the title, the tab content and the tab bar stand clear of the system bars at the sides', async () => {
     const home = await homeTestStore();
