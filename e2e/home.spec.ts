@@ -185,6 +185,20 @@ test('the bookmark and download tabs start empty; the info tab lists the links a
   await expect(page.getByTestId('komik-card')).toHaveCount(ALL_TITLES.length);
 });
 
+test('the tabs take the keyboard: Enter and the space bar select the focused tab', async ({ page, catalogue }) => {
+  await openHome(page, catalogue.url);
+  await tab(page, 'bookmark').focus();
+  await page.keyboard.press('Space');
+  await expect(tab(page, 'bookmark')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-content-home')).toBeHidden();
+  await tab(page, 'info').focus();
+  await page.keyboard.press('Enter');
+  await expect(tab(page, 'info')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'home').focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('komik-card')).toHaveCount(ALL_TITLES.length);
+});
+
 test('a bookmark made on the detail screen appears on the bookmark tab, in catalogue order', async ({ page, catalogue }) => {
   await openHome(page, catalogue.url);
   const catalogueOrder = await page.getByTestId('komik-card-title').allTextContents();

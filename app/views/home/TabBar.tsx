@@ -1,7 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { type ComponentProps, type ReactElement, useState } from 'react';
+import { type ComponentProps, type ReactElement, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSpaceKey } from '../useSpaceKey';
 
 export const TAB_COLOUR = '#666';
 export const SELECTED_TAB_COLOUR = '#3496f0';
@@ -17,6 +19,37 @@ export interface TabItem<Id extends string> {
    * that selecting it loads again.
    */
   renewOnSelect?: boolean;
+}
+
+function Tab<Id extends string>({
+  item,
+  isSelected,
+  iconSize,
+  onPress,
+}: {
+  item: TabItem<Id>;
+  isSelected: boolean;
+  iconSize: number;
+  onPress: () => void;
+}) {
+  const colour = isSelected ? SELECTED_TAB_COLOUR : TAB_COLOUR;
+  const tab = useRef<View>(null);
+  useSpaceKey(tab, onPress);
+  return (
+    <Pressable
+      ref={tab}
+      style={styles.item}
+      onPress={onPress}
+      role="tab"
+      aria-selected={isSelected}
+      // Named by its label alone: the icon is a character of the icon font.
+      aria-label={item.label}
+      testID={`tab-${item.id}`}
+    >
+      <FontAwesome name={item.icon} size={iconSize} color={colour} />
+      <Text style={[styles.label, { color: colour }]}>{item.label}</Text>
+    </Pressable>
+  );
 }
 
 /**
@@ -65,25 +98,9 @@ export default function TabBar<Id extends string>({
           </View>
         ))}
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
-        {items.map((item) => {
-          const isSelected = item.id === selected;
-          const colour = isSelected ? SELECTED_TAB_COLOUR : TAB_COLOUR;
-          return (
-            <Pressable
-              key={item.id}
-              style={styles.item}
-              onPress={() => select(item)}
-              role="tab"
-              aria-selected={isSelected}
-              // Named by its label alone: the icon is a character of the icon font.
-              aria-label={item.label}
-              testID={`tab-${item.id}`}
-            >
-              <FontAwesome name={item.icon} size={iconSize} color={colour} />
-              <Text style={[styles.label, { color: colour }]}>{item.label}</Text>
-            </Pressable>
-          );
-        })}
+        {items.map((item) => (
+          <Tab key={item.id} item={item} isSelected={item.id === selected} iconSize={iconSize} onPress={() => select(item)} />
+        ))}
       </View>
     </View>
   );

@@ -2,10 +2,10 @@ import { type RefObject, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 /**
- * The space bar on a focused switch toggles it, as it presses a button. The
- * browser gives a switch drawn by the app no such key of its own: the key
- * would scroll the screen instead and leave the switch as it was. A key
- * held down toggles once.
+ * The space bar on a focused switch or tab presses it, as it presses a
+ * button. The browser gives a switch or a tab drawn by the app no such key
+ * of its own: the key would scroll the screen instead and leave the control
+ * as it was. A key held down presses once.
  */
 export function useSpaceKey(target: RefObject<View | null>, onSpace: () => void): void {
   const handler = useRef(onSpace);
