@@ -571,6 +571,8 @@ describe('answers that another site may not frame and no browser may sniff', () 
     ['an image', '/files/titles/alpha/cover.jpg', {}],
     ['an API answer', '/api/manga', { 'x-panelio-key': KEY }],
     ['a refused key', '/api/manga', {}],
+    ['an undecodable path', '/files/%E0%A4%A', {}],
+    ['an undecodable API path', '/api/manga/~%E0%A4%A/chapters', { 'x-panelio-key': KEY }],
   ])('%s', async (_name, url, headers) => {
     const response = await request(port, 'GET', url, headers);
     expect([response.headers['x-frame-options'], response.headers['x-content-type-options']]).toEqual(['SAMEORIGIN', 'nosniff']);

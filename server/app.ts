@@ -417,6 +417,14 @@ async function sendApi(
   }
 }
 
+/**
+ * Another site may not show the app in a frame of its own (and trick taps
+ * through it), and a browser takes every answer as the type it says.
+ */
+function withSafetyHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('x-frame-options', 'SAMEORIGIN').header('x-content-type-options', 'nosniff');
+}
+
 function acceptsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
   return typeof accept === 'string' && accept.toLowerCase().includes('text/html');
@@ -438,8 +446,9 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
     // Ids arrive as single percent-encoded segments and may be long; any
     // length that fits in a request line is looked up (and then not found).
     routerOptions: { maxParamLength: 16 * 1024 },
+    // A path that cannot be decoded is refused before any hook runs.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-      reply.code(400).send(failure(error.message));
+      withSafetyHeaders(reply).code(400).send(failure(error.message));
     },
   });
 
@@ -456,10 +465,8 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
     reply.code(status).send(failure(status === 500 ? 'Internal server error' : error.message));
   });
 
-  // Another site may not show the app in a frame of its own (and trick
-  // taps through it), and a browser takes every answer as the type it says.
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-frame-options', 'SAMEORIGIN').header('x-content-type-options', 'nosniff');
+    withSafetyHeaders(reply);
   });
 
   app.addHook('onRequest', async (request, reply) => {
