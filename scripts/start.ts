@@ -9,7 +9,9 @@ import { buildSettings, ensureWebBuild } from './webBuild';
 const serverArgs = process.argv.slice(2);
 // The usage text alone needs no build.
 if (!serverArgs.some((arg) => arg === '--help' || arg === '-h')) ensureWebBuild(buildSettings(process.env, serverArgs));
-const server = spawn('npx', ['tsx', path.join(__dirname, '..', 'server', 'main.ts'), ...serverArgs], {
+// tsx hands a signal on to the server it runs; npx would put a shell between
+// them that does not, and the server would outlive this script.
+const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'server', 'main.ts'), ...serverArgs], {
   stdio: 'inherit',
 });
 server.on('exit', (code) => process.exit(code ?? 1));
