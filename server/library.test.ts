@@ -335,6 +335,12 @@ describe('library errors name the file at fault', () => {
     const dir = path.join(makeTempDir(), 'nope');
     expect(() => readLibrary(dir)).toThrow(new LibraryError(`${dir}: library folder does not exist`));
   });
+
+  test('a file given as the library folder', () => {
+    const file = path.join(makeTempDir(), 'komik.zip');
+    fs.writeFileSync(file, 'an archive');
+    expect(() => readLibrary(file)).toThrow(new LibraryError(`${file}: is a file, not a library folder`));
+  });
 });
 
 test.each([

@@ -500,9 +500,9 @@ class LibraryReader {
 
 export function readLibrary(dir: string): Library {
   const root = path.resolve(dir);
-  if (!fs.statSync(root, { throwIfNoEntry: false })?.isDirectory()) {
-    throw new LibraryError(`${root}: library folder does not exist`);
-  }
+  const stat = fs.statSync(root, { throwIfNoEntry: false });
+  if (stat === undefined) throw new LibraryError(`${root}: library folder does not exist`);
+  if (!stat.isDirectory()) throw new LibraryError(`${root}: is a file, not a library folder`);
   const reader = new LibraryReader(root);
   const titles = reader.readTitles();
   const info = reader.readInfo();
