@@ -340,6 +340,19 @@ describe('images', () => {
   });
 });
 
+describe('a request target in absolute form, which HTTP lets a client send', () => {
+  const page = { accept: 'text/html' };
+  test.each([
+    ['an image', `${ORIGIN}/files/titles/alpha/cover.jpg`, {}, 200, image('alpha cover')],
+    ['a web asset', `${ORIGIN}/app.js`, {}, 200, 'console.log("app")'],
+    ['the app page', `${ORIGIN}/`, {}, 200, '<html>panelio app</html>'],
+    ['the image folder asked for as a page', `${ORIGIN}/files`, page, 404, JSON.stringify({ isSuccess: false, data: [], message: 'Not found' })],
+  ])('%s is answered as its path is', async (_name, target, headers, status, text) => {
+    const response = await request(port, 'GET', target, headers);
+    expect([response.status, response.text]).toEqual([status, text]);
+  });
+});
+
 describe('a file changed while it is sent', () => {
   const SIZE = 32 * 1024 * 1024;
   const PANEL = 'titles/t/chapters/1/1.png';

@@ -160,9 +160,15 @@ function normalisePublicUrl(publicUrl: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** The scheme and host in front of a target in absolute form ("http://host/path"), which HTTP lets a client send. */
+const ABSOLUTE_FORM_ORIGIN = /^https?:\/\/[^/?]*/i;
+
+/** The path of the request target, as the router reads it: without the query, and without the origin of an absolute form. */
 function pathOf(request: FastifyRequest): string {
-  const query = request.url.indexOf('?');
-  return query === -1 ? request.url : request.url.slice(0, query);
+  const target = request.url.replace(ABSOLUTE_FORM_ORIGIN, '');
+  const query = target.indexOf('?');
+  const urlPath = query === -1 ? target : target.slice(0, query);
+  return urlPath === '' ? '/' : urlPath;
 }
 
 function decodeSegment(segment: string): string | undefined {
