@@ -575,6 +575,32 @@ describe('web build', () => {
   });
 });
 
+/** What the server answers to bytes sent as they are, which a client library would refuse to write. */
+function rawAnswer(target: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port: target }, () => socket.write(bytes));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe('a request the server cannot read', () => {
+  test.each([
+    ['a head too long', `GET /api/manga/~${'a'.repeat(20_000)}/chapters HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`, 431, 'Request Header Fields Too Large'],
+    ['a broken header line', `GET /api/manga HTTP/1.1\r\nHost: ${HOST}\r\nno colon here\r\n\r\n`, 400, 'Bad Request'],
+  ])('%s gets the error envelope under the headers of every answer', async (_name, bytes, status, message) => {
+    const [head, body] = (await rawAnswer(port, bytes)).split('\r\n\r\n');
+    const lines = head.toLowerCase().split('\r\n');
+    expect(lines[0]).toBe(`http/1.1 ${status} ${message.toLowerCase()}`);
+    expect(lines).toEqual(
+      expect.arrayContaining(['content-type: application/json; charset=utf-8', 'x-frame-options: sameorigin', 'x-content-type-options: nosniff']),
+    );
+    expect(JSON.parse(body)).toEqual({ isSuccess: false, data: [], message });
+  });
+});
+
 describe('answers that another site may not frame and no browser may sniff', () => {
   test.each([
     ['the app page', '/', { accept: 'text/html' }],

@@ -1,7 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type ConnectionError,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
-import { isIP } from 'node:net';
+import { STATUS_CODES } from 'node:http';
+import { isIP, type Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline, Transform } from 'node:stream';
 import { promisify } from 'node:util';
@@ -427,8 +434,40 @@ async function sendApi(
  * Another site may not show the app in a frame of its own (and trick taps
  * through it), and a browser takes every answer as the type it says.
  */
+const SAFETY_HEADERS: readonly (readonly [string, string])[] = [
+  ['x-frame-options', 'SAMEORIGIN'],
+  ['x-content-type-options', 'nosniff'],
+];
+
 function withSafetyHeaders(reply: FastifyReply): FastifyReply {
-  return reply.header('x-frame-options', 'SAMEORIGIN').header('x-content-type-options', 'nosniff');
+  return reply.headers(Object.fromEntries(SAFETY_HEADERS));
+}
+
+/** The status for a request Node could not read: its head too long, too slow to arrive, or not HTTP. */
+function unreadableStatus(error: ConnectionError): number {
+  if (error.code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/**
+ * Answers a request that Node could not read, before any route or hook
+ * sees it, with the error envelope and the headers of every other answer;
+ * then the connection goes, as nothing more can be read from it.
+ */
+function answerUnreadable(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = unreadableStatus(error);
+  const reason = STATUS_CODES[status] ?? 'Bad Request';
+  const body = JSON.stringify(failure(reason));
+  const headers = [
+    ['content-type', 'application/json; charset=utf-8'],
+    ['content-length', String(Buffer.byteLength(body))],
+    ['connection', 'close'],
+    ...SAFETY_HEADERS,
+  ].map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${headers.join('')}\r\n${body}`);
+  socket.destroy(error);
 }
 
 function acceptsHtml(request: FastifyRequest): boolean {
@@ -456,6 +495,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       withSafetyHeaders(reply).code(400).send(failure(error.message));
     },
+    clientErrorHandler: answerUnreadable,
   });
 
   const origin = (request: FastifyRequest): string =>
