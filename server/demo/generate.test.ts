@@ -51,3 +51,12 @@ test.each([['0'], ['many'], ['2.5']])('--titles %s is refused', async (titles) =
   expect(result.code).toBe(1);
   expect(result.stderr).toMatch(/--titles/);
 }, 60_000);
+
+test('--titles without --out is refused, and the demo library stays as it is', async () => {
+  const demo = path.join(__dirname, '..', 'demo-library');
+  const before = readLibrary(demo).titles.map((title) => title.mangaId);
+  const result = await generate(['--titles', '1']);
+  expect(result.code).toBe(1);
+  expect(result.stderr).toMatch(/--titles needs --out DIR/);
+  expect(readLibrary(demo).titles.map((title) => title.mangaId)).toEqual(before);
+}, 60_000);

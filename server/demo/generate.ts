@@ -442,6 +442,8 @@ async function main(): Promise<void> {
     options: { out: { type: 'string' }, titles: { type: 'string' } },
     strict: true,
   });
+  // A bulk library of synthetic titles never takes the demo library's place.
+  if (values.titles !== undefined && values.out === undefined) throw new Error('--titles needs --out DIR');
   const out = path.resolve(values.out ?? DEFAULT_OUT);
   if (values.titles === undefined) {
     await generateDemoLibrary(out);
