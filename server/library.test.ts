@@ -133,6 +133,14 @@ describe('reading a library', () => {
   });
 
   test.each([
+    ['with a space at either end, as a copied link brings along', ' https://example.com/jadwal ', 'https://example.com/jadwal'],
+    ['without the slashes after the scheme', 'https:example.com/jadwal', 'https://example.com/jadwal'],
+  ])('an info link written %s is handed on in the form a link opener reads', (_name, written, served) => {
+    const dir = libraryOf({ ...oneChapter, 'info.json': [{ title: 'Jadwal', image: 'titles/a/cover.jpg', url: written }] });
+    expect(readLibrary(dir).info[0].url).toBe(served);
+  });
+
+  test.each([
     [['Cover.JPG'], 'Cover.JPG'],
     [['COVER.webp'], 'COVER.webp'],
     [['Cover.png', 'cover.png'], 'cover.png'],

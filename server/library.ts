@@ -233,6 +233,11 @@ class Fields {
     return this.fail(key, `a whole number from 0 to ${Number.MAX_SAFE_INTEGER} or a text of its digits`);
   }
 
+  /**
+   * An http(s) link, handed on as the URL parser reads it: the parser
+   * forgives white space at the ends and missing slashes after the scheme,
+   * which the app, taking the text as it stands, would not open.
+   */
   httpUrl(key: string): string {
     const value = this.requiredText(key);
     let url: URL;
@@ -242,7 +247,7 @@ class Fields {
       return this.fail(key, 'an http(s) URL');
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return this.fail(key, 'an http(s) URL');
-    return value;
+    return url.href;
   }
 }
 
