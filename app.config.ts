@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { ANDROID_DEFAULT_CATALOGUE_URL, DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from './app/catalogueDefaults';
 
@@ -15,7 +16,27 @@ export const ICON_BACKGROUND = '#181e29';
 /** The colour of the wide panel, and of the notification icon. */
 const ICON_ACCENT = '#df541e';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * From Android 11 on, the phone answers whether it can open a link only for
+ * the kinds of intent that the manifest names among its queries. The
+ * generated manifest names https links alone, while the app opens http links
+ * too (info links, and the panels of a plain-http catalogue server), so it
+ * names those as well.
+ */
+const withHttpLinkQuery: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const { manifest } = mod.modResults;
+    const queries = manifest.queries[0] ?? {};
+    manifest.queries[0] = queries;
+    (queries.intent ??= []).push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: { 'android:scheme': 'http' } }],
+    });
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => withHttpLinkQuery({
   ...config,
   name: 'Panelio',
   slug: 'panelio',

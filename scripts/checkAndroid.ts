@@ -28,6 +28,9 @@ function androidProblems(androidDir: string, catalogueUrl: string): string[] {
   for (const unneeded of ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']) {
     if (permissions.has(unneeded)) problems.push(`the app asks for ${unneeded}`);
   }
+  for (const scheme of unqueriedBrowsableSchemes(manifest, ['http', 'https'])) {
+    problems.push(`the app cannot ask whether the phone opens ${scheme} links (no <queries> entry)`);
+  }
   if (!/<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
     problems.push('the application names no network security config');
   }
@@ -119,6 +122,23 @@ function mergedPermissions(manifest: string): Set<string> {
   }
   for (const [, name, rest] of declared(manifest)) if (rest.includes('tools:node="remove"')) permissions.delete(name);
   return permissions;
+}
+
+/**
+ * The schemes among those given that no `<queries>` intent of the manifest
+ * names for viewing a browsable link. From Android 11 on, the phone answers
+ * whether it can open a link only for intents the manifest declares.
+ */
+function unqueriedBrowsableSchemes(manifest: string, schemes: readonly string[]): string[] {
+  const intents = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].flatMap(([, queries]) =>
+    [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent),
+  );
+  const viewing = intents.filter(
+    (intent) =>
+      intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+      intent.includes('<category android:name="android.intent.category.BROWSABLE"/>'),
+  );
+  return schemes.filter((scheme) => !viewing.some((intent) => intent.includes(`<data android:scheme="${scheme}"/>`)));
 }
 
 function findFile(dir: string, name: string): string | undefined {
