@@ -27,6 +27,19 @@ describe('opening a web link', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['HTTPS://example.com/Panelio', 'https://example.com/Panelio'],
+    ['Http://example.com/a?B=1', 'http://example.com/a?B=1'],
+  ])('%s, with its scheme in capitals, is asked for and opened with the scheme in small letters', async (url, asked) => {
+    // The phone matches a link's scheme against the apps' intent filters
+    // letter for letter, and its answer does not lower the scheme first
+    // (the opening does), so it knows no app for "HTTPS:".
+    canOpen.mockImplementation(async (link) => /^https?:/.test(link));
+    await expect(openWebLink(url)).resolves.toBe('opened');
+    expect(canOpen).toHaveBeenCalledWith(asked);
+    expect(open).toHaveBeenCalledWith(asked);
+  });
+
   test('a page the phone cannot open is left alone', async () => {
     canOpen.mockResolvedValue(false);
     await expect(openWebLink('https://example.com')).resolves.toBe('cannot-open');

@@ -16,11 +16,21 @@ export type LinkOutcome = 'opened' | 'cannot-open' | 'question-failed';
  */
 export async function openWebLink(url: unknown): Promise<LinkOutcome> {
   if (!isWebLink(url)) return 'cannot-open';
+  const link = withSchemeInSmallLetters(url);
   try {
-    if (!(await Linking.canOpenURL(url))) return 'cannot-open';
+    if (!(await Linking.canOpenURL(link))) return 'cannot-open';
   } catch {
     return 'question-failed';
   }
-  Linking.openURL(url).catch(() => undefined);
+  Linking.openURL(link).catch(() => undefined);
   return 'opened';
+}
+
+/**
+ * The same link with "http" or "https" in small letters. The phone matches
+ * a scheme against the apps that open links letter for letter, so it knows
+ * no app for "HTTPS:" unless it is lowered first.
+ */
+function withSchemeInSmallLetters(url: string): string {
+  return url.replace(/^https?/i, (scheme) => scheme.toLowerCase());
 }
