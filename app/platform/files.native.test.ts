@@ -29,6 +29,9 @@ function receive(url: string): Promise<{ status: number; body: Buffer; complete:
  * connection leaves the part that arrived.
  */
 async function transferLikeThePhone(url: string, destination: Directory | File): Promise<File> {
+  // The native side reads the address with java.net.URI.create, which
+  // refuses a character that a URI must escape, and a "%" that starts no escape.
+  if (/[\s"<>\\^`{|}]|%(?![0-9A-Fa-f]{2})/.test(url)) throw new Error(`Illegal character in path: ${url}`);
   const file = destination as File;
   if (!file.parentDirectory.exists) throw new Error('open failed: ENOENT');
   const { status, body, complete } = await receive(url);
@@ -63,6 +66,9 @@ describe('files on the phone', () => {
       '/forbidden.png': { status: 403, body: '<html>Forbidden</html>' },
       '/missing.png': { status: 404, body: '<html>Not Found</html>' },
       '/error.png': { status: 500, body: 'oops' },
+      '/halaman%201.png': { body: PANEL },
+      '/panel%22satu%22.png?v=1&w=2': { body: PANEL },
+      '/a%7Cb%5Ec%7Bd%7D%25.png': { body: PANEL },
     });
   });
   afterAll(() => server.close());
@@ -92,6 +98,17 @@ describe('files on the phone', () => {
     expect(await service.download(`${server.url}/panel.png`, path)).toBe(true);
     expect(await service.exists(path)).toBe(true);
     expect(filesBelow(documents())).toEqual(['apa kabar?#100%/2.5/é 1']);
+  });
+
+  test.each([
+    ['a space', '/halaman 1.png'],
+    ['double quotes, with a query', '/panel"satu".png?v=1&w=2'],
+    ['escapes already in place', '/halaman%201.png'],
+    ['"|", "^", braces and a lone "%"', '/a|b^c{d}%.png'],
+  ])('an address with %s is fetched, escaped where a URI must be', async (_name, address) => {
+    const path = at('bola-api', '5', '1');
+    expect(await service.download(`${server.url}${address}`, path)).toBe(true);
+    expect(new File(Paths.document, 'bola-api', '5', '1').textSync()).toBe(PANEL);
   });
 
   test.each([

@@ -24,6 +24,27 @@ function urisBelow(documentDirectory: string, path: string): { folder: string; f
   return { folder, file: `${folder}/${segments[segments.length - 1]}` };
 }
 
+// The scheme and host of an address, left as they are (an IPv6 host is
+// written in brackets), then the rest.
+const ADDRESS_PARTS = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)?([\s\S]*)$/i;
+const ESCAPE = /(%[0-9A-Fa-f]{2})/;
+
+/**
+ * The address as the transfer's native side takes it: that side reads it as
+ * a strict URI and refuses a space, a double quote or any other character
+ * that a URI must escape, which the pictures and the browser escape by
+ * themselves. Such characters after the host are escaped here; escapes
+ * already in the address stay as they are.
+ */
+function strictAddress(url: string): string {
+  const [, origin = '', rest = ''] = ADDRESS_PARTS.exec(url) ?? [];
+  const escaped = rest
+    .split(ESCAPE)
+    .map((part, index) => (index % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+  return origin + escaped;
+}
+
 let temporaryCount = 0;
 
 /** A name of its own for each transfer of a run. */
@@ -78,7 +99,7 @@ export function createExpoFileService(): FileService {
         // part of the file there when the connection breaks, so it goes to
         // a temporary file and takes the panel's name only when complete.
         // An answer that is not a success rejects here and writes nothing.
-        await File.downloadFileAsync(url, temporary, { idempotent: true });
+        await File.downloadFileAsync(strictAddress(url), temporary, { idempotent: true });
         await temporary.move(new File(uris.file), { overwrite: true });
         return true;
       } catch {
