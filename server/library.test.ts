@@ -339,6 +339,17 @@ describe('library errors name the file at fault', () => {
     expect(() => readLibrary(dir)).toThrow(new LibraryError(`${path.join(dir, named)}: the name is not UTF-8 text; rename it`));
   });
 
+  // "Café" saved by an editor that writes Windows-1252 or Latin-1 ("ANSI") rather than UTF-8.
+  test.each([
+    ['a title.json', 'titles/a/title.json', '{"title": "Café"}'],
+    ['a chapter.json', 'titles/a/chapters/1/chapter.json', '{"title": "Café"}'],
+    ['an info.json', 'info.json', '[{"title": "Café", "image": "titles/a/cover.jpg", "url": "https://example.com"}]'],
+  ])('%s that is not UTF-8 text is refused, not read with its letters replaced', (_name, file, json) => {
+    const dir = libraryOf(oneChapter);
+    fs.writeFileSync(path.join(dir, file), latin1(json));
+    expect(() => readLibrary(dir)).toThrow(new LibraryError(`${path.join(dir, file)}: not UTF-8 text; save it as UTF-8`));
+  });
+
   test('a missing library folder', () => {
     const dir = path.join(makeTempDir(), 'nope');
     expect(() => readLibrary(dir)).toThrow(new LibraryError(`${dir}: library folder does not exist`));

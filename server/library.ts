@@ -138,16 +138,26 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Decodes UTF-8 strictly, so that text in another encoding is refused rather
+ * than read with U+FFFD in place of its letters; a byte order mark in front,
+ * as Windows editors may write it, is dropped.
+ */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 function readJson(file: string): unknown {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = utf8.decode(fs.readFileSync(file));
   } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
+      throw new LibraryError(`${file}: not UTF-8 text; save it as UTF-8`);
+    }
+    // Also a file too large to be held as one text.
     throw new LibraryError(`${file}: cannot read (${(error as Error).message})`);
   }
   try {
-    // Windows editors may save UTF-8 text with a byte order mark in front.
-    return JSON.parse(text.replace(/^\uFEFF/, ''));
+    return JSON.parse(text);
   } catch (error) {
     throw new LibraryError(`${file}: invalid JSON (${(error as Error).message})`);
   }
