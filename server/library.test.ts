@@ -77,6 +77,24 @@ describe('reading a library', () => {
     expect(readLibrary(dir).titles[0].chapters[0].id).toBe(chapter.id);
   });
 
+  test('a title folder and a chapter folder linked in from elsewhere are read as folders', () => {
+    const elsewhere = makeTempDir();
+    writeTree(elsewhere, {
+      'Linked/cover.jpg': image('linked cover'),
+      'Linked/chapters/1/1.png': image('linked 1/1'),
+      'bab-2/1.png': image('a 2/1'),
+    });
+    const dir = libraryOf(oneChapter);
+    fs.symlinkSync(path.join(elsewhere, 'Linked'), path.join(dir, 'titles', 'Linked'));
+    fs.symlinkSync(path.join(elsewhere, 'bab-2'), path.join(dir, 'titles', 'a', 'chapters', '2'));
+    fs.symlinkSync(path.join(elsewhere, 'nowhere'), path.join(dir, 'titles', 'dangling'));
+
+    const { titles, files } = readLibrary(dir);
+    const chapters = Object.fromEntries(titles.map((title) => [title.mangaId, title.chapters.map((chapter) => chapter.number)]));
+    expect(chapters).toEqual({ a: ['2', '1'], Linked: ['1'] });
+    expect(files.get('titles/a/chapters/2/1.png')?.absolutePath).toBe(path.join(dir, 'titles', 'a', 'chapters', '2', '1.png'));
+  });
+
   test('derived chapter ids do not move when another title is added', () => {
     const dir = libraryOf(oneChapter);
     const before = readLibrary(dir).titles[0].chapters[0].id;

@@ -280,6 +280,10 @@ function isFile(target: string): boolean {
   return fs.statSync(target, { throwIfNoEntry: false })?.isFile() ?? false;
 }
 
+function isDirectory(target: string): boolean {
+  return fs.statSync(target, { throwIfNoEntry: false })?.isDirectory() ?? false;
+}
+
 function isHidden(name: string): boolean {
   return name.startsWith('.');
 }
@@ -323,11 +327,14 @@ function usedEntry(dir: string, entry: fs.Dirent): fs.Dirent {
   return entry;
 }
 
+/** The folders in a folder, also those linked in from elsewhere; hidden ones left out. */
 function subdirectories(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => !isHidden(entry.name) && entry.isDirectory())
-    .map((entry) => usedEntry(dir, entry).name);
+    .filter((entry) => !isHidden(entry.name) && (entry.isDirectory() || entry.isSymbolicLink()))
+    .map((entry) => usedEntry(dir, entry))
+    .filter((entry) => entry.isDirectory() || isDirectory(path.join(dir, entry.name)))
+    .map((entry) => entry.name);
 }
 
 /** The panel images among the entries of a chapter folder, in natural name order. */
