@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
 
 import http from 'node:http';
@@ -401,6 +401,44 @@ describe('a file changed while it is sent', () => {
     expect(announced).toBe(SIZE);
     expect(body.length).toBeLessThan(SIZE);
     expect([onlyOnes(body), after]).toEqual([true, '']);
+  });
+});
+
+describe('a client that pipelines requests for large files and goes', () => {
+  const QUEUED = 5;
+
+  test('every file opened for its answers is closed, also those of the answers queued behind the first', async () => {
+    const dir = makeTempDir();
+    writeTree(dir, { 'titles/t/cover.jpg': image('cover') });
+    fs.mkdirSync(path.join(dir, 'titles/t/chapters/1'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'titles/t/chapters/1/1.png'), Buffer.alloc(4 * 1024 * 1024, 1));
+    const server = await start({ library: readLibrary(dir) });
+    const createReadStream = fs.createReadStream.bind(fs);
+    const streams: fs.ReadStream[] = [];
+    let allOpened = () => undefined as void;
+    const opened = new Promise<void>((resolve) => (allOpened = resolve));
+    const spy = jest.spyOn(fs, 'createReadStream').mockImplementation((...args: Parameters<typeof fs.createReadStream>) => {
+      const stream = createReadStream(...args);
+      if (streams.push(stream) === QUEUED) allOpened();
+      return stream;
+    });
+    try {
+      const gone = new Promise<void>((resolve) =>
+        server.server.once('connection', (socket: Socket) => socket.once('close', () => resolve())),
+      );
+      // The client reads nothing, so every answer after the first waits in the queue.
+      const client = net.connect(portOf(server), '127.0.0.1');
+      client.pause();
+      client.write(`GET /files/titles/t/chapters/1/1.png HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`.repeat(QUEUED));
+      await opened;
+      client.destroy();
+      await gone;
+      await new Promise(setImmediate);
+      expect(streams.map((stream) => stream.destroyed)).toEqual(Array(QUEUED).fill(true));
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { isIP, type Socket } from 'node:net';
 import path from 'node:path';
-import { pipeline, Transform } from 'node:stream';
+import { pipeline, type Readable, Transform } from 'node:stream';
 import { promisify } from 'node:util';
 
 import { DEFAULT_HEADER_NAME } from '../app/catalogueDefaults';
@@ -297,6 +297,36 @@ function announcedBytes(size: number): Transform {
 }
 
 /**
+ * The file streams feeding the answers on each connection. When a client
+ * goes, Node closes the answer being sent, whose stream then ends, but not
+ * the answers queued behind it, as a client that pipelines requests leaves
+ * them: their files would stay open, their first bytes held in memory, for
+ * as long as the server runs.
+ */
+const streamsOnConnection = new WeakMap<Socket, Set<Readable>>();
+
+/** The streams running on a connection, all ended when it closes. */
+function streamsOn(socket: Socket): Set<Readable> {
+  const known = streamsOnConnection.get(socket);
+  if (known !== undefined) return known;
+  const streams = new Set<Readable>();
+  socket.once('close', () => streams.forEach((stream) => stream.destroy()));
+  streamsOnConnection.set(socket, streams);
+  return streams;
+}
+
+/** Ends `stream` when the connection it answers on closes, if it still runs then. */
+function endWithConnection(socket: Socket, stream: Readable): void {
+  if (socket.destroyed) {
+    stream.destroy();
+    return;
+  }
+  const streams = streamsOn(socket);
+  streams.add(stream);
+  stream.once('close', () => streams.delete(stream));
+}
+
+/**
  * Streams a regular file; undefined when it is not one (any more). The file
  * is opened before any header is set, so a file that cannot be read answers
  * a plain error, never one under the file's length and cache headers.
@@ -320,6 +350,7 @@ async function sendFile(
   // The file is closed when its stream ends or is broken off; the reply
   // sees an error of either stream on the last one.
   const bytes = pipeline(fs.createReadStream(file, { fd, autoClose: true }), announcedBytes(stat.size), () => undefined);
+  endWithConnection(reply.request.raw.socket, bytes);
   return reply
     .code(200)
     .type(contentType)
