@@ -95,6 +95,26 @@ describe('reading a library', () => {
     expect(files.get('titles/a/chapters/2/1.png')?.absolutePath).toBe(path.join(dir, 'titles', 'a', 'chapters', '2', '1.png'));
   });
 
+  test('panels put in between sort as the folder layout says: 2a.png after 2.png, 2.5.png and 2-1.png before it', () => {
+    const names = ['3.png', '2a.png', '2.png', '2.5.png', '10.png', '2-1.png'];
+    const panels = Object.fromEntries(names.map((name) => [`titles/a/chapters/1/${name}`, image(name)]));
+    const dir = libraryOf({ 'titles/a/cover.jpg': image('cover'), ...panels });
+    const [chapter] = readLibrary(dir).titles[0].chapters;
+    expect(chapter.panels.map((panel) => path.basename(panel.file))).toEqual(['2-1.png', '2.5.png', '2.png', '2a.png', '3.png', '10.png']);
+  });
+
+  test('files and hidden folders among the title and chapter folders are left out', () => {
+    const dir = libraryOf({
+      ...oneChapter,
+      'titles/komik.cbz': 'an archive',
+      'titles/.hack/cover.jpg': image('hidden title'),
+      'titles/a/chapters/2.cbz': 'an archive',
+      'titles/a/chapters/.3/1.png': image('hidden chapter'),
+    });
+    const { titles } = readLibrary(dir);
+    expect(titles.map((title) => [title.mangaId, title.chapters.map((chapter) => chapter.number)])).toEqual([['a', ['1']]]);
+  });
+
   test('derived chapter ids do not move when another title is added', () => {
     const dir = libraryOf(oneChapter);
     const before = readLibrary(dir).titles[0].chapters[0].id;
