@@ -266,6 +266,7 @@ describe('library errors name the file at fault', () => {
     ],
     ['a chapter folder that is not a number', { 'titles/a/chapters/bab-1/1.png': image('x') }, 'titles/a/chapters/bab-1', /chapter numbers/],
     ['two folders for one chapter number', { 'titles/a/chapters/01/1.png': image('x') }, 'titles/a/chapters/1', /chapter 1/],
+    ['a chapters entry that is a file', { 'titles/b/cover.jpg': image('b'), 'titles/b/chapters': 'x' }, 'titles/b/chapters', /is a file, not a folder/],
     ['a chapter without images', { 'titles/a/chapters/2/readme.txt': 'x' }, 'titles/a/chapters/2', /no PNG, JPEG/],
     ['a chapter id that is not a number', { 'titles/a/chapters/1/chapter.json': { id: 'bab1' } }, 'titles/a/chapters/1/chapter.json', /"id"/],
     [

@@ -329,6 +329,8 @@ function usedEntry(dir: string, entry: fs.Dirent): fs.Dirent {
 
 /** The folders in a folder, also those linked in from elsewhere; hidden ones left out. */
 function subdirectories(dir: string): string[] {
+  // The layout fixes these names as folders; a file of that name is a mistake to name.
+  if (!isDirectory(dir)) throw new LibraryError(`${dir}: is a file, not a folder`);
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .filter((entry) => !isHidden(entry.name) && (entry.isDirectory() || entry.isSymbolicLink()))
