@@ -32,11 +32,63 @@ describe('stored text form', () => {
       ]),
     ],
     ['non-ASCII and control characters', List(['Kimi no Na wa – 君の名は', '\u0000\n\t', '\ud83d\ude00'])],
+    [
+      'records of two shapes with the same first key, taking turns',
+      fromJS([
+        { mangaId: 'a', title: 'A', genre: 'g' },
+        { mangaId: 'b', status: 's' },
+        { mangaId: 'c', title: 'C', genre: 'h' },
+        { mangaId: 'd', status: 't' },
+      ]),
+    ],
+    ['a record with the keys of the one before it but its last', fromJS([{ a: 1, b: 2, c: 3 }, { a: 4, b: 5 }])],
+    [
+      'records holding maps and lists of their own',
+      fromJS([
+        { id: '1', panels: [{ id: 'p1', url: 'u1' }, { id: 'p2', url: 'u2' }], size: { width: 1, height: 2 } },
+        { id: '2', panels: [{ id: 'p3', url: 'u3' }], size: { width: 3, height: 4 } },
+        { id: '3', panels: [], size: { width: 5, height: 6 } },
+      ]),
+    ],
+    [
+      'records keyed by numbers and by non-finite numbers',
+      List([
+        ImmutableMap<unknown, string>([[1, 'a'], [Number.NaN, 'b']]),
+        ImmutableMap<unknown, string>([[1, 'c'], [Number.NaN, 'd']]),
+        ImmutableMap<unknown, string>([[2, 'e'], [Infinity, 'f']]),
+      ]),
+    ],
   ])('%s comes back equal', (_name, value) => {
     const back = fromStoredText(toStoredText(value));
     expect(is(back, value) || Object.is(back, value)).toBe(true);
     if (ImmutableMap.isMap(value)) expect(ImmutableMap.isMap(back)).toBe(true);
     if (List.isList(value)) expect(List.isList(back)).toBe(true);
+  });
+
+  test('records with the same keys in other orders each keep their own order', () => {
+    const orders = [
+      ['mangaId', 'title', 'genre'],
+      ['mangaId', 'genre', 'title'],
+      ['mangaId', 'title', 'genre'],
+      ['title', 'mangaId', 'genre'],
+    ];
+    const records = List(orders.map((keys, i) => ImmutableMap(keys.map((key): [string, string] => [key, `${key} ${i}`]))));
+    const back = fromStoredText(toStoredText(records)) as List<ImmutableMap<string, string>>;
+    expect(back.map((record) => [...record.keys()]).toArray()).toEqual(orders);
+    expect(is(back, records)).toBe(true);
+  });
+
+  test('records of one shape are each a value of their own, unchanged by a change of another', () => {
+    const records = fromJS([
+      { mangaId: 'a', title: 'A', coverImage: 'a.jpg', time: 't', genre: 'g', status: 's', author: 'x', published: 'p', summary: 'sa' },
+      { mangaId: 'b', title: 'B', coverImage: 'b.jpg', time: 't', genre: 'h', status: 's', author: 'y', published: 'q', summary: 'sb' },
+    ]) as List<ImmutableMap<string, string>>;
+    const back = fromStoredText(toStoredText(records)) as List<ImmutableMap<string, string>>;
+    const changed = back.get(0)!.set('title', 'Z');
+    back.get(1)!.set('title', 'Y');
+    expect(changed.get('title')).toBe('Z');
+    expect(back.get(0)!.get('title')).toBe('A');
+    expect(back.get(1)!.get('title')).toBe('B');
   });
 
   test('a map keeps texts and numbers apart as keys', () => {
@@ -65,7 +117,16 @@ describe('stored text form', () => {
     ['a map with a key and no value', '{"m":["a"]}'],
     ['an unknown non-finite number', '{"n":"huge"}'],
     ['a non-finite number named after a property of every object', '{"n":"constructor"}'],
+    ['a record with a value of an unknown form after records of its shape', '{"l":[{"m":["a",1,"b",2]},{"m":["a",3,"b",{"x":1}]}]}'],
+    ['a record with a key and no value after records of its keys', '{"l":[{"m":["a",1,"b",2]},{"m":["a",3,"b"]}]}'],
+    ['a record with a key of an unknown form after records of its shape', '{"l":[{"m":["a",1,"b",2]},{"m":["a",3,{"x":1},4]}]}'],
   ])('%s is refused with a clear error', (_name, text) => {
     expect(() => fromStoredText(text)).toThrow(StoredTextError);
+  });
+
+  test('a refused text leaves the next text to come back whole', () => {
+    const records = fromJS([{ a: 1, b: 2 }, { a: 3, b: 4 }]);
+    expect(() => fromStoredText('{"l":[{"m":["a",1,"b",2]},{"m":["a",3,"b",{"x":1}]}]}')).toThrow(StoredTextError);
+    expect(is(fromStoredText(toStoredText(records)), records)).toBe(true);
   });
 });

@@ -52,28 +52,42 @@ const NON_FINITE = new Map<unknown, number>([
   ['-Infinity', -Infinity],
 ]);
 
+/** A map already built, with the keys of its stored text as they were read. */
+interface Template {
+  pairs: readonly unknown[];
+  map: ImmutableMap<unknown, unknown>;
+}
+
+/** Whether a stored map lists the same keys, in the same order, as the template's. */
+function sameKeys(pairs: readonly unknown[], template: Template | undefined): template is Template {
+  if (template === undefined || template.pairs.length !== pairs.length) return false;
+  for (let i = 0; i < pairs.length; i += 2) if (pairs[i] !== template.pairs[i]) return false;
+  return true;
+}
+
 /**
- * Builds the values of one stored text. Maps with the same keys in the same
- * order (the records of a list) are built by setting new values into the
- * first such map: with more than eight keys a fresh map hashes every key and
- * builds its nodes anew, which makes decoding a large list several times
- * slower than parsing it.
+ * Builds the values of one stored text. A map with the same keys in the same
+ * order as the last map read with its first key (the records of a list) is
+ * built by setting new values into that map: with more than eight keys a
+ * fresh map hashes every key and builds its nodes anew, which makes decoding
+ * a large list several times slower than parsing it. The keys are compared
+ * as read, before they are untagged, so a record's keys are neither untagged
+ * nor gathered again; only text, number, boolean and null keys can match,
+ * and those untag to themselves.
  */
 function untagger(): (node: unknown) => unknown {
-  // Per shape (key count and first key), the first map built with those keys.
-  const firstMaps = new Map<string, { keys: unknown[]; map: ImmutableMap<unknown, unknown> }>();
+  // Per first key (a text), the last map built with that first key.
+  const templates = new Map<string, Template>();
 
   const buildMap = (pairs: unknown[]): ImmutableMap<unknown, unknown> => {
     if (pairs.length % 2 !== 0) throw new StoredTextError('a stored map has a key without a value');
-    const keys: unknown[] = [];
-    for (let i = 0; i < pairs.length; i += 2) keys.push(untag(pairs[i]));
-    const shape = typeof keys[0] === 'string' ? `${keys.length}:${keys[0]}` : undefined;
-    const first = shape === undefined ? undefined : firstMaps.get(shape);
-    const sameKeys = first !== undefined && first.keys.every((key, i) => key === keys[i]);
-    const map = (sameKeys ? first.map : ImmutableMap<unknown, unknown>()).withMutations((draft) => {
-      for (let i = 0; i < keys.length; i += 1) draft.set(keys[i], untag(pairs[2 * i + 1]));
-    });
-    if (shape !== undefined && first === undefined) firstMaps.set(shape, { keys, map });
+    const firstKey = pairs[0];
+    const template = typeof firstKey === 'string' ? templates.get(firstKey) : undefined;
+    const reused = sameKeys(pairs, template);
+    const draft = (reused ? template.map : ImmutableMap<unknown, unknown>()).asMutable();
+    for (let i = 0; i < pairs.length; i += 2) draft.set(reused ? pairs[i] : untag(pairs[i]), untag(pairs[i + 1]));
+    const map = draft.asImmutable();
+    if (typeof firstKey === 'string' && !reused) templates.set(firstKey, { pairs, map });
     return map;
   };
 
