@@ -67,27 +67,32 @@ function sameKeys(pairs: readonly unknown[], template: Template | undefined): te
 
 /**
  * Builds the values of one stored text. A map with the same keys in the same
- * order as the last map read with its first key (the records of a list) is
- * built by setting new values into that map: with more than eight keys a
- * fresh map hashes every key and builds its nodes anew, which makes decoding
- * a large list several times slower than parsing it. The keys are compared
- * as read, before they are untagged, so a record's keys are neither untagged
- * nor gathered again; only text, number, boolean and null keys can match,
- * and those untag to themselves.
+ * order as the last map read with its first key and its number of keys (the
+ * records of a list, some perhaps without a field) is built by setting new
+ * values into that map: with more than eight keys a fresh map hashes every
+ * key and builds its nodes anew, which makes decoding a large list several
+ * times slower than parsing it. The keys are compared as read, before they
+ * are untagged, so a record's keys are neither untagged nor gathered again;
+ * only text, number, boolean and null keys can match, and those untag to
+ * themselves.
  */
 function untagger(): (node: unknown) => unknown {
-  // Per first key (a text), the last map built with that first key.
-  const templates = new Map<string, Template>();
+  // Per first key (a text), then per length of the stored pairs, the last map built.
+  const templates = new Map<string, Map<number, Template>>();
 
   const buildMap = (pairs: unknown[]): ImmutableMap<unknown, unknown> => {
     if (pairs.length % 2 !== 0) throw new StoredTextError('a stored map has a key without a value');
     const firstKey = pairs[0];
-    const template = typeof firstKey === 'string' ? templates.get(firstKey) : undefined;
+    const ofFirstKey = typeof firstKey === 'string' ? templates.get(firstKey) : undefined;
+    const template = ofFirstKey?.get(pairs.length);
     const reused = sameKeys(pairs, template);
     const draft = (reused ? template.map : ImmutableMap<unknown, unknown>()).asMutable();
     for (let i = 0; i < pairs.length; i += 2) draft.set(reused ? pairs[i] : untag(pairs[i]), untag(pairs[i + 1]));
     const map = draft.asImmutable();
-    if (typeof firstKey === 'string' && !reused) templates.set(firstKey, { pairs, map });
+    if (typeof firstKey === 'string' && !reused) {
+      if (ofFirstKey === undefined) templates.set(firstKey, new Map([[pairs.length, { pairs, map }]]));
+      else ofFirstKey.set(pairs.length, { pairs, map });
+    }
     return map;
   };
 
