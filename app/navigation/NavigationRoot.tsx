@@ -4,6 +4,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../hooks';
 import { navigateBack } from '../modules/navigation';
 import { backButton } from '../platform/backButton';
 import AppNavigator from './AppNavigator';
+import { preloadIconFont } from './iconFont';
 import { preloadReaderScreen } from './readerScreen';
 
 /** Shows the stack and takes the back button: it pops a route, or ends the app at Home. */
@@ -28,6 +29,7 @@ export default function NavigationRoot() {
     backButton.reportDepth(navigation.index);
     // Loaded ahead from the first screen on; a fetch that failed is tried again at the next move.
     preloadReaderScreen();
+    preloadIconFont();
   }, [navigation.index]);
 
   return <AppNavigator state={navigation} dispatch={dispatch} />;

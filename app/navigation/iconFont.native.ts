@@ -1,0 +1,3 @@
+export function preloadIconFont(): void {
+  // the fonts are part of the app
+}
