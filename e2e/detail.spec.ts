@@ -16,6 +16,7 @@ import {
   storedFiles,
   swipe,
   test,
+  twoFramesDrawn,
   watchNotifications,
   withLibrary,
 } from './fixtures';
@@ -176,8 +177,8 @@ test('a download that fails while a downloaded chapter is read leaves that chapt
   const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/chapters/~5/panels'));
   await (await panelListOf5.held).abort();
   await failed;
-  // Two frames: what the failure changes is drawn by then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // What the failure changes is drawn by then.
+  await twoFramesDrawn(page);
   await expect(page.getByTestId('route-Reader').getByTestId('failure-text')).toHaveCount(0);
   expect(await storedPicturesShown(page)).toBeGreaterThan(0);
   await page.goBack();
@@ -200,8 +201,8 @@ test('a download’s panel list that comes while a chapter opens leaves the chap
   const answered = page.waitForResponse((response) => response.url().includes('/chapters/~5/panels'));
   await (await panelListOf5.held).continue();
   await answered;
-  // Two frames: what the answer changes is drawn by then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // What the answer changes is drawn by then.
+  await twoFramesDrawn(page);
   await expect(currentPage(page).getByTestId('reader-loading')).toBeVisible();
 
   await (await panelListOf3.held).continue();
@@ -224,8 +225,8 @@ test('a chapter swiped past while it loads, whose request then fails, leaves the
   const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/chapters/~3/panels'));
   await (await panelListOf3.held).abort();
   await failed;
-  // Two frames: what the failure changes is drawn by then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // What the failure changes is drawn by then.
+  await twoFramesDrawn(page);
   await expect(currentPage(page).getByTestId('failure-text')).toHaveCount(0);
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
   expect(errors).toEqual([]);
@@ -264,8 +265,8 @@ test('a chapter read from the offline-only list of a long title comes back to th
       await expect(page.getByTestId('offline-reader')).toBeVisible();
       await page.goBack();
       await expect(page.getByText('* OFFLINE CHAPTER DOANK *')).toBeAttached();
-      // Two frames: the list's new layout is drawn by then.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      // The list's new layout is drawn by then.
+      await twoFramesDrawn(page);
       expect(await rowTitles(page)).toEqual(downloaded.map((chapter) => `Chapter ${chapter}`));
       expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
     },
@@ -282,8 +283,8 @@ test('the reader-mode switch takes the keyboard: Enter and the space bar toggle 
   await page.keyboard.press('Space');
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(toggle).toHaveAccessibleName('Hidupkan Mode Apa Adanya');
-  // Two frames: a scroll the key made is drawn by then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // A scroll the key made is drawn by then.
+  await twoFramesDrawn(page);
   expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
 
   // Open again once its tap guard has passed.

@@ -190,6 +190,10 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** Waits two frames: whatever the page changed before is drawn by then. */
+export const twoFramesDrawn = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
 /** The catalogue tab's cards. */
 export const catalogueCards = (page: Page) => page.getByTestId('tab-content-home').getByTestId('komik-card');
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
 import { readLibrary } from '../server/library';
-import { chapterTitleShown, currentPage, DEMO_LIBRARY, expect, KEY, openTitleCard, setSimpleReader, snap, swipe, WEB_BUILD } from './fixtures';
+import { chapterTitleShown, currentPage, DEMO_LIBRARY, expect, KEY, openTitleCard, setSimpleReader, snap, swipe, twoFramesDrawn, WEB_BUILD } from './fixtures';
 
 interface FaultyCatalogue {
   url: string;
@@ -259,8 +259,8 @@ test('a chapter left while it loads, then the chapter of the same number in anot
   const answered = page.waitForResponse((response) => response.url().includes('/~bola-api/chapters/~3/panels'));
   await (await held).continue();
   await answered;
-  // Two frames: what the answer changes is drawn by then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // What the answer changes is drawn by then.
+  await twoFramesDrawn(page);
   expect(await shownPictures()).toEqual(['dapur-nenek', 'dapur-nenek', 'dapur-nenek']);
   expect(pageErrors).toEqual([]);
 });
