@@ -1,5 +1,7 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
 import type { View } from 'react-native';
+
+import { useViewEvent } from './useViewEvent.web';
 
 /**
  * The space bar on a focused switch or tab presses it, as it presses a
@@ -8,20 +10,9 @@ import type { View } from 'react-native';
  * as it was. A key held down presses once.
  */
 export function useSpaceKey(target: RefObject<View | null>, onSpace: () => void): void {
-  const handler = useRef(onSpace);
-  useEffect(() => {
-    handler.current = onSpace;
+  useViewEvent(target, 'keydown', (event) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) onSpace();
   });
-  useEffect(() => {
-    // In the browser the view is its element.
-    const element = target.current as unknown as HTMLElement | null;
-    if (element === null) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      if (!event.repeat) handler.current();
-    };
-    element.addEventListener('keydown', onKeyDown);
-    return () => element.removeEventListener('keydown', onKeyDown);
-  }, [target]);
 }
