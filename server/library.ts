@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { compareNatural } from './naturalOrder';
+
 /**
  * Reads a library folder (see server/README.md) into an in-memory index.
  * Only paths and metadata are kept; image bytes stay on disk.
@@ -87,8 +89,6 @@ const COVER_NAMES = ['cover.jpg', 'cover.jpeg', 'cover.png', 'cover.webp'];
 
 const CHAPTER_NUMBER = /^(\d+)(?:\.(\d+))?$/;
 
-const naturalOrder = new Intl.Collator('en', { numeric: true, sensitivity: 'variant' });
-
 function imageContentType(fileName: string): string | undefined {
   return IMAGE_TYPES[path.extname(fileName).toLowerCase()];
 }
@@ -117,10 +117,6 @@ function compareChapterNumbers(a: string, b: string): number {
   if (aWhole !== bWhole) return aWhole < bWhole ? -1 : 1;
   if (aFraction === bFraction) return 0;
   return aFraction < bFraction ? -1 : 1;
-}
-
-function compareNatural(a: string, b: string): number {
-  return naturalOrder.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
 /**
