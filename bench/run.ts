@@ -1,4 +1,11 @@
+import { CHROMIUM, requirePrograms, type SystemProgram } from '../scripts/systemPrograms';
 import { runPersistenceBench } from './persistence';
+
+interface Suite {
+  /** What it runs from Debian, found or installed before any benchmark starts. */
+  needs: readonly SystemProgram[];
+  run: () => Promise<void>;
+}
 
 /**
  * The project's benchmarks. Each prints its measures as ratios against a
@@ -6,22 +13,23 @@ import { runPersistenceBench } from './persistence';
  */
 async function main() {
   const only = process.argv[2];
-  const suites: Record<string, () => Promise<void>> = {
-    persistence: runPersistenceBench,
-    catalogueFilter: async () => (await import('./catalogueFilter')).runCatalogueFilterBench(),
-    firstPaint: async () => (await import('./firstPaint')).runFirstPaintBench(),
-    readerFirstPanel: async () => (await import('./readerFirstPanel')).runReaderFirstPanelBench(),
-    download: async () => (await import('./download')).runDownloadBench(),
+  const suites: Record<string, Suite> = {
+    persistence: { needs: [], run: runPersistenceBench },
+    catalogueFilter: { needs: [], run: async () => (await import('./catalogueFilter')).runCatalogueFilterBench() },
+    firstPaint: { needs: [CHROMIUM], run: async () => (await import('./firstPaint')).runFirstPaintBench() },
+    readerFirstPanel: { needs: [CHROMIUM], run: async () => (await import('./readerFirstPanel')).runReaderFirstPanelBench() },
+    download: { needs: [CHROMIUM], run: async () => (await import('./download')).runDownloadBench() },
   };
   // A misspelt name would otherwise run nothing and end as if all went well.
   if (only && !Object.hasOwn(suites, only)) {
     console.error(`No benchmark "${only}"; the benchmarks are ${Object.keys(suites).join(', ')}.`);
     process.exit(2);
   }
-  for (const [name, run] of Object.entries(suites)) {
-    if (only && only !== name) continue;
+  const chosen = Object.entries(suites).filter(([name]) => !only || only === name);
+  requirePrograms('npm run bench', [...new Set(chosen.flatMap(([, suite]) => suite.needs))]);
+  for (const [name, suite] of chosen) {
     console.log(`\n# ${name}`);
-    await run();
+    await suite.run();
   }
 }
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { checkAndroid } from './checkAndroid';
+import { CHROMIUM, requirePrograms } from './systemPrograms';
 import { ensureWebBuild } from './webBuild';
 
 /**
@@ -49,6 +50,10 @@ function readJson<T>(file: string): T | undefined {
     return undefined;
   }
 }
+
+// Before the slow steps, so that a machine without a browser learns it in
+// seconds rather than after the build, and no browser test is left out.
+requirePrograms('npm test', [CHROMIUM]);
 
 fs.mkdirSync(RESULTS, { recursive: true });
 
