@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { type ApiFaults, createCatalogueServer, type FileFaults, noApiFaults, noFileFaults } from '../server/app';
-import { readLibrary } from '../server/library';
+import { LibraryIndex } from '../server/libraryIndex';
 
 const REPO = path.resolve(__dirname, '..');
 export const DEMO_LIBRARY = path.join(REPO, 'server', 'demo-library');
@@ -43,7 +43,7 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
   if (!libraryDir) fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
   const faults = start.faults ?? noFileFaults();
   const apiFaults = start.apiFaults ?? noApiFaults();
-  const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD, faults, apiFaults });
+  const app = createCatalogueServer({ library: await LibraryIndex.open(dir, { settleMs: 0 }), key: KEY, webDir: WEB_BUILD, faults, apiFaults });
   const address = await app.listen({ port: start.port ?? 0, host: '127.0.0.1' });
   return {
     url: address,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
-import { readLibrary } from '../server/library';
+import { LibraryIndex } from '../server/libraryIndex';
 import { chapterTitleShown, currentPage, DEMO_LIBRARY, expect, KEY, openTitleCard, setSimpleReader, snap, swipe, twoFramesDrawn, WEB_BUILD } from './fixtures';
 
 interface FaultyCatalogue {
@@ -19,7 +19,7 @@ const test = base.extend<{ catalogue: FaultyCatalogue }>({
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-reader-'));
     fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
     const faults = noFileFaults();
-    const app = createCatalogueServer({ library: readLibrary(dir), key: KEY, webDir: WEB_BUILD, faults });
+    const app = createCatalogueServer({ library: await LibraryIndex.open(dir, { settleMs: 0 }), key: KEY, webDir: WEB_BUILD, faults });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     let stopped = false;
     await use({

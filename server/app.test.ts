@@ -14,20 +14,24 @@ import {
   noFileFaults,
   WEB_BUILD_MISSING,
 } from './app';
-import { readLibrary } from './library';
 import {
   image,
   makeLibrary,
   makeTempDir,
   ODD_MANGA_ID,
+  openLibrary,
   type RawResponse,
   removeTempDirs,
   request,
   SECRET,
+  jpegImage,
+  largePicture,
   writeTree,
 } from './test-fixtures';
 
 const KEY = 'test-key';
+/** The web build's files are served as they are, whatever their bytes. */
+const LOGO = 'bytes of the logo';
 
 type OpenCallback = (error: NodeJS.ErrnoException | null, fd: number) => void;
 const HOST = 'catalogue.test:8080';
@@ -39,7 +43,7 @@ let app: FastifyInstance;
 let port: number;
 
 async function start(overrides: Partial<CatalogueServerOptions> = {}): Promise<FastifyInstance> {
-  const server = createCatalogueServer({ library: readLibrary(fixture.library), key: KEY, webDir, ...overrides });
+  const server = createCatalogueServer({ library: await openLibrary(fixture.library), key: KEY, webDir, ...overrides });
   await server.listen({ port: 0, host: '127.0.0.1' });
   return server;
 }
@@ -73,7 +77,7 @@ function fetchWhole(target: number, url: string, headers: Record<string, string>
       let body = '';
       const done = () =>
         resolve({ status: response.statusCode ?? 0, length: response.headers['content-length'], body, complete: response.complete });
-      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
       response.on('end', done);
       response.on('error', done);
     });
@@ -87,7 +91,7 @@ beforeAll(async () => {
   writeTree(webDir, {
     'index.html': '<html>panelio app</html>',
     'app.js': 'console.log("app")',
-    'assets/logo.png': image('logo'),
+    'assets/logo.png': LOGO,
     '.env': SECRET,
   });
   app = await start();
@@ -309,13 +313,13 @@ describe('images', () => {
     async (name) => {
       const dir = makeTempDir();
       writeTree(dir, { [`titles/${name}/cover.jpg`]: image('cover'), [`titles/${name}/chapters/1/${name}.png`]: image('panel') });
-      const server = await start({ library: readLibrary(dir) });
+      const server = await start({ library: await openLibrary(dir) });
       const at = (url: string) => url.slice(ORIGIN.length);
       const [title] = data(await get('/api/manga', {}, portOf(server)));
       const [panel] = data(await get(`/api/manga/~${encodeURIComponent(name)}/chapters/~1/panels`, {}, portOf(server)));
       const served = await Promise.all([title.coverImage, panel.url].map((url) => request(portOf(server), 'GET', at(url))));
       await server.close();
-      expect(served.map((response) => [response.status, response.text])).toEqual([
+      expect(served.map((response) => [response.status, response.body])).toEqual([
         [200, image('cover')],
         [200, image('panel')],
       ]);
@@ -343,7 +347,7 @@ describe('images', () => {
 describe('a request target in absolute form, which HTTP lets a client send', () => {
   const page = { accept: 'text/html' };
   test.each([
-    ['an image', `${ORIGIN}/files/titles/alpha/cover.jpg`, {}, 200, image('alpha cover')],
+    ['an image', `${ORIGIN}/files/titles/alpha/cover.jpg`, {}, 200, jpegImage('alpha cover').toString()],
     ['a web asset', `${ORIGIN}/app.js`, {}, 200, 'console.log("app")'],
     ['the app page', `${ORIGIN}/`, {}, 200, '<html>panelio app</html>'],
     ['the image folder asked for as a page', `${ORIGIN}/files`, page, 404, JSON.stringify({ isSuccess: false, data: [], message: 'Not found' })],
@@ -356,6 +360,7 @@ describe('a request target in absolute form, which HTTP lets a client send', () 
 describe('a file changed while it is sent', () => {
   const SIZE = 32 * 1024 * 1024;
   const PANEL = 'titles/t/chapters/1/1.png';
+  const panel = largePicture(SIZE);
 
   /**
    * Asks for the panel and then the cover on one connection, changes the
@@ -366,8 +371,8 @@ describe('a file changed while it is sent', () => {
     const dir = makeTempDir();
     writeTree(dir, { 'titles/t/cover.jpg': image('cover') });
     fs.mkdirSync(path.join(dir, 'titles/t/chapters/1'), { recursive: true });
-    fs.writeFileSync(path.join(dir, PANEL), Buffer.alloc(SIZE, 1));
-    const server = await start({ library: readLibrary(dir) });
+    fs.writeFileSync(path.join(dir, PANEL), panel);
+    const server = await start({ library: await openLibrary(dir) });
     const received = await new Promise<Buffer>((resolve) => {
       const chunks: Buffer[] = [];
       const socket = net.connect(portOf(server), '127.0.0.1', () =>
@@ -388,19 +393,17 @@ describe('a file changed while it is sent', () => {
     return { announced, body: rest.subarray(0, announced), after: rest.subarray(announced).toString('latin1') };
   }
 
-  const onlyOnes = (bytes: Buffer) => bytes.every((byte) => byte === 1);
-
   test('bytes appended meanwhile are left out, so the next answer on the connection arrives intact', async () => {
     const { announced, body, after } = await sendWhileChanging((file) => fs.appendFileSync(file, Buffer.alloc(1024 * 1024, 2)));
-    expect([announced, body.length, onlyOnes(body)]).toEqual([SIZE, SIZE, true]);
-    expect(after).toMatch(new RegExp(`^HTTP/1\\.1 200 [^]*\\r\\n\\r\\n${image('cover')}$`));
+    expect([announced, body.length, body.equals(panel)]).toEqual([SIZE, SIZE, true]);
+    expect([after.startsWith('HTTP/1.1 200 '), after.endsWith(`\r\n\r\n${image('cover').toString('latin1')}`)]).toEqual([true, true]);
   });
 
   test('a file cut short breaks the connection instead of ending the answer short', async () => {
     const { announced, body, after } = await sendWhileChanging((file) => fs.truncateSync(file, 1024 * 1024));
     expect(announced).toBe(SIZE);
     expect(body.length).toBeLessThan(SIZE);
-    expect([onlyOnes(body), after]).toEqual([true, '']);
+    expect([body.equals(panel.subarray(0, body.length)), after]).toEqual([true, '']);
   });
 });
 
@@ -411,8 +414,8 @@ describe('a client that pipelines requests for large files and goes', () => {
     const dir = makeTempDir();
     writeTree(dir, { 'titles/t/cover.jpg': image('cover') });
     fs.mkdirSync(path.join(dir, 'titles/t/chapters/1'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'titles/t/chapters/1/1.png'), Buffer.alloc(4 * 1024 * 1024, 1));
-    const server = await start({ library: readLibrary(dir) });
+    fs.writeFileSync(path.join(dir, 'titles/t/chapters/1/1.png'), largePicture(4 * 1024 * 1024));
+    const server = await start({ library: await openLibrary(dir) });
     const createReadStream = fs.createReadStream.bind(fs);
     const streams: fs.ReadStream[] = [];
     let allOpened = () => undefined as void;
@@ -476,8 +479,9 @@ describe('absolute URLs', () => {
     await withPublicUrl.close();
   });
 
-  test.each(['ftp://comics.example.com', 'not a url'])('public URL %s is refused', (publicUrl) => {
-    expect(() => createCatalogueServer({ library: readLibrary(fixture.library), key: KEY, publicUrl })).toThrow(
+  test.each(['ftp://comics.example.com', 'not a url'])('public URL %s is refused', async (publicUrl) => {
+    const library = await openLibrary(fixture.library);
+    expect(() => createCatalogueServer({ library, key: KEY, publicUrl })).toThrow(
       /public URL/,
     );
   });
@@ -567,7 +571,7 @@ describe('web build', () => {
 
   test.each([
     ['/app.js', /^text\/javascript/, 'console.log("app")'],
-    ['/assets/logo.png', /^image\/png/, image('logo')],
+    ['/assets/logo.png', /^image\/png/, LOGO],
   ])('GET %s serves the file', async (url, contentType, body) => {
     const response = await request(port, 'GET', url, html);
     expect(response.status).toBe(200);
@@ -664,7 +668,8 @@ describe('file faults for tests', () => {
 
   const fetchRaw = (url: string) => fetchWhole(portOf(faulty), url);
 
-  const whole = (file: string) => fs.readFileSync(path.join(fixture.library, file.slice('/files/'.length))).toString();
+  /** The file's bytes, one character each, as the answers are read. */
+  const whole = (file: string) => fs.readFileSync(path.join(fixture.library, file.slice('/files/'.length))).toString('latin1');
 
   beforeAll(async () => {
     faulty = await start({ faults });
@@ -708,7 +713,7 @@ describe('file faults for tests', () => {
       const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: PANEL, agent: false }, (response) => {
         let body = '';
         let ended = false;
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
         response.on('end', () => (ended = true));
         response.on('error', () => (ended = true));
         // Long after the half has arrived, the connection is still open: the client gives up.

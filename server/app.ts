@@ -14,7 +14,9 @@ import { pipeline, type Readable, Transform } from 'node:stream';
 import { promisify } from 'node:util';
 
 import { DEFAULT_HEADER_NAME } from '../app/catalogueDefaults';
-import { canonicalChapterNumber, type Library, type Title } from './library';
+import { ArchiveReaders } from './archive';
+import { canonicalChapterNumber } from './chapterNumber';
+import type { Library, LibraryFile, Title } from './library';
 
 /**
  * Faults of the /files route that a test switches on and off while the
@@ -326,6 +328,25 @@ function endWithConnection(socket: Socket, stream: Readable): void {
   stream.once('close', () => streams.delete(stream));
 }
 
+/** The headers of a picture or web file, then its bytes: exactly `size` of them, or a broken connection. */
+function sendBytes(
+  reply: FastifyReply,
+  source: Readable,
+  head: { contentType: string; size: number; modified: Date; cacheControl: string },
+): FastifyReply {
+  // The source is closed when its stream ends or is broken off; the reply
+  // sees an error of either stream on the last one.
+  const bytes = pipeline(source, announcedBytes(head.size), () => undefined);
+  endWithConnection(reply.request.raw.socket, bytes);
+  return reply
+    .code(200)
+    .type(head.contentType)
+    .header('content-length', head.size)
+    .header('last-modified', head.modified.toUTCString())
+    .header('cache-control', head.cacheControl)
+    .send(bytes);
+}
+
 /**
  * Streams a regular file; undefined when it is not one (any more). The file
  * is opened before any header is set, so a file that cannot be read answers
@@ -347,17 +368,24 @@ async function sendFile(
     await closeFile(fd);
     return undefined;
   }
-  // The file is closed when its stream ends or is broken off; the reply
-  // sees an error of either stream on the last one.
-  const bytes = pipeline(fs.createReadStream(file, { fd, autoClose: true }), announcedBytes(stat.size), () => undefined);
-  endWithConnection(reply.request.raw.socket, bytes);
-  return reply
-    .code(200)
-    .type(contentType)
-    .header('content-length', stat.size)
-    .header('last-modified', stat.mtime.toUTCString())
-    .header('cache-control', cacheControl)
-    .send(bytes);
+  const source = fs.createReadStream(file, { fd, autoClose: true });
+  return sendBytes(reply, source, { contentType, size: stat.size, modified: stat.mtime, cacheControl });
+}
+
+const PICTURE_CACHE = 'public, max-age=3600';
+
+/** Streams a picture of the library, from its file or from its archive; undefined when it is gone. */
+async function sendLibraryFile(reply: FastifyReply, file: LibraryFile, archives: ArchiveReaders): Promise<FastifyReply | undefined> {
+  if (file.entryName === undefined) return sendFile(reply, file.absolutePath, file.contentType, PICTURE_CACHE);
+  const [entry, archiveStat] = await Promise.all([
+    archives.open(file.absolutePath, file.entryName),
+    fs.promises.stat(file.absolutePath).catch(() => undefined),
+  ]);
+  if (entry === undefined || archiveStat === undefined) {
+    entry?.stream.destroy();
+    return undefined;
+  }
+  return sendBytes(reply, entry.stream, { contentType: file.contentType, size: entry.size, modified: archiveStat.mtime, cacheControl: PICTURE_CACHE });
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -380,7 +408,7 @@ async function playFault(
   faults: FileFaults,
   request: FastifyRequest,
   reply: FastifyReply,
-  file: { absolutePath: string; contentType: string } | undefined,
+  file: LibraryFile | undefined,
 ): Promise<boolean> {
   const key = pathOf(request);
   const delay = faults.delayFor.get(key);
@@ -391,7 +419,7 @@ async function playFault(
     return true;
   }
   const half = faults.dropMidFile.has(key) ? 'drop' : faults.stallMidFile.has(key) ? 'stall' : undefined;
-  if (half !== undefined && file !== undefined) {
+  if (half !== undefined && file !== undefined && file.entryName === undefined) {
     sendHalf(reply, await fs.promises.readFile(file.absolutePath), file.contentType, half);
     return true;
   }
@@ -513,6 +541,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
   // Node gives the request's headers under lower-case names.
   const keyHeader = headerName.toLowerCase();
   const publicUrl = options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
+  const archives = new ArchiveReaders();
 
   const app = Fastify({
     logger: false,
@@ -536,6 +565,10 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
     origin(request) + FILES_PREFIX + key.split('/').map(encodeURIComponent).join('/');
 
   const notFound = (reply: FastifyReply, message: string): FastifyReply => reply.code(404).send(failure(message));
+
+  app.addHook('onClose', async () => {
+    await archives.close();
+  });
 
   app.setErrorHandler<FastifyError>((error, _request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
@@ -651,7 +684,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
     const key = indexKey(pathOf(request).slice(FILES_PREFIX.length));
     const file = key === undefined ? undefined : library.files.get(key);
     if (options.faults && (await playFault(options.faults, request, reply, file))) return reply;
-    const sent = file && (await sendFile(reply, file.absolutePath, file.contentType, 'public, max-age=3600'));
+    const sent = file && (await sendLibraryFile(reply, file, archives));
     return sent ?? notFound(reply, 'No such file');
   });
 

@@ -4,26 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { buffer as collect } from 'node:stream/consumers';
-import yazl from 'yazl';
 
 import { ArchiveReaders, readArchive } from './archive';
-import { makeTempDir, removeTempDirs } from './test-fixtures';
+import { makeTempDir, removeTempDirs, zipOf } from './test-fixtures';
 
 afterEach(removeTempDirs);
-
-/**
- * A zip of the given entries, deflated except those named in `stored`;
- * a name ending in "/" is a folder entry.
- */
-async function zipOf(entries: Record<string, string | Buffer>, stored: string[] = []): Promise<Buffer> {
-  const zip = new yazl.ZipFile();
-  for (const [name, bytes] of Object.entries(entries)) {
-    if (name.endsWith('/')) zip.addEmptyDirectory(name);
-    else zip.addBuffer(Buffer.from(bytes), name, { compress: !stored.includes(name) });
-  }
-  zip.end();
-  return collect(zip.outputStream);
-}
 
 /**
  * The archive with an entry's name replaced by another of the same length,

@@ -1,18 +1,29 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
+import type { Dirent, Stats } from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { ArchiveError, readArchive } from './archive';
+import { canonicalChapterNumber, chapterNumberFromName, compareChapterNumbers } from './chapterNumber';
+import { type ComicInfo, parseComicInfo } from './comicInfo';
+import { checkImage, checkImageFile, HEAD_BYTES, hasImageExtension, type ImageCheck, type ImageType, TAIL_BYTES } from './images';
 import { compareNatural } from './naturalOrder';
 
 /**
- * Reads a library folder (see server/README.md) into an in-memory index.
- * Only paths and metadata are kept; image bytes stay on disk.
+ * Reads the folders of a library (see server/README.md): one title folder
+ * at a time, so that a change is read again by itself, and without ever
+ * stopping for one bad item: what cannot be read is left out with a
+ * warning naming its file. Only paths and metadata are kept; image bytes
+ * stay on disk or in their archives.
  */
 
 export interface LibraryFile {
-  /** Absolute path on disk. */
+  /** Absolute path on disk: the picture, or the archive that holds it. */
   absolutePath: string;
-  contentType: string;
+  /** The type its first bytes show. */
+  contentType: ImageType;
+  /** The picture's entry inside the archive at `absolutePath`, for a page of an archive. */
+  entryName?: string;
 }
 
 export interface Panel {
@@ -59,17 +70,28 @@ export interface InfoEntry {
 export interface Library {
   root: string;
   /** Most recently updated first. */
-  titles: Title[];
-  titlesById: Map<string, Title>;
-  info: InfoEntry[];
+  titles: readonly Title[];
+  titlesById: ReadonlyMap<string, Title>;
+  info: readonly InfoEntry[];
   /**
    * Every image the server may hand out, keyed by its path relative to the
-   * library root with "/" separators. Nothing outside this map is served.
+   * library root with "/" separators (a page of an archive: the archive's
+   * path, then its entry name). Nothing outside this map is served.
    */
-  files: Map<string, LibraryFile>;
+  files: ReadonlyMap<string, LibraryFile>;
 }
 
-/** A problem with the library folder; the message names the offending file. */
+/** Something in the library that is left out, and why; `file` is the absolute path at fault. */
+export interface LibraryWarning {
+  file: string;
+  message: string;
+}
+
+export function warningText(warning: LibraryWarning): string {
+  return `${warning.file}: ${warning.message}`;
+}
+
+/** A problem with the library as a whole (no such folder, not readable), which no title can be served without. */
 export class LibraryError extends Error {
   constructor(message: string) {
     super(message);
@@ -77,47 +99,24 @@ export class LibraryError extends Error {
   }
 }
 
-const IMAGE_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-};
+/** A problem with one item: the item is left out and the message, which names its file, becomes a warning. */
+class ItemError extends Error {
+  constructor(
+    readonly file: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 const COVER_NAMES = ['cover.jpg', 'cover.jpeg', 'cover.png', 'cover.webp'];
 
-const CHAPTER_NUMBER = /^(\d+)(?:\.(\d+))?$/;
+const ARCHIVE_EXTENSION = /\.(?:cbz|zip)$/i;
 
-function imageContentType(fileName: string): string | undefined {
-  return IMAGE_TYPES[path.extname(fileName).toLowerCase()];
-}
-
-/** The digits without their trailing zeros, in one pass: a pattern anchored at the end would retry from every zero. */
-function withoutTrailingZeros(digits: string): string {
-  let end = digits.length;
-  while (end > 0 && digits[end - 1] === '0') end -= 1;
-  return digits.slice(0, end);
-}
-
-/** "02" → "2", "2.50" → "2.5", "3.0" → "3"; undefined when the text is not a chapter number. */
-export function canonicalChapterNumber(text: string): string | undefined {
-  const match = CHAPTER_NUMBER.exec(text);
-  if (!match) return undefined;
-  const whole = match[1].replace(/^0+(?=\d)/, '');
-  const fraction = withoutTrailingZeros(match[2] ?? '');
-  return fraction ? `${whole}.${fraction}` : whole;
-}
-
-/** Orders canonical chapter numbers numerically without going through floats. */
-function compareChapterNumbers(a: string, b: string): number {
-  const [aWhole, aFraction = ''] = a.split('.');
-  const [bWhole, bFraction = ''] = b.split('.');
-  if (aWhole.length !== bWhole.length) return aWhole.length - bWhole.length;
-  if (aWhole !== bWhole) return aWhole < bWhole ? -1 : 1;
-  if (aFraction === bFraction) return 0;
-  return aFraction < bFraction ? -1 : 1;
-}
+/** Names of the layout itself, which are never a chapter's. */
+const TITLE_METADATA = 'title.json';
+const CHAPTER_METADATA = 'chapter.json';
+const COMIC_INFO = 'comicinfo.xml';
 
 /**
  * Chapter id for chapters whose chapter.json gives none: derived from the
@@ -134,6 +133,10 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException).code;
+}
+
 /**
  * Decodes UTF-8 strictly, so that text in another encoding is refused rather
  * than read with U+FFFD in place of its letters; a byte order mark in front,
@@ -141,33 +144,31 @@ function isJsonObject(value: unknown): value is JsonObject {
  */
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function readJson(file: string): unknown {
+async function readJson(file: string): Promise<unknown> {
   let text: string;
   try {
-    text = utf8.decode(fs.readFileSync(file));
+    text = utf8.decode(await fs.readFile(file));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
-      throw new LibraryError(`${file}: not UTF-8 text; save it as UTF-8`);
-    }
+    if (errorCode(error) === 'ERR_ENCODING_INVALID_ENCODED_DATA') throw new ItemError(file, 'not UTF-8 text; save it as UTF-8');
     // Also a file too large to be held as one text.
-    throw new LibraryError(`${file}: cannot read (${(error as Error).message})`);
+    throw new ItemError(file, `cannot read (${(error as Error).message})`);
   }
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new LibraryError(`${file}: invalid JSON (${(error as Error).message})`);
+    throw new ItemError(file, `invalid JSON (${(error as Error).message})`);
   }
 }
 
-/** Reads an optional metadata file that must hold a JSON object. */
-function readMetadata(file: string): JsonObject {
-  if (!fs.existsSync(file)) return {};
-  const value = readJson(file);
-  if (!isJsonObject(value)) throw new LibraryError(`${file}: expected a JSON object`);
-  return value;
+/** Reads an optional metadata file that must hold a JSON object; `file` undefined when the folder has none. */
+async function readMetadata(file: string | undefined): Promise<Fields> {
+  if (file === undefined) return new Fields('', {});
+  const value = await readJson(file);
+  if (!isJsonObject(value)) throw new ItemError(file, 'expected a JSON object');
+  return new Fields(file, value);
 }
 
-/** Field readers: absent (or null) gives undefined, a wrong type is a startup error. */
+/** Field readers: absent (or null) gives undefined, a wrong type leaves the item out, naming the file and the field. */
 class Fields {
   constructor(
     private readonly file: string,
@@ -176,7 +177,7 @@ class Fields {
   ) {}
 
   private fail(key: string, expected: string): never {
-    throw new LibraryError(`${this.file}: ${this.context}"${key}" must be ${expected}`);
+    throw new ItemError(this.file, `${this.context}"${key}" must be ${expected}`);
   }
 
   text(key: string): string | undefined {
@@ -207,10 +208,7 @@ class Fields {
     if (!Array.isArray(items) || !items.every((item) => typeof item === 'string')) {
       return this.fail(key, 'a string or a list of strings');
     }
-    return items
-      .map((item: string) => item.trim())
-      .filter((item) => item !== '')
-      .join(', ');
+    return joinedList(items);
   }
 
   /**
@@ -257,6 +255,13 @@ class Fields {
   }
 }
 
+function joinedList(items: string[]): string {
+  return items
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .join(', ');
+}
+
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:[Zz]|[+-]\d{2}:?\d{2})?)?$/;
 
 /** A calendar date, optionally with a time of day and a zone, whose day exists in its month. */
@@ -268,25 +273,13 @@ function isIsoTime(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-function modifiedTime(target: string): string {
-  return fs.statSync(target).mtime.toISOString();
-}
-
-function isFile(target: string): boolean {
-  return fs.statSync(target, { throwIfNoEntry: false })?.isFile() ?? false;
-}
-
-function isDirectory(target: string): boolean {
-  return fs.statSync(target, { throwIfNoEntry: false })?.isDirectory() ?? false;
-}
-
-function isHidden(name: string): boolean {
-  return name.startsWith('.');
-}
-
-/** The newest of ISO 8601 UTC texts, which sort as they read. */
-function newestTime(times: string[]): string | undefined {
-  return times.reduce<string | undefined>((newest, time) => (newest === undefined || time > newest ? time : newest), undefined);
+/**
+ * Entries nobody means as content: hidden ones (a name beginning with "."),
+ * among them the "._" copies macOS leaves on other disks, and the folder of
+ * those that its archiver adds.
+ */
+export function isJunk(name: string): boolean {
+  return name.startsWith('.') || name === '__MACOSX';
 }
 
 /**
@@ -294,243 +287,591 @@ function newestTime(times: string[]): string | undefined {
  * "chapters" or "cover.jpg") in any case, as a disk that ignores case finds
  * them: the exact spelling first.
  */
-function spellingsOf(entries: string[], name: string): string[] {
+function spellingsOf(names: readonly string[], name: string): string[] {
   const lower = name.toLowerCase();
-  const found = entries.filter((entry) => entry !== name && entry.toLowerCase() === lower).sort(compareNatural);
-  return entries.includes(name) ? [name, ...found] : found;
-}
-
-/** The spelling of a layout name in a folder, or the name itself when the folder holds none. */
-function layoutName(entries: string[], name: string): string {
-  return spellingsOf(entries, name)[0] ?? name;
-}
-
-/** The cover file of a title folder that names none: the first of COVER_NAMES present, in any case. */
-function defaultCoverName(dir: string, entries: string[]): string | undefined {
-  return COVER_NAMES.flatMap((name) => spellingsOf(entries, name)).find((name) => isFile(path.join(dir, name)));
+  const found = names.filter((entry) => entry !== name && entry.toLowerCase() === lower).sort(compareNatural);
+  return names.includes(name) ? [name, ...found] : found;
 }
 
 /**
- * A folder entry that the library uses. A name that is not UTF-8 text is
- * listed with U+FFFD in place of its odd bytes, a name under which no file
- * exists, so it stops the start rather than be served as a file never found.
+ * A name that is not UTF-8 text is listed with U+FFFD in place of its odd
+ * bytes, a name under which no file exists.
  */
-function usedEntry(dir: string, entry: fs.Dirent): fs.Dirent {
-  const file = path.join(dir, entry.name);
-  if (entry.name.includes('\uFFFD') && fs.lstatSync(file, { throwIfNoEntry: false }) === undefined) {
-    throw new LibraryError(`${file}: the name is not UTF-8 text; rename it`);
+function notUtf8(file: string): LibraryWarning {
+  return { file, message: 'the name is not UTF-8 text; rename it' };
+}
+
+/** A folder's entry of a kind, with the stat that tells it (links followed). */
+interface FolderEntry {
+  name: string;
+  stats: Stats;
+}
+
+/** What a folder holds, read once: its own stat and its entries, links followed, junk and broken links left out. */
+interface Folder {
+  dir: string;
+  stats: Stats;
+  folders: FolderEntry[];
+  files: FolderEntry[];
+}
+
+/**
+ * The timestamp of a folder or file that a later look compares, to tell
+ * whether it changed; a file's size is part of it, as a copy grows it.
+ */
+function stamp(stats: Stats): string {
+  return `${stats.mtimeMs}:${stats.size}`;
+}
+
+export interface ScanOptions {
+  /**
+   * A file or folder changed less than this many milliseconds ago is taken
+   * to be still being copied: its chapter is left out until then, and the
+   * scan says when to look again.
+   */
+  settleMs: number;
+  /** The clock, in milliseconds since the epoch. */
+  now: () => number;
+}
+
+/** The reading of one title folder. */
+export interface TitleScan {
+  /** The title folder, library-relative with "/" separators: "titles/x", or "x" in a library of title folders. */
+  folder: string;
+  title: ScannedTitle | undefined;
+  warnings: LibraryWarning[];
+  /** When to read the folder again, because something in it was still being written (ms since the epoch). */
+  settlesAt: number | undefined;
+  /** Every folder and file the reading used, absolute path → stamp, for telling later whether to read it again. */
+  stamps: Map<string, string>;
+}
+
+/** A chapter as read from its folder or archive, before the library's ids are checked across titles. */
+export interface ScannedChapter extends Chapter {
+  /** Its folder or archive, absolute, for warnings. */
+  source: string;
+  /** The chapter's id came from its chapter.json rather than being derived. */
+  explicitId: boolean;
+}
+
+export interface ScannedTitle extends Omit<Title, 'chapters' | 'chaptersByNumber' | 'cover' | 'time'> {
+  /** title.json's time, which wins over the chapters' times. */
+  ownTime: string | undefined;
+  /** The cover file named in title.json or by the usual names; else the first panel stands in. */
+  cover: string | undefined;
+  /** Newest first, each number once. */
+  chapters: ScannedChapter[];
+  /** The folder's modification time, for a title whose chapters say nothing. */
+  folderTime: string;
+  /** The pages and the cover, by key. */
+  files: Map<string, LibraryFile>;
+}
+
+/** One chapter's source found in a title folder: a folder of pages, an archive, or the title folder's own loose pages. */
+type ChapterSource =
+  | { kind: 'folder'; parts: string[]; folder: Folder; name: string }
+  | { kind: 'archive'; parts: string[]; stats: Stats; name: string }
+  | { kind: 'loose'; parts: string[]; folder: Folder; pages: FolderEntry[] };
+
+/** Reads one title folder, gathering what it leaves out as warnings. */
+class TitleFolderReader {
+  private readonly warnings: LibraryWarning[] = [];
+  private readonly files = new Map<string, LibraryFile>();
+  private readonly stamps = new Map<string, string>();
+  private settlesAt: number | undefined;
+
+  constructor(
+    private readonly root: string,
+    private readonly folderParts: string[],
+    private readonly options: ScanOptions,
+  ) {}
+
+  private absolute(parts: readonly string[]): string {
+    return path.join(this.root, ...parts);
   }
-  return entry;
-}
 
-/** The folders in a folder, also those linked in from elsewhere; hidden ones left out. */
-function subdirectories(dir: string): string[] {
-  // The layout fixes these names as folders; a file of that name is a mistake to name.
-  if (!isDirectory(dir)) throw new LibraryError(`${dir}: is a file, not a folder`);
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => !isHidden(entry.name) && (entry.isDirectory() || entry.isSymbolicLink()))
-    .map((entry) => usedEntry(dir, entry))
-    .filter((entry) => entry.isDirectory() || isDirectory(path.join(dir, entry.name)))
-    .map((entry) => entry.name);
-}
-
-/** The panel images among the entries of a chapter folder, in natural name order. */
-function imageFiles(dir: string, entries: fs.Dirent[]): string[] {
-  return entries
-    .filter((entry) => !isHidden(entry.name) && imageContentType(entry.name) !== undefined)
-    .map((entry) => usedEntry(dir, entry))
-    .filter((entry) => entry.isFile() || (entry.isSymbolicLink() && isFile(path.join(dir, entry.name))))
-    .map((entry) => entry.name)
-    .sort(compareNatural);
-}
-
-class LibraryReader {
-  readonly files = new Map<string, LibraryFile>();
-  private readonly chapterIdOwners = new Map<number, string>();
-
-  constructor(readonly root: string) {}
+  private warn(file: string, message: string): void {
+    this.warnings.push({ file, message });
+  }
 
   /**
-   * Registers an image under its library-relative key and returns the key;
-   * `metadataFile` is blamed when the file is not an image.
+   * True when the stat is of something still being written; the folder is
+   * then read again once it has settled. A time further ahead than that, as
+   * a disk from a machine with its clock wrong gives, says nothing of a copy
+   * under way.
    */
-  private addFile(relativeParts: string[], metadataFile?: string): string {
-    const key = relativeParts.join('/');
-    const absolutePath = path.join(this.root, ...relativeParts);
-    const contentType = imageContentType(absolutePath);
-    if (contentType === undefined) {
-      const blame = metadataFile === undefined ? '' : `${metadataFile}: `;
-      throw new LibraryError(`${blame}${absolutePath}: not a PNG, JPEG, WebP or GIF image`);
-    }
-    this.files.set(key, { absolutePath, contentType });
-    return key;
+  private unsettled(stats: Stats): boolean {
+    const { settleMs, now } = this.options;
+    const age = now() - stats.mtimeMs;
+    if (age >= settleMs || age < -settleMs) return false;
+    this.settlesAt = Math.max(this.settlesAt ?? 0, stats.mtimeMs + settleMs);
+    return true;
   }
 
-  /** Ids are told apart by their value, as the app compares them: "7" and "07" are one id. */
-  private claimChapterId(id: string, file: string): void {
-    const value = Number(id);
-    const owner = this.chapterIdOwners.get(value);
-    if (owner !== undefined) {
-      throw new LibraryError(`${file}: chapter id "${id}" is already used by ${owner}; give one of them another "id"`);
-    }
-    this.chapterIdOwners.set(value, file);
-  }
-
-  readTitles(): Title[] {
-    const titlesName = layoutName(fs.readdirSync(this.root), 'titles');
-    const titlesDir = path.join(this.root, titlesName);
-    if (!fs.existsSync(titlesDir)) return [];
-    const titles: Title[] = [];
-    const folders = new Map<string, string>();
-    for (const folder of subdirectories(titlesDir).sort(compareNatural)) {
-      const title = this.readTitle(titlesName, folder);
-      const other = folders.get(title.mangaId);
-      if (other !== undefined) {
-        throw new LibraryError(
-          `${path.join(titlesDir, folder)}: mangaId "${title.mangaId}" is already used by ${titlesName}/${other}`,
-        );
-      }
-      folders.set(title.mangaId, folder);
-      titles.push(title);
-    }
-    return titles.sort(
-      (a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : compareNatural(a.mangaId, b.mangaId)),
+  /** Reads a folder's entries, following links; a link that leads nowhere is left out, and so is a name that is not UTF-8 text. */
+  private async readFolder(parts: string[]): Promise<Folder> {
+    const dir = this.absolute(parts);
+    const [stats, entries] = await Promise.all([fs.stat(dir), fs.readdir(dir, { withFileTypes: true })]);
+    this.stamps.set(dir, stamp(stats));
+    const folders: FolderEntry[] = [];
+    const files: FolderEntry[] = [];
+    await Promise.all(
+      entries
+        .filter((entry) => !isJunk(entry.name))
+        .map(async (entry: Dirent) => {
+          const file = path.join(dir, entry.name);
+          const entryStats = await fs.stat(file).catch(() => undefined);
+          if (entryStats === undefined) {
+            if (entry.name.includes('\uFFFD')) this.warnings.push(notUtf8(file));
+            return;
+          }
+          if (entryStats.isDirectory()) folders.push({ name: entry.name, stats: entryStats });
+          else if (entryStats.isFile()) files.push({ name: entry.name, stats: entryStats });
+        }),
     );
+    folders.sort((a, b) => compareNatural(a.name, b.name));
+    files.sort((a, b) => compareNatural(a.name, b.name));
+    return { dir, stats, folders, files };
   }
 
-  /** Reads the title folder `folder` of the titles folder `titlesName`. */
-  private readTitle(titlesName: string, folder: string): Title {
-    const titleParts = [titlesName, folder];
-    const dir = path.join(this.root, ...titleParts);
-    const entries = fs.readdirSync(dir);
-    const metadataFile = path.join(dir, layoutName(entries, 'title.json'));
-    const fields = new Fields(metadataFile, readMetadata(metadataFile));
-    const mangaId = fields.text('mangaId') ?? folder;
-    if (mangaId === '') throw new LibraryError(`${metadataFile}: "mangaId" must not be empty`);
+  private fileNamed(folder: Folder, name: string): FolderEntry | undefined {
+    const spelling = spellingsOf(
+      folder.files.map((entry) => entry.name),
+      name,
+    )[0];
+    return folder.files.find((entry) => entry.name === spelling);
+  }
 
-    const chapters = this.readChapters(mangaId, [...titleParts, layoutName(entries, 'chapters')]);
-    const coverName = fields.text('cover');
-    let cover: string;
-    if (coverName !== undefined) {
-      if (coverName !== path.basename(coverName) || coverName === '.' || coverName === '..') {
-        throw new LibraryError(`${metadataFile}: "cover" must be a file name inside ${dir}`);
-      }
-      if (!isFile(path.join(dir, coverName))) {
-        throw new LibraryError(`${metadataFile}: cover file ${path.join(dir, coverName)} does not exist`);
-      }
-      cover = this.addFile([...titleParts, coverName], metadataFile);
-    } else {
-      const found = defaultCoverName(dir, entries);
-      // Without a cover file the first panel of the first chapter stands in.
-      const firstPanel = chapters.at(-1)?.panels[0];
-      if (found !== undefined) cover = this.addFile([...titleParts, found]);
-      else if (firstPanel !== undefined) cover = firstPanel.file;
-      else throw new LibraryError(`${dir}: no cover image (${COVER_NAMES.join(', ')}) and no chapters`);
+  private metadataFile(folder: Folder, name: string): string | undefined {
+    const entry = this.fileNamed(folder, name);
+    if (entry === undefined) return undefined;
+    this.stamps.set(path.join(folder.dir, entry.name), stamp(entry.stats));
+    return path.join(folder.dir, entry.name);
+  }
+
+  /** A picture file checked by its bytes, under its key; else what is wrong with it. */
+  private async checkedImage(parts: string[]): Promise<KeyedFile | { problem: string }> {
+    const absolutePath = this.absolute(parts);
+    let check: ImageCheck;
+    try {
+      ({ check } = await checkImageFile(absolutePath));
+    } catch (error) {
+      return { problem: `cannot read (${(error as Error).message})` };
     }
+    return check.ok ? [parts.join('/'), { absolutePath, contentType: check.type }] : { problem: check.problem };
+  }
 
+  /** A picture file checked by its bytes, under its key; undefined, with a warning, when it is no whole picture. */
+  private async imageFile(parts: string[]): Promise<KeyedFile | undefined> {
+    const checked = await this.checkedImage(parts);
+    if (Array.isArray(checked)) return checked;
+    this.warn(this.absolute(parts), checked.problem);
+    return undefined;
+  }
+
+  private register(files: readonly KeyedFile[]): void {
+    for (const [key, file] of files) this.files.set(key, file);
+  }
+
+  async read(): Promise<TitleScan> {
+    const folder = this.folderParts.join('/');
+    let title: ScannedTitle | undefined;
+    try {
+      title = await this.readTitle();
+    } catch (error) {
+      if (!(error instanceof ItemError)) throw error;
+      this.warn(error.file, error.message);
+    }
+    return { folder, title, warnings: this.warnings, settlesAt: this.settlesAt, stamps: this.stamps };
+  }
+
+  private async readTitle(): Promise<ScannedTitle | undefined> {
+    const dir = this.absolute(this.folderParts);
+    const folderName = this.folderParts[this.folderParts.length - 1];
+    const top = await this.readFolder(this.folderParts);
+    const fields = await readMetadata(this.metadataFile(top, TITLE_METADATA));
+    const mangaId = fields.text('mangaId') ?? folderName;
+    if (mangaId === '') throw new ItemError(path.join(dir, TITLE_METADATA), '"mangaId" must not be empty');
+    const statedTitle = fields.name('title');
+    const explicitTime = fields.time('time');
+    const cover = await this.readCover(top, fields.text('cover'));
+    const chapters = await this.readChapters(mangaId, top, cover);
+    if (chapters.length === 0) {
+      // A title whose chapters are still being copied says nothing yet.
+      if (this.settlesAt === undefined) this.warn(dir, 'no chapters: nothing to read in this title');
+      return undefined;
+    }
+    const info = this.titleComicInfo(chapters);
+    this.warnIfAdvertName(dir, folderName, mangaId);
     return {
       mangaId,
-      title: fields.name('title') ?? folder,
-      author: fields.text('author') ?? '',
-      published: fields.text('published') ?? '',
-      summary: fields.text('summary') ?? '',
-      genre: fields.list('genre') ?? '',
+      title: statedTitle ?? info.series ?? folderName,
+      author: fields.text('author') ?? info.writer ?? '',
+      published: fields.text('published') ?? info.year ?? '',
+      summary: fields.text('summary') ?? info.summary ?? '',
+      genre: fields.list('genre') ?? info.genre ?? '',
       status: fields.text('status') ?? 'Ongoing',
-      time: fields.time('time') ?? newestTime(chapters.map((chapter) => chapter.time)) ?? modifiedTime(dir),
+      ownTime: explicitTime,
       cover,
-      chapters,
-      chaptersByNumber: new Map(chapters.map((chapter) => [chapter.number, chapter])),
+      chapters: chapters.map(({ chapter }) => chapter),
+      folderTime: top.stats.mtime.toISOString(),
+      files: this.files,
     };
   }
 
-  /** Reads the chapter folders in the folder at `chaptersParts`, a library-relative path. */
-  private readChapters(mangaId: string, chaptersParts: string[]): Chapter[] {
-    const chaptersDir = path.join(this.root, ...chaptersParts);
-    if (!fs.existsSync(chaptersDir)) return [];
-    const byNumber = new Map<string, string>();
-    const chapters: Chapter[] = [];
-    for (const chapterFolder of subdirectories(chaptersDir)) {
-      const dir = path.join(chaptersDir, chapterFolder);
-      const number = canonicalChapterNumber(chapterFolder);
-      if (number === undefined) {
-        throw new LibraryError(`${dir}: chapter folder names must be chapter numbers such as 1, 2 or 2.5`);
+  /**
+   * The app leaves out every panel whose address holds "iklan"
+   * (advertisement): a title whose folder name or mangaId holds it would
+   * show no panels at all.
+   */
+  private warnIfAdvertName(dir: string, folderName: string, mangaId: string): void {
+    const named = [folderName, mangaId].filter((name) => /iklan/i.test(name));
+    if (named.length === 0) return;
+    this.warn(
+      dir,
+      `the folder name or mangaId holds "iklan", which the app takes for an advertisement: it would show none of this title's panels; rename the folder and give the title another "mangaId" in its title.json`,
+    );
+  }
+
+  /** The cover named in title.json, else one of the usual names; undefined when the first panel is to stand in. */
+  private async readCover(top: Folder, named: string | undefined): Promise<string | undefined> {
+    if (named !== undefined) {
+      const metadataFile = path.join(top.dir, TITLE_METADATA);
+      if (named !== path.basename(named) || named === '.' || named === '..' || named === '') {
+        throw new ItemError(metadataFile, `"cover" must be a file name inside ${top.dir}`);
       }
-      const clash = byNumber.get(number);
-      if (clash !== undefined) throw new LibraryError(`${dir}: chapter ${number} is also in ${clash}`);
-      byNumber.set(number, dir);
-
-      const entries = fs.readdirSync(dir, { withFileTypes: true });
-      const metadataFile = path.join(dir, layoutName(entries.map((entry) => entry.name), 'chapter.json'));
-      const fields = new Fields(metadataFile, readMetadata(metadataFile));
-      const id = fields.digits('id') ?? derivedChapterId(mangaId, number);
-      this.claimChapterId(id, metadataFile);
-
-      const images = imageFiles(dir, entries);
-      if (images.length === 0) throw new LibraryError(`${dir}: chapter has no PNG, JPEG, WebP or GIF images`);
-      chapters.push({
-        id,
-        number,
-        title: fields.name('title') ?? `Chapter ${number}`,
-        time: fields.time('time') ?? modifiedTime(dir),
-        panels: images.map((name, index) => ({
-          id: String(index + 1),
-          file: this.addFile([...chaptersParts, chapterFolder, name]),
-        })),
-      });
+      if (!top.files.some((entry) => entry.name === named)) {
+        throw new ItemError(metadataFile, `cover file ${path.join(top.dir, named)} does not exist`);
+      }
+      const file = await this.checkedImage([...this.folderParts, named]);
+      if (!Array.isArray(file)) throw new ItemError(metadataFile, `cover file ${path.join(top.dir, named)}: ${file.problem}`);
+      this.register([file]);
+      return file[0];
     }
-    return chapters.sort((a, b) => compareChapterNumbers(b.number, a.number));
+    const names = top.files.map((entry) => entry.name);
+    const found = COVER_NAMES.flatMap((name) => spellingsOf(names, name))[0];
+    const file = found === undefined ? undefined : await this.imageFile([...this.folderParts, found]);
+    if (file !== undefined) this.register([file]);
+    return file?.[0];
   }
 
-  readInfo(): InfoEntry[] {
-    const file = path.join(this.root, layoutName(fs.readdirSync(this.root), 'info.json'));
-    if (!fs.existsSync(file)) return [];
-    const value = readJson(file);
-    if (!Array.isArray(value)) throw new LibraryError(`${file}: expected a JSON list of info entries`);
-    const ids = new Set<string>();
-    return value.map((item: unknown, index) => {
-      const context = `entry ${index + 1}: `;
-      if (!isJsonObject(item)) throw new LibraryError(`${file}: ${context}expected an object`);
-      const fields = new Fields(file, item, context);
-      const id = fields.text('id') ?? String(index + 1);
-      if (ids.has(id)) throw new LibraryError(`${file}: ${context}id "${id}" is used twice`);
-      ids.add(id);
-      return {
-        id,
-        title: fields.requiredText('title'),
-        description: fields.text('description') ?? '',
-        image: this.infoImage(file, context, fields.requiredText('image')),
-        url: fields.httpUrl('url'),
-      };
-    });
+  /** Where the chapters of a title folder are: chapter folders and archives, in it or one volume level down, or its own loose pages. */
+  private async chapterSources(top: Folder, cover: string | undefined): Promise<ChapterSource[]> {
+    const sources: ChapterSource[] = [];
+    const collect = async (folder: Folder, parts: string[], volumeAllowed: boolean): Promise<void> => {
+      for (const file of folder.files) {
+        if (ARCHIVE_EXTENSION.test(file.name)) sources.push({ kind: 'archive', parts: [...parts, file.name], stats: file.stats, name: file.name });
+      }
+      for (const sub of folder.folders) {
+        const subParts = [...parts, sub.name];
+        const inner = await this.readFolder(subParts);
+        const hasPages = inner.files.some((entry) => hasImageExtension(entry.name));
+        const hasChapters = inner.folders.length > 0 || inner.files.some((entry) => ARCHIVE_EXTENSION.test(entry.name));
+        if (hasPages || !volumeAllowed || !hasChapters) sources.push({ kind: 'folder', parts: subParts, folder: inner, name: sub.name });
+        else await collect(inner, subParts, false);
+      }
+    };
+    await collect(top, this.folderParts, true);
+    if (sources.length > 0) return sources;
+    const coverName = cover?.split('/').pop();
+    const pages = top.files.filter((entry) => hasImageExtension(entry.name) && entry.name !== coverName);
+    return pages.length > 0 ? [{ kind: 'loose', parts: this.folderParts, folder: top, pages }] : [];
   }
 
-  /** Resolves an info image path, which must stay inside the library. */
-  private infoImage(file: string, context: string, relative: string): string {
-    const parts = relative.split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
-    const inside = !path.isAbsolute(relative) && parts.length > 0 && !parts.includes('..') && !relative.includes('\0');
-    if (!inside) throw new LibraryError(`${file}: ${context}"image" must be a path inside the library`);
-    const absolute = path.join(this.root, ...parts);
-    if (!isFile(absolute)) {
-      throw new LibraryError(`${file}: ${context}image ${absolute} does not exist`);
+  private async readChapters(mangaId: string, top: Folder, cover: string | undefined): Promise<ReadChapter[]> {
+    const sources = await this.chapterSources(top, cover);
+    const read = await Promise.all(sources.map((source) => this.readChapterSafely(mangaId, source)));
+    const byNumber = new Map<string, ReadChapter>();
+    // Of two chapters with one number, the one whose path comes first in name order is served.
+    const inPathOrder = read
+      .filter((chapter): chapter is ReadChapter => chapter !== undefined)
+      .sort((a, b) => compareNatural(a.chapter.source, b.chapter.source));
+    for (const chapter of inPathOrder) {
+      const served = byNumber.get(chapter.chapter.number);
+      if (served === undefined) {
+        byNumber.set(chapter.chapter.number, chapter);
+        continue;
+      }
+      this.warn(chapter.chapter.source, `chapter ${chapter.chapter.number} is also ${served.chapter.source}, which is served instead; renumber one of them`);
     }
-    return this.addFile(parts, `${file}: ${context.replace(/: $/, '')}`);
+    const served = [...byNumber.values()];
+    served.forEach((chapter) => this.register(chapter.files));
+    return served.sort((a, b) => compareChapterNumbers(b.chapter.number, a.chapter.number));
+  }
+
+  private async readChapterSafely(mangaId: string, source: ChapterSource): Promise<ReadChapter | undefined> {
+    try {
+      return await this.readChapter(mangaId, source);
+    } catch (error) {
+      if (!(error instanceof ItemError)) throw error;
+      this.warn(error.file, error.message);
+      return undefined;
+    }
+  }
+
+  private async readChapter(mangaId: string, source: ChapterSource): Promise<ReadChapter | undefined> {
+    const location = this.absolute(source.parts);
+    const pages = source.kind === 'archive' ? await this.archivePages(source) : await this.folderPages(source);
+    if (pages === undefined) return undefined;
+    const { files, comicInfo, metadataFile, stats } = pages;
+    const fields = await readMetadata(metadataFile);
+    const info = comicInfo === undefined ? {} : this.comicInfo(comicInfo.file, comicInfo.bytes);
+    const number = this.chapterNumber(source, info, comicInfo?.file);
+    if (number === undefined) return undefined;
+    if (files.length === 0) throw new ItemError(location, 'no pages: no whole PNG, JPEG, WebP, GIF, AVIF or BMP picture in it');
+    const explicitId = fields.digits('id');
+    const chapter: ScannedChapter = {
+      id: explicitId ?? derivedChapterId(mangaId, number),
+      number,
+      title: fields.name('title') ?? info.title ?? `Chapter ${number}`,
+      time: fields.time('time') ?? info.date ?? stats.mtime.toISOString(),
+      panels: files.map(([file], index) => ({ id: String(index + 1), file })),
+      source: location,
+      explicitId: explicitId !== undefined,
+    };
+    return { chapter, files, comicInfo: info };
+  }
+
+  /** The chapter's number: ComicInfo.xml's Number, else the rule for names; a loose one-shot is chapter 1. */
+  private chapterNumber(source: ChapterSource, info: ComicInfo, comicInfoFile: string | undefined): string | undefined {
+    const location = this.absolute(source.parts);
+    if (info.number !== undefined) {
+      const number = canonicalChapterNumber(info.number);
+      if (number !== undefined) return number;
+      this.warn(comicInfoFile ?? location, `"Number" ${JSON.stringify(info.number)} is not a chapter number such as 12 or 12.5; the name's number is used`);
+    }
+    if (source.kind === 'loose') return '1';
+    const number = chapterNumberFromName(source.name);
+    if (number === undefined) {
+      this.warn(
+        location,
+        'no chapter number in the name (a volume number is not one): name it like "Chapter 12", "Ch.12" or "12", or give its ComicInfo.xml a Number',
+      );
+    }
+    return number;
+  }
+
+  private comicInfo(file: string, bytes: Buffer): ComicInfo {
+    const result = parseComicInfo(bytes);
+    if (!result.ok) {
+      this.warn(file, `${result.problem}; its fields are not used`);
+      return {};
+    }
+    result.warnings.forEach((warning) => this.warn(file, warning));
+    return result.info;
+  }
+
+  /** Title fields from the ComicInfo.xml of its first chapter that has one. */
+  private titleComicInfo(chapters: ReadChapter[]): ComicInfo {
+    const first = [...chapters].reverse().find((chapter) => Object.keys(chapter.comicInfo).length > 0);
+    return first?.comicInfo ?? {};
+  }
+
+  private async folderPages(source: Extract<ChapterSource, { kind: 'folder' | 'loose' }>): Promise<ChapterPages | undefined> {
+    const { folder } = source;
+    if (this.unsettled(folder.stats)) return undefined;
+    const candidates = source.kind === 'loose' ? source.pages : folder.files.filter((entry) => hasImageExtension(entry.name));
+    if (candidates.some((entry) => this.unsettled(entry.stats))) return undefined;
+    const files = await Promise.all(candidates.map((entry) => this.imageFile([...source.parts, entry.name])));
+    candidates.forEach((entry) => this.stamps.set(path.join(folder.dir, entry.name), stamp(entry.stats)));
+    const comicInfoFile = this.metadataFile(folder, COMIC_INFO);
+    const comicInfo = comicInfoFile === undefined ? undefined : { file: comicInfoFile, bytes: await this.readSmallFile(comicInfoFile) };
+    return {
+      files: files.filter((file): file is KeyedFile => file !== undefined),
+      comicInfo,
+      // A one-shot's folder is the title's, whose title.json is no chapter's.
+      metadataFile: source.kind === 'loose' ? undefined : this.metadataFile(folder, CHAPTER_METADATA),
+      stats: folder.stats,
+    };
+  }
+
+  private async readSmallFile(file: string): Promise<Buffer> {
+    try {
+      return await fs.readFile(file);
+    } catch (error) {
+      throw new ItemError(file, `cannot read (${(error as Error).message})`);
+    }
+  }
+
+  private async archivePages(source: Extract<ChapterSource, { kind: 'archive' }>): Promise<ChapterPages | undefined> {
+    const archive = this.absolute(source.parts);
+    if (this.unsettled(source.stats)) return undefined;
+    this.stamps.set(archive, stamp(source.stats));
+    let contents;
+    try {
+      contents = await readArchive(archive, HEAD_BYTES, TAIL_BYTES);
+    } catch (error) {
+      if (error instanceof ArchiveError) throw new ItemError(archive, error.message);
+      throw new ItemError(archive, `cannot read (${(error as Error).message})`);
+    }
+    contents.notes.forEach((note) => this.warn(archive, note));
+    const files: KeyedFile[] = [];
+    for (const page of contents.pages) {
+      const check = checkImage(page.head, page.tail, page.size);
+      if (!check.ok) {
+        this.warn(archive, `${page.entryName}: ${check.problem}`);
+        continue;
+      }
+      files.push([[...source.parts, page.entryName].join('/'), { absolutePath: archive, contentType: check.type, entryName: page.entryName }]);
+    }
+    const comicInfo = contents.comicInfo === undefined ? undefined : { file: `${archive}: ComicInfo.xml`, bytes: contents.comicInfo };
+    return { files, comicInfo, metadataFile: undefined, stats: source.stats };
   }
 }
 
-export function readLibrary(dir: string): Library {
-  const root = path.resolve(dir);
-  const stat = fs.statSync(root, { throwIfNoEntry: false });
-  if (stat === undefined) throw new LibraryError(`${root}: library folder does not exist`);
-  if (!stat.isDirectory()) throw new LibraryError(`${root}: is a file, not a library folder`);
-  const reader = new LibraryReader(root);
-  const titles = reader.readTitles();
-  const info = reader.readInfo();
+/** A picture under its key in `Library.files`. */
+type KeyedFile = [string, LibraryFile];
+
+interface ChapterPages {
+  /** In reading order. */
+  files: KeyedFile[];
+  comicInfo: { file: string; bytes: Buffer } | undefined;
+  metadataFile: string | undefined;
+  stats: Stats;
+}
+
+interface ReadChapter {
+  chapter: ScannedChapter;
+  files: KeyedFile[];
+  comicInfo: ComicInfo;
+}
+
+/** Reads one title folder, given library-relative; never throws for what is in it. */
+export async function scanTitleFolder(root: string, folderParts: string[], options: ScanOptions): Promise<TitleScan> {
+  const reader = new TitleFolderReader(root, folderParts, options);
+  try {
+    return await reader.read();
+  } catch (error) {
+    const dir = path.join(root, ...folderParts);
+    const message = errorCode(error) === 'ENOENT' ? 'gone while it was read' : `cannot read (${(error as Error).message})`;
+    return { folder: folderParts.join('/'), title: undefined, warnings: [{ file: dir, message }], settlesAt: undefined, stamps: new Map() };
+  }
+}
+
+/** The title folders of a library: those in its titles folder, or, without one, the folders in the library itself. */
+export interface TitleFolders {
+  /** The titles folder's spelling, or undefined for a library of title folders. */
+  titlesName: string | undefined;
+  folders: string[][];
+  /** Names that no folder can be found under. */
+  warnings: LibraryWarning[];
+}
+
+/** Lists the title folders; a library folder that is missing, a file or unreadable is a LibraryError. */
+export async function listTitleFolders(root: string, reserved: ReadonlySet<string>): Promise<TitleFolders> {
+  const names = await libraryEntries(root);
+  const titlesName = spellingsOf(names, 'titles')[0];
+  const parent = titlesName === undefined ? root : path.join(root, titlesName);
+  const stats = titlesName === undefined ? undefined : await fs.stat(parent).catch(() => undefined);
+  if (titlesName !== undefined && !stats?.isDirectory()) throw new LibraryError(`${parent}: is a file, not a folder`);
+  const entries = titlesName === undefined ? names : await libraryEntries(parent);
+  const warnings: LibraryWarning[] = [];
+  const folders = await Promise.all(
+    entries
+      .filter((name) => !isJunk(name) && (titlesName !== undefined || !reserved.has(name)))
+      .map(async (name) => {
+        const stats = await fs.stat(path.join(parent, name)).catch(() => undefined);
+        if (stats === undefined && name.includes('\uFFFD')) warnings.push(notUtf8(path.join(parent, name)));
+        return stats?.isDirectory() ? name : undefined;
+      }),
+  );
   return {
-    root,
-    titles,
-    titlesById: new Map(titles.map((title) => [title.mangaId, title])),
-    info,
-    files: reader.files,
+    titlesName,
+    warnings,
+    folders: folders
+      .filter((name): name is string => name !== undefined)
+      .sort(compareNatural)
+      .map((name) => (titlesName === undefined ? [name] : [titlesName, name])),
   };
+}
+
+async function libraryEntries(dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir);
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT') throw new LibraryError(`${dir}: library folder does not exist`);
+    if (code === 'ENOTDIR') throw new LibraryError(`${dir}: is a file, not a library folder`);
+    throw new LibraryError(`${dir}: cannot read the library folder (${(error as Error).message})`);
+  }
+}
+
+/** The info entries, with their pictures; what cannot be read is left out with a warning. */
+export interface InfoScan {
+  entries: InfoEntry[];
+  files: Map<string, LibraryFile>;
+  warnings: LibraryWarning[];
+  /** The info file and pictures, absolute path → stamp. */
+  stamps: Map<string, string>;
+  /** The library's top-level folders that hold info pictures, which are no titles. */
+  folders: Set<string>;
+}
+
+export async function scanInfo(root: string): Promise<InfoScan> {
+  const scan: InfoScan = { entries: [], files: new Map(), warnings: [], stamps: new Map(), folders: new Set() };
+  const name = spellingsOf(await libraryEntries(root), 'info.json')[0];
+  if (name === undefined) return scan;
+  const file = path.join(root, name);
+  let value: unknown;
+  try {
+    scan.stamps.set(file, stamp(await fs.stat(file)));
+    value = await readJson(file);
+  } catch (error) {
+    scan.warnings.push({ file, message: error instanceof ItemError ? error.message : `cannot read (${(error as Error).message})` });
+    return scan;
+  }
+  if (!Array.isArray(value)) {
+    scan.warnings.push({ file, message: 'expected a JSON list of info entries' });
+    return scan;
+  }
+  const ids = new Set<string>();
+  for (const [index, item] of value.entries()) {
+    const context = `entry ${index + 1}: `;
+    try {
+      if (!isJsonObject(item)) throw new ItemError(file, `${context}expected an object`);
+      const fields = new Fields(file, item, context);
+      const id = fields.text('id') ?? String(index + 1);
+      if (ids.has(id)) throw new ItemError(file, `${context}id "${id}" is used twice`);
+      const entry = {
+        id,
+        title: fields.requiredText('title'),
+        description: fields.text('description') ?? '',
+        image: await infoImage(root, file, context, fields.requiredText('image'), scan),
+        url: fields.httpUrl('url'),
+      };
+      ids.add(id);
+      scan.entries.push(entry);
+    } catch (error) {
+      if (!(error instanceof ItemError)) throw error;
+      scan.warnings.push({ file: error.file, message: error.message });
+    }
+  }
+  return scan;
+}
+
+/** Resolves an info image path, which must stay inside the library, and checks the picture. */
+async function infoImage(root: string, file: string, context: string, relative: string, scan: InfoScan): Promise<string> {
+  const parts = relative.split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
+  const inside = !path.isAbsolute(relative) && parts.length > 0 && !parts.includes('..') && !relative.includes('\0');
+  if (!inside) throw new ItemError(file, `${context}"image" must be a path inside the library`);
+  const absolutePath = path.join(root, ...parts);
+  let checked;
+  try {
+    checked = await checkImageFile(absolutePath);
+  } catch (error) {
+    const missing = ['ENOENT', 'ENOTDIR', 'EISDIR'].includes(errorCode(error) ?? '');
+    throw new ItemError(file, `${context}image ${absolutePath} ${missing ? 'does not exist' : `cannot be read (${(error as Error).message})`}`);
+  }
+  if (!checked.check.ok) throw new ItemError(file, `${context}${absolutePath}: ${checked.check.problem}`);
+  scan.stamps.set(absolutePath, `${checked.modifiedMs}:${checked.size}`);
+  if (parts.length > 1) scan.folders.add(parts[0]);
+  const key = parts.join('/');
+  scan.files.set(key, { absolutePath, contentType: checked.check.type });
+  return key;
+}
+
+/** Whether a file or folder still has the stamp a scan saw; false when it changed or is gone. */
+export async function unchanged(file: string, seen: string): Promise<boolean> {
+  const stats = await fs.stat(file).catch(() => undefined);
+  return stats !== undefined && stamp(stats) === seen;
 }

@@ -1,7 +1,9 @@
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 
-import { finished, makeLibrary, makeTempDir, removeTempDirs, request, spawnTsx, writeTree } from './test-fixtures';
+import { finished, image, makeLibrary, makeTempDir, type RawResponse, removeTempDirs, request, spawnTsx, writeTree } from './test-fixtures';
+
+const data = (response: RawResponse): { mangaId: string }[] => JSON.parse(response.text).data;
 
 let library: string;
 const running: ChildProcessWithoutNullStreams[] = [];
@@ -105,6 +107,7 @@ test.each([
   ['an empty web folder name', ['--web', ''], 2, /--web must not be empty/],
   ['an empty host', ['--host', ''], 2, /--host must not be empty/],
   ['a public URL that is not http(s)', ['--public-url', 'ftp://x.example'], 1, /public URL "ftp:\/\/x\.example"/],
+  ['a rescan period that is not a number of seconds', ['--rescan', '1m'], 2, /--rescan: "1m" is not a number of seconds/],
 ])('refuses %s', async (_name, args, code, message) => {
   const result = await finished(spawnTsx('server/main.ts', ['--library', library, '--port', '0', ...args]));
   expect(result.code).toBe(code);
@@ -112,20 +115,66 @@ test.each([
   expect(result.stdout).toBe('');
 }, 30_000);
 
-test('a broken library stops the start with the file at fault', async () => {
-  const broken = makeTempDir();
-  writeTree(broken, { 'titles/a/title.json': '{ nope' });
-  const result = await finished(spawnTsx('server/main.ts', ['--library', broken, '--port', '0']));
-  expect(result.code).toBe(1);
-  expect(result.stderr.trim()).toMatch(
-    new RegExp(`^Library error: ${path.join(broken, 'titles', 'a', 'title.json').replace(/[.]/g, '\\.')}: invalid JSON`),
-  );
+describe('a library with items that cannot be read', () => {
+  let broken: string;
+  const warnings = () => [
+    `${path.join(broken, 'titles', 'a', 'title.json')}: invalid JSON`,
+    `${path.join(broken, 'titles', 'b', 'chapters', 'Extra')}: no chapter number in the name`,
+  ];
+
+  beforeAll(() => {
+    broken = makeTempDir();
+    writeTree(broken, {
+      'titles/a/title.json': '{ nope',
+      'titles/a/chapters/1/1.png': image('a'),
+      'titles/b/chapters/1/1.png': image('b'),
+      'titles/b/chapters/Extra/1.png': image('extra'),
+    });
+  });
+
+  test('starts with the rest, printing a warning naming each file left out and their number', async () => {
+    const child = spawnTsx('server/main.ts', ['--library', broken, '--port', '0', '--host', '127.0.0.1']);
+    const done = finished(child);
+    const { line, port } = await startupPort(child);
+    expect(line).toMatch(/^Panelio catalogue: 1 title, 1 chapter, 2 items skipped from .*; open http:/);
+    expect(data(await request(port, 'GET', '/api/manga', { 'x-panelio-key': 'panelio-demo-key' })).map((title) => title.mangaId)).toEqual(['b']);
+    child.kill('SIGTERM');
+    const lines = (await done).stderr.trim().split('\n');
+    expect(lines).toHaveLength(2);
+    warnings().forEach((warning, index) => expect(lines[index].startsWith(warning)).toBe(true));
+  }, 30_000);
+
+  test('--strict refuses to start, with the same warnings', async () => {
+    const result = await finished(spawnTsx('server/main.ts', ['--library', broken, '--port', '0', '--strict']));
+    expect([result.code, result.stdout]).toEqual([1, '']);
+    const lines = result.stderr.trim().split('\n');
+    warnings().forEach((warning, index) => expect(lines[index].startsWith(warning)).toBe(true));
+    expect(lines[2]).toBe('--strict: 2 items of the library left out; not starting');
+  }, 30_000);
+});
+
+test.each([
+  ['a missing library folder', (dir: string) => path.join(dir, 'nope'), 'library folder does not exist'],
+  ['a file given as the library folder', (dir: string) => path.join(dir, 'komik.cbz'), 'is a file, not a library folder'],
+])('%s stops the start, naming it', async (_name, libraryIn, message) => {
+  const dir = makeTempDir();
+  writeTree(dir, { 'komik.cbz': 'not a folder' });
+  const result = await finished(spawnTsx('server/main.ts', ['--library', libraryIn(dir), '--port', '0']));
+  expect([result.code, result.stderr.trim()]).toEqual([1, `Library error: ${libraryIn(dir)}: ${message}`]);
+}, 30_000);
+
+test('a public URL holding "iklan" is warned of: the app would take every panel for an advertisement', async () => {
+  const child = serve(['--public-url', 'https://iklan-gratis.example.com']);
+  const done = finished(child);
+  await startupPort(child);
+  child.kill('SIGTERM');
+  expect((await done).stderr).toMatch(/^--public-url: https:\/\/iklan-gratis\.example\.com holds "iklan"/);
 }, 30_000);
 
 test.each([
-  ['title folders put in the library folder itself', { 'Kucing Ajaib/cover.jpg': 'x', 'Kucing Ajaib/chapters/1/1.png': 'x' }],
-  ['an empty titles folder', { 'titles/.keep': '' }],
-])('a library without titles, from %s, starts and says where title folders go', async (_name, files) => {
+  ['an empty library folder', {}, ''],
+  ['an empty titles folder', { 'titles/.keep': '' }, 'titles'],
+])('a library without titles, from %s, starts and says where title folders go', async (_name, files, titlesFolder) => {
   const empty = makeTempDir();
   writeTree(empty, files);
   const child = spawnTsx('server/main.ts', ['--library', empty, '--port', '0', '--host', '127.0.0.1']);
@@ -134,6 +183,6 @@ test.each([
   expect(line).toMatch(/^Panelio catalogue: 0 titles, 0 chapters from /);
   child.kill('SIGTERM');
   expect((await done).stderr.trim()).toBe(
-    `No titles: each title is a folder in ${path.join(empty, 'titles')}, its chapters in the title's chapters folder (see server/README.md)`,
+    `No titles: each title is a folder in ${path.join(empty, titlesFolder)}, holding its chapters as folders of pages or .cbz archives (see server/README.md)`,
   );
 }, 30_000);

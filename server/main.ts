@@ -4,7 +4,9 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
 import { createCatalogueServer } from './app';
-import { LibraryError, readLibrary } from './library';
+import { LibraryError, type LibraryWarning, warningText } from './library';
+import { followLibrary } from './libraryFollower';
+import { type LibraryCounts, LibraryIndex } from './libraryIndex';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -15,7 +17,9 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --key K            value every API request must carry in the key header (default $PANELIO_KEY or ${DEFAULT_HEADER_VALUE})
   --header-name NAME the key header's name (default $PANELIO_HEADER_NAME or ${DEFAULT_HEADER_NAME})
   --web DIR          web build served at / (default dist)
-  --public-url URL   base of the absolute URLs in answers (default: from each request's Host)`;
+  --public-url URL   base of the absolute URLs in answers (default: from each request's Host)
+  --rescan SECONDS   look for changes in the library this often, besides watching it (default 60; 0 for never)
+  --strict           refuse to start when anything in the library is left out`;
 
 class UsageError extends Error {}
 
@@ -30,6 +34,8 @@ function parseCommandLine() {
         'header-name': { type: 'string' },
         web: { type: 'string' },
         'public-url': { type: 'string' },
+        rescan: { type: 'string' },
+        strict: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -75,6 +81,8 @@ function readOptions() {
   const portText = values.port ?? '8080';
   const port = Number(portText);
   if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new UsageError(`--port: "${portText}" is not a port`);
+  const rescanText = values.rescan ?? '60';
+  if (!/^\d{1,7}$/.test(rescanText)) throw new UsageError(`--rescan: "${rescanText}" is not a number of seconds`);
   return {
     help: values.help ?? false,
     library: path.resolve(given('library', values.library ?? path.join(REPO, 'server', 'demo-library'))),
@@ -85,6 +93,8 @@ function readOptions() {
     headerName: headerName(values['header-name'] ?? (process.env.PANELIO_HEADER_NAME || DEFAULT_HEADER_NAME)),
     web: path.resolve(given('web', values.web ?? path.join(REPO, 'dist'))),
     publicUrl: values['public-url'],
+    rescanSeconds: Number(rescanText),
+    strict: values.strict ?? false,
   };
 }
 
@@ -100,13 +110,42 @@ function openableUrls(host: string, port: number): string[] {
   return [...new Set(hosts)].map((name) => `http://${name}:${port}`);
 }
 
+function plural(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
+function summary(counts: LibraryCounts): string {
+  const skipped = counts.skipped === 0 ? '' : `, ${plural(counts.skipped, 'item')} skipped`;
+  return `${plural(counts.titles, 'title')}, ${plural(counts.chapters, 'chapter')}${skipped}`;
+}
+
+/**
+ * The app leaves out every panel whose address holds "iklan"
+ * (advertisement), and every address begins with the public URL.
+ */
+function publicUrlWarnings(publicUrl: string | undefined): LibraryWarning[] {
+  if (publicUrl === undefined || !/iklan/i.test(publicUrl)) return [];
+  return [
+    {
+      file: '--public-url',
+      message: `${publicUrl} holds "iklan", which the app takes for an advertisement: it would show no panels at all; serve the library under another address`,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.help) {
     console.log(USAGE);
     return;
   }
-  const library = readLibrary(options.library);
+  const library = await LibraryIndex.open(options.library);
+  const warnings = [...library.warnings(), ...publicUrlWarnings(options.publicUrl)];
+  warnings.forEach((warning) => console.error(warningText(warning)));
+  if (options.strict && warnings.length > 0) {
+    console.error(`--strict: ${plural(warnings.length, 'item')} of the library left out; not starting`);
+    process.exit(1);
+  }
   const app = createCatalogueServer({
     library,
     key: options.key,
@@ -117,18 +156,21 @@ async function main(): Promise<void> {
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  const chapters = library.titles.reduce((sum, title) => sum + title.chapters.length, 0);
   const local = openableUrls(options.host, port).join(' or ');
   const open = options.publicUrl === undefined ? local : `${options.publicUrl} (listening on ${local})`;
-  console.log(`Panelio catalogue: ${library.titles.length} titles, ${chapters} chapters from ${library.root}; open ${open}`);
+  console.log(`Panelio catalogue: ${summary(library.counts())} from ${library.root}; open ${open}`);
   if (library.titles.length === 0) {
-    // The likeliest cause is a folder of title folders given as the library itself.
-    const titlesDir = path.join(library.root, 'titles');
-    console.error(`No titles: each title is a folder in ${titlesDir}, its chapters in the title's chapters folder (see server/README.md)`);
+    const name = library.titlesFolderName;
+    const titlesDir = name === undefined ? library.root : path.join(library.root, name);
+    console.error(
+      `No titles: each title is a folder in ${titlesDir}, holding its chapters as folders of pages or .cbz archives (see server/README.md)`,
+    );
   }
+  const follower = followLibrary(library, { rescanSeconds: options.rescanSeconds, log: (line) => console.error(line) });
+  process.on('SIGHUP', () => void follower.rescanAll());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(() => process.exit(0));
+      Promise.all([follower.close(), app.close()]).then(() => process.exit(0));
     });
   }
 }

@@ -3,6 +3,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { buffer as collect } from 'node:stream/consumers';
+import yazl from 'yazl';
+
+import { jpegBytes, pngBytes } from './imageFixtures';
+import { LibraryIndex } from './libraryIndex';
 
 /** Small folders for tests, removed with `removeTempDirs` in afterAll/afterEach. */
 
@@ -18,18 +23,30 @@ export function removeTempDirs(): void {
   for (const dir of created.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Writes files given as relative path → content; objects are written as JSON. */
-export function writeTree(root: string, files: Record<string, string | object>): void {
+/** Writes files given as relative path → content; objects other than bytes are written as JSON. */
+export function writeTree(root: string, files: Record<string, string | Buffer | object>): void {
   for (const [relative, content] of Object.entries(files)) {
     const file = path.join(root, relative);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+    fs.writeFileSync(file, typeof content === 'string' || Buffer.isBuffer(content) ? content : JSON.stringify(content));
   }
 }
 
-/** Image files only need distinct bytes: the server never decodes them. */
-export function image(label: string): string {
-  return `image bytes of ${label}`;
+/** A picture of a few bytes, told apart by its label: the server checks a picture's bytes but never draws it. */
+export function image(label: string): Buffer {
+  return pngBytes(label);
+}
+
+/** A PNG picture of `size` bytes, most of them the byte 1: its start and end are a PNG's. */
+export function largePicture(size: number): Buffer {
+  const small = pngBytes('');
+  const end = small.subarray(small.length - 12);
+  return Buffer.concat([small.subarray(0, 8), Buffer.alloc(size - 8 - end.length, 1), end]);
+}
+
+/** A JPEG picture of a few bytes, for files named .jpg. */
+export function jpegImage(label: string): Buffer {
+  return jpegBytes(label);
 }
 
 export const SECRET = 'TOP SECRET: outside the library';
@@ -60,7 +77,7 @@ export function makeLibrary(): { root: string; library: string } {
       time: '2024-05-01T10:00:00Z',
       cover: 'cover.jpg',
     },
-    'library/titles/alpha/cover.jpg': image('alpha cover'),
+    'library/titles/alpha/cover.jpg': jpegImage('alpha cover'),
     'library/titles/alpha/chapters/1/chapter.json': { id: '7', time: '2024-01-01T00:00:00Z' },
     'library/titles/alpha/chapters/1/10.png': image('alpha 1/10'),
     'library/titles/alpha/chapters/1/2.png': image('alpha 1/2'),
@@ -69,7 +86,7 @@ export function makeLibrary(): { root: string; library: string } {
     'library/titles/alpha/chapters/2/chapter.json': { id: 8, title: 'The second', time: '2024-02-01T00:00:00Z' },
     'library/titles/alpha/chapters/2/a.png': image('alpha 2/a'),
     'library/titles/alpha/chapters/2.5/chapter.json': { id: '9', time: '2024-03-01T00:00:00Z' },
-    'library/titles/alpha/chapters/2.5/1.jpg': image('alpha 2.5/1'),
+    'library/titles/alpha/chapters/2.5/1.jpg': jpegImage('alpha 2.5/1'),
     'library/titles/alpha/chapters/10/chapter.json': { id: '10', time: '2024-04-01T00:00:00Z' },
     'library/titles/alpha/chapters/10/1.png': image('alpha 10/1'),
     'library/titles/odd/title.json': { mangaId: ODD_MANGA_ID, title: 'Odd', time: '2023-01-01T00:00:00Z' },
@@ -142,4 +159,26 @@ export function finished(child: ChildProcessWithoutNullStreams): Promise<Finishe
     child.on('error', reject);
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
+}
+
+/**
+ * The library index of a folder a test has just written: files a test
+ * writes are complete at once, so none is held back as still being copied.
+ */
+export function openLibrary(dir: string): Promise<LibraryIndex> {
+  return LibraryIndex.open(dir, { settleMs: 0 });
+}
+
+/**
+ * A zip of the given entries, deflated except those named in `stored`;
+ * a name ending in "/" is a folder entry.
+ */
+export async function zipOf(entries: Record<string, string | Buffer>, stored: string[] = []): Promise<Buffer> {
+  const zip = new yazl.ZipFile();
+  for (const [name, bytes] of Object.entries(entries)) {
+    if (name.endsWith('/')) zip.addEmptyDirectory(name);
+    else zip.addBuffer(Buffer.from(bytes), name, { compress: !stored.includes(name) });
+  }
+  zip.end();
+  return collect(zip.outputStream);
 }

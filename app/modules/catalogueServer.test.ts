@@ -1,8 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { applyMiddleware, createStore, type UnknownAction } from 'redux';
 
 import { createCatalogueServer } from '../../server/app';
-import { readLibrary } from '../../server/library';
+import { openLibrary } from '../../server/test-fixtures';
 import type { CatalogueSettings } from '../platform/catalogueSettings';
 import { nodeFetch } from '../testing/nodeFetch';
 import { type ApiCallDispatch, createApiCallMiddleware, isApiError, resolverMiddleware } from './apiCall';
@@ -21,11 +22,12 @@ jest.mock('../platform/kuvreno', () => {
 const ODD_ID = 'apa-kabar?/100%#nyata';
 
 describe('the module creators against the real catalogue server', () => {
-  const app = createCatalogueServer({
-    library: readLibrary(path.join(__dirname, '..', '..', 'server', 'demo-library')),
-    key: 'kunci-uji',
-  });
+  let app: FastifyInstance;
   beforeAll(async () => {
+    app = createCatalogueServer({
+      library: await openLibrary(path.join(__dirname, '..', '..', 'server', 'demo-library')),
+      key: 'kunci-uji',
+    });
     mockSettings.url = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => app.close());

@@ -1,12 +1,12 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
 import { chromiumPath } from '../../scripts/chromium';
 import { createCatalogueServer, noFileFaults } from '../../server/app';
-import { readLibrary } from '../../server/library';
-import { makeLibrary, removeTempDirs } from '../../server/test-fixtures';
+import { makeLibrary, openLibrary, removeTempDirs } from '../../server/test-fixtures';
 
 // The origin private file system exists only in a real browser, so the
 // browser unit runs in Chromium, against the catalogue server with its faults.
@@ -64,7 +64,7 @@ const OTHER = '/files/titles/alpha/chapters/1/2.png';
 describe('files in the browser', () => {
   const library = makeLibrary();
   const faults = noFileFaults();
-  const server = createCatalogueServer({ library: readLibrary(library.library), key: KEY, faults });
+  let server: FastifyInstance;
   let origin: string;
   let browser: Browser;
   let page: Page;
@@ -76,6 +76,7 @@ describe('files in the browser', () => {
   const stored = () => page.evaluate<[string, string][]>(call('window.storedFiles'));
 
   beforeAll(async () => {
+    server = createCatalogueServer({ library: await openLibrary(library.library), key: KEY, faults });
     origin = await server.listen({ port: 0, host: '127.0.0.1' });
     browser = await chromium.launch({ executablePath: chromiumPath() });
   });

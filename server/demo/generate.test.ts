@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readLibrary } from '../library';
-import { finished, makeTempDir, removeTempDirs, spawnTsx } from '../test-fixtures';
+import { finished, makeTempDir, openLibrary, removeTempDirs, spawnTsx } from '../test-fixtures';
 
 afterAll(removeTempDirs);
 
@@ -16,16 +15,16 @@ describe('bulk library', () => {
     expect(await generate(['--out', out, '--titles', '12'])).toMatchObject({ code: 0, stderr: '' });
   }, 60_000);
 
-  test('holds the asked number of titles, one three-panel chapter each, with unique ids', () => {
-    const { titles } = readLibrary(out);
+  test('holds the asked number of titles, one three-panel chapter each, with unique ids', async () => {
+    const { titles } = await openLibrary(out);
     expect(titles).toHaveLength(12);
     expect(titles.every((title) => title.chapters.length === 1 && title.chapters[0].panels.length === 3)).toBe(true);
     expect(new Set(titles.map((title) => title.chapters[0].id)).size).toBe(12);
     expect(new Set(titles.map((title) => title.mangaId)).size).toBe(12);
   });
 
-  test('images are shared, not drawn per title', () => {
-    const { files } = readLibrary(out);
+  test('images are shared, not drawn per title', async () => {
+    const { files } = await openLibrary(out);
     const inodes = new Set([...files.values()].map((file) => fs.statSync(file.absolutePath).ino));
     expect(files.size).toBe(12 * 4);
     expect(inodes.size).toBe(4);
@@ -33,7 +32,7 @@ describe('bulk library', () => {
 
   test('writing again replaces the earlier output', async () => {
     expect((await generate(['--out', out, '--titles', '2'])).code).toBe(0);
-    expect(readLibrary(out).titles).toHaveLength(2);
+    expect((await openLibrary(out)).titles).toHaveLength(2);
   }, 60_000);
 });
 
@@ -54,9 +53,9 @@ test.each([['0'], ['many'], ['2.5']])('--titles %s is refused', async (titles) =
 
 test('--titles without --out is refused, and the demo library stays as it is', async () => {
   const demo = path.join(__dirname, '..', 'demo-library');
-  const before = readLibrary(demo).titles.map((title) => title.mangaId);
+  const before = (await openLibrary(demo)).titles.map((title) => title.mangaId);
   const result = await generate(['--titles', '1']);
   expect(result.code).toBe(1);
   expect(result.stderr).toMatch(/--titles needs --out DIR/);
-  expect(readLibrary(demo).titles.map((title) => title.mangaId)).toEqual(before);
+  expect((await openLibrary(demo)).titles.map((title) => title.mangaId)).toEqual(before);
 }, 60_000);
