@@ -133,18 +133,18 @@ describe('checkImageFile', () => {
     ['a large PNG cut short', 'page.png', pngBytes(LONG_LABEL).subarray(0, -1), cutShort('a PNG without its end chunk')],
     ['an empty file', 'page.png', Buffer.alloc(0), { ok: false, problem: 'empty file (0 bytes)' }],
     ['text named .png', 'page.png', Buffer.from('not a picture at all'), NOT_A_PICTURE],
-  ])('%s', async (_name, fileName, bytes, expected) => {
+  ])('%s', (_name, fileName, bytes, expected) => {
     const file = writeFile(fileName, bytes);
     const modified = new Date('2024-05-01T10:00:00Z');
     fs.utimesSync(file, modified, modified);
-    await expect(checkImageFile(file)).resolves.toEqual({
+    expect(checkImageFile(file)).toEqual({
       check: expected,
       size: bytes.length,
       modifiedMs: modified.getTime(),
     });
   });
 
-  test('a file that is not there is the caller’s error', async () => {
-    await expect(checkImageFile(path.join(makeTempDir(), 'gone.png'))).rejects.toMatchObject({ code: 'ENOENT' });
+  test('a file that is not there is the caller’s error', () => {
+    expect(() => checkImageFile(path.join(makeTempDir(), 'gone.png'))).toThrow(expect.objectContaining({ code: 'ENOENT' }));
   });
 });

@@ -1,4 +1,4 @@
-import fs, { type FileHandle } from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** The picture types the library serves, as the app's image views draw them. */
@@ -164,30 +164,35 @@ export interface ImageFileCheck {
   modifiedMs: number;
 }
 
-async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {
+function readAt(fd: number, position: number, length: number): Buffer {
   const buffer = Buffer.alloc(length);
-  const { bytesRead } = await file.read(buffer, 0, length, position);
+  const bytesRead = fs.readSync(fd, buffer, 0, length, position);
   // Fewer bytes when the file shrank since it was measured.
   return buffer.subarray(0, bytesRead);
 }
 
 /** The first and last bytes of a file; a file that both cover is read whole, at once. */
-async function readEnds(file: FileHandle, size: number): Promise<{ head: Buffer; tail: Buffer }> {
+function readEnds(fd: number, size: number): { head: Buffer; tail: Buffer } {
   if (size <= HEAD_BYTES + TAIL_BYTES) {
-    const whole = await readAt(file, 0, size);
+    const whole = readAt(fd, 0, size);
     return { head: whole.subarray(0, HEAD_BYTES), tail: whole.subarray(Math.max(0, whole.length - TAIL_BYTES)) };
   }
-  return { head: await readAt(file, 0, HEAD_BYTES), tail: await readAt(file, size - TAIL_BYTES, TAIL_BYTES) };
+  return { head: readAt(fd, 0, HEAD_BYTES), tail: readAt(fd, size - TAIL_BYTES, TAIL_BYTES) };
 }
 
-/** Opens the file once: fstat, read head, read tail (one read when the file is small), close. fs errors (ENOENT, EACCES…) are thrown to the caller. */
-export async function checkImageFile(absolutePath: string): Promise<ImageFileCheck> {
-  const file = await fs.open(absolutePath, 'r');
+/**
+ * Opens the file once: fstat, read head, read tail (one read when the file
+ * is small), close. fs errors (ENOENT, EACCES…) are thrown to the caller.
+ * Synchronous: a library scan makes these calls by the hundred thousand,
+ * and here a call through the thread pool costs several times the call.
+ */
+export function checkImageFile(absolutePath: string): ImageFileCheck {
+  const fd = fs.openSync(absolutePath, 'r');
   try {
-    const stats = await file.stat();
-    const { head, tail } = await readEnds(file, stats.size);
+    const stats = fs.fstatSync(fd);
+    const { head, tail } = readEnds(fd, stats.size);
     return { check: checkImage(head, tail, stats.size), size: stats.size, modifiedMs: stats.mtimeMs };
   } finally {
-    await file.close();
+    fs.closeSync(fd);
   }
 }

@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { Dirent, Stats } from 'node:fs';
-import fs from 'node:fs/promises';
+import fs, { type Stats } from 'node:fs';
 import path from 'node:path';
 
 import { ArchiveError, readArchive } from './archive';
 import { canonicalChapterNumber, chapterNumberFromName, compareChapterNumbers } from './chapterNumber';
 import { type ComicInfo, parseComicInfo } from './comicInfo';
-import { checkImage, checkImageFile, HEAD_BYTES, hasImageExtension, type ImageCheck, type ImageType, TAIL_BYTES } from './images';
+import { checkImage, checkImageFile, HEAD_BYTES, hasImageExtension, type ImageFileCheck, type ImageType, TAIL_BYTES } from './images';
 import { compareNatural } from './naturalOrder';
 
 /**
@@ -144,10 +143,10 @@ function errorCode(error: unknown): string | undefined {
  */
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-async function readJson(file: string): Promise<unknown> {
+function readJson(file: string): unknown {
   let text: string;
   try {
-    text = utf8.decode(await fs.readFile(file));
+    text = utf8.decode(fs.readFileSync(file));
   } catch (error) {
     if (errorCode(error) === 'ERR_ENCODING_INVALID_ENCODED_DATA') throw new ItemError(file, 'not UTF-8 text; save it as UTF-8');
     // Also a file too large to be held as one text.
@@ -161,9 +160,9 @@ async function readJson(file: string): Promise<unknown> {
 }
 
 /** Reads an optional metadata file that must hold a JSON object; `file` undefined when the folder has none. */
-async function readMetadata(file: string | undefined): Promise<Fields> {
+function readMetadata(file: string | undefined): Fields {
   if (file === undefined) return new Fields('', {});
-  const value = await readJson(file);
+  const value = readJson(file);
   if (!isJsonObject(value)) throw new ItemError(file, 'expected a JSON object');
   return new Fields(file, value);
 }
@@ -301,26 +300,48 @@ function notUtf8(file: string): LibraryWarning {
   return { file, message: 'the name is not UTF-8 text; rename it' };
 }
 
-/** A folder's entry of a kind, with the stat that tells it (links followed). */
-interface FolderEntry {
-  name: string;
-  stats: Stats;
-}
-
-/** What a folder holds, read once: its own stat and its entries, links followed, junk and broken links left out. */
+/** What a folder holds, read once: its own stat and the names of its folders and files, links followed, junk and broken links left out. */
 interface Folder {
   dir: string;
   stats: Stats;
-  folders: FolderEntry[];
-  files: FolderEntry[];
+  folders: string[];
+  files: string[];
 }
 
 /**
  * The timestamp of a folder or file that a later look compares, to tell
  * whether it changed; a file's size is part of it, as a copy grows it.
  */
-function stamp(stats: Stats): string {
+function stamp(stats: { mtimeMs: number; size: number }): string {
   return `${stats.mtimeMs}:${stats.size}`;
+}
+
+function statIfPresent(file: string): Stats | undefined {
+  return fs.statSync(file, { throwIfNoEntry: false });
+}
+
+/**
+ * Lists a folder's folders and files, following links; a link that leads
+ * nowhere is left out, and so is a name that is not UTF-8 text. Only links
+ * and such names cost a stat: the listing tells the kind of the rest.
+ */
+function listFolder(dir: string, warnings: LibraryWarning[]): { folders: string[]; files: string[] } {
+  const folders: string[] = [];
+  const files: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (isJunk(entry.name)) continue;
+    let isFolder = entry.isDirectory();
+    let isFile = entry.isFile();
+    if (entry.isSymbolicLink() || entry.name.includes('\uFFFD')) {
+      const stats = statIfPresent(path.join(dir, entry.name));
+      if (stats === undefined && entry.name.includes('\uFFFD')) warnings.push(notUtf8(path.join(dir, entry.name)));
+      isFolder = stats?.isDirectory() ?? false;
+      isFile = stats?.isFile() ?? false;
+    }
+    if (isFolder) folders.push(entry.name);
+    else if (isFile) files.push(entry.name);
+  }
+  return { folders: folders.sort(compareNatural), files: files.sort(compareNatural) };
 }
 
 export interface ScanOptions {
@@ -344,6 +365,8 @@ export interface TitleScan {
   settlesAt: number | undefined;
   /** Every folder and file the reading used, absolute path → stamp, for telling later whether to read it again. */
   stamps: Map<string, string>;
+  /** The folders the reading listed, absolute: where a change to the title shows. */
+  folders: string[];
 }
 
 /** A chapter as read from its folder or archive, before the library's ids are checked across titles. */
@@ -370,14 +393,15 @@ export interface ScannedTitle extends Omit<Title, 'chapters' | 'chaptersByNumber
 /** One chapter's source found in a title folder: a folder of pages, an archive, or the title folder's own loose pages. */
 type ChapterSource =
   | { kind: 'folder'; parts: string[]; folder: Folder; name: string }
-  | { kind: 'archive'; parts: string[]; stats: Stats; name: string }
-  | { kind: 'loose'; parts: string[]; folder: Folder; pages: FolderEntry[] };
+  | { kind: 'archive'; parts: string[]; name: string }
+  | { kind: 'loose'; parts: string[]; folder: Folder; pages: string[] };
 
 /** Reads one title folder, gathering what it leaves out as warnings. */
 class TitleFolderReader {
   private readonly warnings: LibraryWarning[] = [];
   private readonly files = new Map<string, LibraryFile>();
   private readonly stamps = new Map<string, string>();
+  private readonly folders: string[] = [];
   private settlesAt: number | undefined;
 
   constructor(
@@ -400,7 +424,7 @@ class TitleFolderReader {
    * a disk from a machine with its clock wrong gives, says nothing of a copy
    * under way.
    */
-  private unsettled(stats: Stats): boolean {
+  private unsettled(stats: { mtimeMs: number }): boolean {
     const { settleMs, now } = this.options;
     const age = now() - stats.mtimeMs;
     if (age >= settleMs || age < -settleMs) return false;
@@ -408,63 +432,46 @@ class TitleFolderReader {
     return true;
   }
 
-  /** Reads a folder's entries, following links; a link that leads nowhere is left out, and so is a name that is not UTF-8 text. */
-  private async readFolder(parts: string[]): Promise<Folder> {
+  private readFolder(parts: string[]): Folder {
     const dir = this.absolute(parts);
-    const [stats, entries] = await Promise.all([fs.stat(dir), fs.readdir(dir, { withFileTypes: true })]);
+    const stats = fs.statSync(dir);
     this.stamps.set(dir, stamp(stats));
-    const folders: FolderEntry[] = [];
-    const files: FolderEntry[] = [];
-    await Promise.all(
-      entries
-        .filter((entry) => !isJunk(entry.name))
-        .map(async (entry: Dirent) => {
-          const file = path.join(dir, entry.name);
-          const entryStats = await fs.stat(file).catch(() => undefined);
-          if (entryStats === undefined) {
-            if (entry.name.includes('\uFFFD')) this.warnings.push(notUtf8(file));
-            return;
-          }
-          if (entryStats.isDirectory()) folders.push({ name: entry.name, stats: entryStats });
-          else if (entryStats.isFile()) files.push({ name: entry.name, stats: entryStats });
-        }),
-    );
-    folders.sort((a, b) => compareNatural(a.name, b.name));
-    files.sort((a, b) => compareNatural(a.name, b.name));
-    return { dir, stats, folders, files };
+    this.folders.push(dir);
+    return { dir, stats, ...listFolder(dir, this.warnings) };
   }
 
-  private fileNamed(folder: Folder, name: string): FolderEntry | undefined {
-    const spelling = spellingsOf(
-      folder.files.map((entry) => entry.name),
-      name,
-    )[0];
-    return folder.files.find((entry) => entry.name === spelling);
-  }
-
+  /** The metadata file of a layout name in a folder, its spelling in any case; its stamp is kept. */
   private metadataFile(folder: Folder, name: string): string | undefined {
-    const entry = this.fileNamed(folder, name);
-    if (entry === undefined) return undefined;
-    this.stamps.set(path.join(folder.dir, entry.name), stamp(entry.stats));
-    return path.join(folder.dir, entry.name);
+    const spelling = spellingsOf(folder.files, name)[0];
+    if (spelling === undefined) return undefined;
+    const file = path.join(folder.dir, spelling);
+    const stats = statIfPresent(file);
+    if (stats !== undefined) this.stamps.set(file, stamp(stats));
+    return file;
   }
 
-  /** A picture file checked by its bytes, under its key; else what is wrong with it. */
-  private async checkedImage(parts: string[]): Promise<KeyedFile | { problem: string }> {
+  /**
+   * A picture file checked by its bytes, under its key; else what is wrong
+   * with it, or 'unsettled' when it is still being written. Its stamp is kept.
+   */
+  private checkedImage(parts: string[]): KeyedFile | { problem: string } | 'unsettled' {
     const absolutePath = this.absolute(parts);
-    let check: ImageCheck;
+    let checked: ImageFileCheck;
     try {
-      ({ check } = await checkImageFile(absolutePath));
+      checked = checkImageFile(absolutePath);
     } catch (error) {
       return { problem: `cannot read (${(error as Error).message})` };
     }
+    this.stamps.set(absolutePath, stamp({ mtimeMs: checked.modifiedMs, size: checked.size }));
+    if (this.unsettled({ mtimeMs: checked.modifiedMs })) return 'unsettled';
+    const { check } = checked;
     return check.ok ? [parts.join('/'), { absolutePath, contentType: check.type }] : { problem: check.problem };
   }
 
   /** A picture file checked by its bytes, under its key; undefined, with a warning, when it is no whole picture. */
-  private async imageFile(parts: string[]): Promise<KeyedFile | undefined> {
-    const checked = await this.checkedImage(parts);
-    if (Array.isArray(checked)) return checked;
+  private imageFile(parts: string[]): KeyedFile | 'unsettled' | undefined {
+    const checked = this.checkedImage(parts);
+    if (Array.isArray(checked) || checked === 'unsettled') return checked;
     this.warn(this.absolute(parts), checked.problem);
     return undefined;
   }
@@ -482,19 +489,19 @@ class TitleFolderReader {
       if (!(error instanceof ItemError)) throw error;
       this.warn(error.file, error.message);
     }
-    return { folder, title, warnings: this.warnings, settlesAt: this.settlesAt, stamps: this.stamps };
+    return { folder, title, warnings: this.warnings, settlesAt: this.settlesAt, stamps: this.stamps, folders: this.folders };
   }
 
   private async readTitle(): Promise<ScannedTitle | undefined> {
     const dir = this.absolute(this.folderParts);
     const folderName = this.folderParts[this.folderParts.length - 1];
-    const top = await this.readFolder(this.folderParts);
-    const fields = await readMetadata(this.metadataFile(top, TITLE_METADATA));
+    const top = this.readFolder(this.folderParts);
+    const fields = readMetadata(this.metadataFile(top, TITLE_METADATA));
     const mangaId = fields.text('mangaId') ?? folderName;
     if (mangaId === '') throw new ItemError(path.join(dir, TITLE_METADATA), '"mangaId" must not be empty');
     const statedTitle = fields.name('title');
     const explicitTime = fields.time('time');
-    const cover = await this.readCover(top, fields.text('cover'));
+    const cover = this.readCover(top, fields.text('cover'));
     const chapters = await this.readChapters(mangaId, top, cover);
     if (chapters.length === 0) {
       // A title whose chapters are still being copied says nothing yet.
@@ -534,53 +541,56 @@ class TitleFolderReader {
   }
 
   /** The cover named in title.json, else one of the usual names; undefined when the first panel is to stand in. */
-  private async readCover(top: Folder, named: string | undefined): Promise<string | undefined> {
+  private readCover(top: Folder, named: string | undefined): string | undefined {
     if (named !== undefined) {
       const metadataFile = path.join(top.dir, TITLE_METADATA);
       if (named !== path.basename(named) || named === '.' || named === '..' || named === '') {
         throw new ItemError(metadataFile, `"cover" must be a file name inside ${top.dir}`);
       }
-      if (!top.files.some((entry) => entry.name === named)) {
+      if (!top.files.includes(named)) {
         throw new ItemError(metadataFile, `cover file ${path.join(top.dir, named)} does not exist`);
       }
-      const file = await this.checkedImage([...this.folderParts, named]);
+      const file = this.checkedImage([...this.folderParts, named]);
+      // A cover still being copied leaves the first panel to stand in for now.
+      if (file === 'unsettled') return undefined;
       if (!Array.isArray(file)) throw new ItemError(metadataFile, `cover file ${path.join(top.dir, named)}: ${file.problem}`);
       this.register([file]);
       return file[0];
     }
-    const names = top.files.map((entry) => entry.name);
-    const found = COVER_NAMES.flatMap((name) => spellingsOf(names, name))[0];
-    const file = found === undefined ? undefined : await this.imageFile([...this.folderParts, found]);
-    if (file !== undefined) this.register([file]);
-    return file?.[0];
+    const found = COVER_NAMES.flatMap((name) => spellingsOf(top.files, name))[0];
+    const file = found === undefined ? undefined : this.imageFile([...this.folderParts, found]);
+    if (!Array.isArray(file)) return undefined;
+    this.register([file]);
+    return file[0];
   }
 
   /** Where the chapters of a title folder are: chapter folders and archives, in it or one volume level down, or its own loose pages. */
-  private async chapterSources(top: Folder, cover: string | undefined): Promise<ChapterSource[]> {
+  private chapterSources(top: Folder, cover: string | undefined): ChapterSource[] {
     const sources: ChapterSource[] = [];
-    const collect = async (folder: Folder, parts: string[], volumeAllowed: boolean): Promise<void> => {
-      for (const file of folder.files) {
-        if (ARCHIVE_EXTENSION.test(file.name)) sources.push({ kind: 'archive', parts: [...parts, file.name], stats: file.stats, name: file.name });
+    const collect = (folder: Folder, parts: string[], volumeAllowed: boolean): void => {
+      for (const name of folder.files) {
+        if (ARCHIVE_EXTENSION.test(name)) sources.push({ kind: 'archive', parts: [...parts, name], name });
       }
-      for (const sub of folder.folders) {
-        const subParts = [...parts, sub.name];
-        const inner = await this.readFolder(subParts);
-        const hasPages = inner.files.some((entry) => hasImageExtension(entry.name));
-        const hasChapters = inner.folders.length > 0 || inner.files.some((entry) => ARCHIVE_EXTENSION.test(entry.name));
-        if (hasPages || !volumeAllowed || !hasChapters) sources.push({ kind: 'folder', parts: subParts, folder: inner, name: sub.name });
-        else await collect(inner, subParts, false);
+      for (const name of folder.folders) {
+        const subParts = [...parts, name];
+        const inner = this.readFolder(subParts);
+        const hasPages = inner.files.some(hasImageExtension);
+        const hasChapters = inner.folders.length > 0 || inner.files.some((file) => ARCHIVE_EXTENSION.test(file));
+        if (hasPages || !volumeAllowed || !hasChapters) sources.push({ kind: 'folder', parts: subParts, folder: inner, name });
+        else collect(inner, subParts, false);
       }
     };
-    await collect(top, this.folderParts, true);
+    collect(top, this.folderParts, true);
     if (sources.length > 0) return sources;
     const coverName = cover?.split('/').pop();
-    const pages = top.files.filter((entry) => hasImageExtension(entry.name) && entry.name !== coverName);
+    const pages = top.files.filter((name) => hasImageExtension(name) && name !== coverName);
     return pages.length > 0 ? [{ kind: 'loose', parts: this.folderParts, folder: top, pages }] : [];
   }
 
   private async readChapters(mangaId: string, top: Folder, cover: string | undefined): Promise<ReadChapter[]> {
-    const sources = await this.chapterSources(top, cover);
-    const read = await Promise.all(sources.map((source) => this.readChapterSafely(mangaId, source)));
+    const sources = this.chapterSources(top, cover);
+    const read: (ReadChapter | undefined)[] = [];
+    for (const source of sources) read.push(await this.readChapterSafely(mangaId, source));
     const byNumber = new Map<string, ReadChapter>();
     // Of two chapters with one number, the one whose path comes first in name order is served.
     const inPathOrder = read
@@ -611,10 +621,10 @@ class TitleFolderReader {
 
   private async readChapter(mangaId: string, source: ChapterSource): Promise<ReadChapter | undefined> {
     const location = this.absolute(source.parts);
-    const pages = source.kind === 'archive' ? await this.archivePages(source) : await this.folderPages(source);
+    const pages = source.kind === 'archive' ? await this.archivePages(source) : this.folderPages(source);
     if (pages === undefined) return undefined;
     const { files, comicInfo, metadataFile, stats } = pages;
-    const fields = await readMetadata(metadataFile);
+    const fields = readMetadata(metadataFile);
     const info = comicInfo === undefined ? {} : this.comicInfo(comicInfo.file, comicInfo.bytes);
     const number = this.chapterNumber(source, info, comicInfo?.file);
     if (number === undefined) return undefined;
@@ -667,17 +677,16 @@ class TitleFolderReader {
     return first?.comicInfo ?? {};
   }
 
-  private async folderPages(source: Extract<ChapterSource, { kind: 'folder' | 'loose' }>): Promise<ChapterPages | undefined> {
+  private folderPages(source: Extract<ChapterSource, { kind: 'folder' | 'loose' }>): ChapterPages | undefined {
     const { folder } = source;
     if (this.unsettled(folder.stats)) return undefined;
-    const candidates = source.kind === 'loose' ? source.pages : folder.files.filter((entry) => hasImageExtension(entry.name));
-    if (candidates.some((entry) => this.unsettled(entry.stats))) return undefined;
-    const files = await Promise.all(candidates.map((entry) => this.imageFile([...source.parts, entry.name])));
-    candidates.forEach((entry) => this.stamps.set(path.join(folder.dir, entry.name), stamp(entry.stats)));
+    const candidates = source.kind === 'loose' ? source.pages : folder.files.filter(hasImageExtension);
+    const files = candidates.map((name) => this.imageFile([...source.parts, name]));
+    if (files.includes('unsettled')) return undefined;
     const comicInfoFile = this.metadataFile(folder, COMIC_INFO);
-    const comicInfo = comicInfoFile === undefined ? undefined : { file: comicInfoFile, bytes: await this.readSmallFile(comicInfoFile) };
+    const comicInfo = comicInfoFile === undefined ? undefined : { file: comicInfoFile, bytes: this.readSmallFile(comicInfoFile) };
     return {
-      files: files.filter((file): file is KeyedFile => file !== undefined),
+      files: files.filter((file): file is KeyedFile => Array.isArray(file)),
       comicInfo,
       // A one-shot's folder is the title's, whose title.json is no chapter's.
       metadataFile: source.kind === 'loose' ? undefined : this.metadataFile(folder, CHAPTER_METADATA),
@@ -685,9 +694,9 @@ class TitleFolderReader {
     };
   }
 
-  private async readSmallFile(file: string): Promise<Buffer> {
+  private readSmallFile(file: string): Buffer {
     try {
-      return await fs.readFile(file);
+      return fs.readFileSync(file);
     } catch (error) {
       throw new ItemError(file, `cannot read (${(error as Error).message})`);
     }
@@ -695,8 +704,10 @@ class TitleFolderReader {
 
   private async archivePages(source: Extract<ChapterSource, { kind: 'archive' }>): Promise<ChapterPages | undefined> {
     const archive = this.absolute(source.parts);
-    if (this.unsettled(source.stats)) return undefined;
-    this.stamps.set(archive, stamp(source.stats));
+    const stats = statIfPresent(archive);
+    if (stats === undefined) return undefined;
+    this.stamps.set(archive, stamp(stats));
+    if (this.unsettled(stats)) return undefined;
     let contents;
     try {
       contents = await readArchive(archive, HEAD_BYTES, TAIL_BYTES);
@@ -715,7 +726,7 @@ class TitleFolderReader {
       files.push([[...source.parts, page.entryName].join('/'), { absolutePath: archive, contentType: check.type, entryName: page.entryName }]);
     }
     const comicInfo = contents.comicInfo === undefined ? undefined : { file: `${archive}: ComicInfo.xml`, bytes: contents.comicInfo };
-    return { files, comicInfo, metadataFile: undefined, stats: source.stats };
+    return { files, comicInfo, metadataFile: undefined, stats };
   }
 }
 
@@ -744,7 +755,14 @@ export async function scanTitleFolder(root: string, folderParts: string[], optio
   } catch (error) {
     const dir = path.join(root, ...folderParts);
     const message = errorCode(error) === 'ENOENT' ? 'gone while it was read' : `cannot read (${(error as Error).message})`;
-    return { folder: folderParts.join('/'), title: undefined, warnings: [{ file: dir, message }], settlesAt: undefined, stamps: new Map() };
+    return {
+      folder: folderParts.join('/'),
+      title: undefined,
+      warnings: [{ file: dir, message }],
+      settlesAt: undefined,
+      stamps: new Map(),
+      folders: fs.existsSync(dir) ? [dir] : [],
+    };
   }
 }
 
@@ -758,36 +776,25 @@ export interface TitleFolders {
 }
 
 /** Lists the title folders; a library folder that is missing, a file or unreadable is a LibraryError. */
-export async function listTitleFolders(root: string, reserved: ReadonlySet<string>): Promise<TitleFolders> {
-  const names = await libraryEntries(root);
+export function listTitleFolders(root: string, reserved: ReadonlySet<string>): TitleFolders {
+  const names = libraryEntries(root);
   const titlesName = spellingsOf(names, 'titles')[0];
   const parent = titlesName === undefined ? root : path.join(root, titlesName);
-  const stats = titlesName === undefined ? undefined : await fs.stat(parent).catch(() => undefined);
-  if (titlesName !== undefined && !stats?.isDirectory()) throw new LibraryError(`${parent}: is a file, not a folder`);
-  const entries = titlesName === undefined ? names : await libraryEntries(parent);
+  if (titlesName !== undefined && !statIfPresent(parent)?.isDirectory()) throw new LibraryError(`${parent}: is a file, not a folder`);
   const warnings: LibraryWarning[] = [];
-  const folders = await Promise.all(
-    entries
-      .filter((name) => !isJunk(name) && (titlesName !== undefined || !reserved.has(name)))
-      .map(async (name) => {
-        const stats = await fs.stat(path.join(parent, name)).catch(() => undefined);
-        if (stats === undefined && name.includes('\uFFFD')) warnings.push(notUtf8(path.join(parent, name)));
-        return stats?.isDirectory() ? name : undefined;
-      }),
-  );
+  const { folders } = listFolder(parent, warnings);
   return {
     titlesName,
     warnings,
     folders: folders
-      .filter((name): name is string => name !== undefined)
-      .sort(compareNatural)
+      .filter((name) => titlesName !== undefined || !reserved.has(name))
       .map((name) => (titlesName === undefined ? [name] : [titlesName, name])),
   };
 }
 
-async function libraryEntries(dir: string): Promise<string[]> {
+function libraryEntries(dir: string): string[] {
   try {
-    return await fs.readdir(dir);
+    return fs.readdirSync(dir);
   } catch (error) {
     const code = errorCode(error);
     if (code === 'ENOENT') throw new LibraryError(`${dir}: library folder does not exist`);
@@ -807,15 +814,15 @@ export interface InfoScan {
   folders: Set<string>;
 }
 
-export async function scanInfo(root: string): Promise<InfoScan> {
+export function scanInfo(root: string): InfoScan {
   const scan: InfoScan = { entries: [], files: new Map(), warnings: [], stamps: new Map(), folders: new Set() };
-  const name = spellingsOf(await libraryEntries(root), 'info.json')[0];
+  const name = spellingsOf(libraryEntries(root), 'info.json')[0];
   if (name === undefined) return scan;
   const file = path.join(root, name);
   let value: unknown;
   try {
-    scan.stamps.set(file, stamp(await fs.stat(file)));
-    value = await readJson(file);
+    scan.stamps.set(file, stamp(fs.statSync(file)));
+    value = readJson(file);
   } catch (error) {
     scan.warnings.push({ file, message: error instanceof ItemError ? error.message : `cannot read (${(error as Error).message})` });
     return scan;
@@ -836,7 +843,7 @@ export async function scanInfo(root: string): Promise<InfoScan> {
         id,
         title: fields.requiredText('title'),
         description: fields.text('description') ?? '',
-        image: await infoImage(root, file, context, fields.requiredText('image'), scan),
+        image: infoImage(root, file, context, fields.requiredText('image'), scan),
         url: fields.httpUrl('url'),
       };
       ids.add(id);
@@ -850,14 +857,14 @@ export async function scanInfo(root: string): Promise<InfoScan> {
 }
 
 /** Resolves an info image path, which must stay inside the library, and checks the picture. */
-async function infoImage(root: string, file: string, context: string, relative: string, scan: InfoScan): Promise<string> {
+function infoImage(root: string, file: string, context: string, relative: string, scan: InfoScan): string {
   const parts = relative.split(/[\\/]+/).filter((part) => part !== '' && part !== '.');
   const inside = !path.isAbsolute(relative) && parts.length > 0 && !parts.includes('..') && !relative.includes('\0');
   if (!inside) throw new ItemError(file, `${context}"image" must be a path inside the library`);
   const absolutePath = path.join(root, ...parts);
   let checked;
   try {
-    checked = await checkImageFile(absolutePath);
+    checked = checkImageFile(absolutePath);
   } catch (error) {
     const missing = ['ENOENT', 'ENOTDIR', 'EISDIR'].includes(errorCode(error) ?? '');
     throw new ItemError(file, `${context}image ${absolutePath} ${missing ? 'does not exist' : `cannot be read (${(error as Error).message})`}`);
@@ -871,7 +878,7 @@ async function infoImage(root: string, file: string, context: string, relative: 
 }
 
 /** Whether a file or folder still has the stamp a scan saw; false when it changed or is gone. */
-export async function unchanged(file: string, seen: string): Promise<boolean> {
-  const stats = await fs.stat(file).catch(() => undefined);
+export function unchanged(file: string, seen: string): boolean {
+  const stats = statIfPresent(file);
   return stats !== undefined && stamp(stats) === seen;
 }

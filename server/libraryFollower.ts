@@ -1,4 +1,4 @@
-import { type FSWatcher, watch } from 'chokidar';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { isJunk, warningText } from './library';
@@ -6,31 +6,34 @@ import { type LibraryIndex, type RescanReport, type RescanTargets, SETTLE_SLACK_
 
 /**
  * Keeps a library index in step with its folder while the server runs:
- * the folder watcher names the title folders that changed, which are read
- * again a moment later; a periodic look catches what a watcher misses (a
- * network disk, a watch limit reached); and a folder holding a file still
- * being written is read again once the file has stood still.
+ * a watch on every folder the index has read names the title folders that
+ * changed, which are read again a moment later; a periodic look catches
+ * what watches miss (a network disk, the system's limit of watches
+ * reached); and a folder holding a file still being written is read again
+ * once the file has stood still.
+ *
+ * The watches are the system's own, one per folder the reading listed:
+ * the reading already knows every folder, so nothing is walked again to
+ * set them up, and files need none, since a folder's watch hears of
+ * changes to the files in it.
  */
 
 export interface FollowOptions {
   /** Seconds between periodic looks for changes; 0 for none. */
   rescanSeconds: number;
-  /** Whether to watch the folder for changes; the periodic looks work without it. */
+  /** Whether to watch the folders for changes; the periodic looks work without it. */
   watch?: boolean;
-  /** How long to gather the watcher's events before reading, in ms: a copy of a chapter brings many. */
+  /** How long to gather changes before reading, in ms: a copy of a chapter brings many. */
   gatherMs?: number;
   /** Where the warnings and failures of rescans go. */
   log: (line: string) => void;
 }
 
 export interface LibraryFollower {
-  /** Resolves once the watcher has set itself up (at once without one). */
-  ready: Promise<void>;
   /** Looks for every change now, as a periodic look does (for SIGHUP). */
   rescanAll(): Promise<void>;
-  close(): Promise<void>;
+  close(): void;
 }
-
 
 /**
  * What a changed path asks to read again: its title folder, the info file,
@@ -53,6 +56,76 @@ function targetOf(index: LibraryIndex, changed: string): RescanTargets | 'everyt
   return { folders: [top], info };
 }
 
+/** The system's watches on folders, each kept while any of its owners (a title folder, the library itself) needs it. */
+class FolderWatches {
+  private readonly watches = new Map<string, { watcher: fs.FSWatcher; owners: Set<string> }>();
+  private readonly foldersOf = new Map<string, Set<string>>();
+  private refused = false;
+
+  constructor(
+    private readonly changed: (file: string) => void,
+    private readonly log: (line: string) => void,
+    private readonly fallback: string,
+  ) {}
+
+  /** Makes `owner`'s watches those of `folders`. */
+  set(owner: string, folders: readonly string[]): void {
+    const wanted = new Set(folders);
+    const held = this.foldersOf.get(owner) ?? new Set<string>();
+    for (const folder of held) if (!wanted.has(folder)) this.release(owner, folder);
+    for (const folder of wanted) if (!held.has(folder)) this.hold(owner, folder);
+    if (wanted.size === 0) this.foldersOf.delete(owner);
+    else this.foldersOf.set(owner, wanted);
+  }
+
+  close(): void {
+    this.watches.forEach(({ watcher }) => watcher.close());
+    this.watches.clear();
+    this.foldersOf.clear();
+  }
+
+  private hold(owner: string, folder: string): void {
+    const known = this.watches.get(folder);
+    if (known !== undefined) {
+      known.owners.add(owner);
+      return;
+    }
+    if (this.refused) return;
+    let watcher: fs.FSWatcher;
+    try {
+      // A watch keeps no process alive: the server's own listening does.
+      watcher = fs.watch(folder, { persistent: false }, (_event, name) => this.changed(name ? path.join(folder, name.toString()) : folder));
+    } catch (error) {
+      this.refuse(folder, error);
+      return;
+    }
+    // A folder removed, or a watch the system withdraws: the next rescan sees what became of it.
+    watcher.on('error', () => this.changed(folder));
+    this.watches.set(folder, { watcher, owners: new Set([owner]) });
+  }
+
+  private release(owner: string, folder: string): void {
+    const known = this.watches.get(folder);
+    if (known === undefined) return;
+    known.owners.delete(owner);
+    if (known.owners.size > 0) return;
+    known.watcher.close();
+    this.watches.delete(folder);
+  }
+
+  /** The first watch the system refuses (its limit reached, a folder gone) is told once; no more are asked for. */
+  private refuse(folder: string, error: unknown): void {
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return;
+    this.refused = true;
+    const limit = code === 'ENOSPC' ? ' (the system limit of folder watches is reached; raise fs.inotify.max_user_watches)' : '';
+    this.log(`Library watch: cannot watch ${folder}${limit}: ${(error as Error).message}; ${this.fallback}`);
+  }
+}
+
+/** The owner of the watches on the library's own folders (its top, its titles folder, the info pictures'). */
+const LIBRARY_OWNER = '';
+
 export function followLibrary(index: LibraryIndex, options: FollowOptions): LibraryFollower {
   const gatherMs = options.gatherMs ?? 150;
   const pendingFolders = new Set<string>();
@@ -62,48 +135,9 @@ export function followLibrary(index: LibraryIndex, options: FollowOptions): Libr
   const settleTimers = new Map<string, NodeJS.Timeout>();
   let closed = false;
 
-  const readWhenSettled = (settling: ReadonlyMap<string, number>) => {
-    for (const [folder, at] of settling) {
-      clearTimeout(settleTimers.get(folder));
-      const timer = setTimeout(
-        () => {
-          settleTimers.delete(folder);
-          pendingFolders.add(folder);
-          schedule(0);
-        },
-        Math.max(0, at - Date.now()) + SETTLE_SLACK_MS,
-      );
-      settleTimers.set(folder, timer);
-    }
-  };
-
-  const report = (result: RescanReport) => {
-    result.warnings.forEach((warning) => options.log(warningText(warning)));
-    readWhenSettled(result.settling);
-  };
-
-  const failed = (error: unknown) => {
-    options.log(`Library rescan failed; the previous index is still served: ${(error as Error).message}`);
-  };
-
-  const run = async () => {
-    gatherTimer = undefined;
-    if (closed) return;
-    const everything = pendingEverything;
-    const targets: RescanTargets = { folders: [...pendingFolders], info: pendingInfo };
-    pendingEverything = false;
-    pendingInfo = false;
-    pendingFolders.clear();
-    try {
-      report(await index.rescan(everything ? undefined : targets));
-    } catch (error) {
-      failed(error);
-    }
-  };
-
   const schedule = (delay: number) => {
     if (closed || gatherTimer !== undefined) return;
-    gatherTimer = setTimeout(() => void run(), delay);
+    gatherTimer = setTimeout(() => void run(), delay).unref();
   };
 
   const changed = (file: string) => {
@@ -117,47 +151,70 @@ export function followLibrary(index: LibraryIndex, options: FollowOptions): Libr
     schedule(gatherMs);
   };
 
-  let watcher: FSWatcher | undefined;
-  let ready = Promise.resolve();
-  if (options.watch ?? true) {
-    const folderWatcher = watch(index.root, {
-      ignoreInitial: true,
-      followSymlinks: true,
-      // titles/<title>/<volume>/<chapter>/<page>: the deepest layout, one level to spare.
-      depth: 5,
-      ignored: (file: string) => path.relative(index.root, file).split(path.sep).some(isJunk),
-      ignorePermissionErrors: true,
-    });
-    watcher = folderWatcher;
-    folderWatcher.on('all', (_event, file) => changed(file));
-    folderWatcher.on('error', (error) => {
-      const every = options.rescanSeconds > 0 ? `; looking for changes every ${options.rescanSeconds} s` : '';
-      options.log(`Library watch: ${(error as Error).message}${every}`);
-    });
-    ready = new Promise((resolve) => folderWatcher.once('ready', () => resolve()));
-  }
+  const fallback =
+    options.rescanSeconds > 0 ? `changes elsewhere are found by the look every ${options.rescanSeconds} s` : 'changes elsewhere are found on SIGHUP';
+  const watches = options.watch === false ? undefined : new FolderWatches(changed, options.log, fallback);
 
-  const rescanAll = async () => {
-    if (closed) return;
-    try {
-      report(await index.rescan());
-    } catch (error) {
-      failed(error);
+  const watchLibraryFolders = () => {
+    const titles = index.titlesFolderName;
+    const own = [index.root, ...(titles === undefined ? [] : [path.join(index.root, titles)]), ...index.infoPictureFolders];
+    watches?.set(LIBRARY_OWNER, own);
+  };
+
+  const readWhenSettled = (settling: ReadonlyMap<string, number>) => {
+    for (const [folder, at] of settling) {
+      clearTimeout(settleTimers.get(folder));
+      const timer = setTimeout(
+        () => {
+          settleTimers.delete(folder);
+          pendingFolders.add(folder);
+          schedule(0);
+        },
+        Math.max(0, at - Date.now()) + SETTLE_SLACK_MS,
+      ).unref();
+      settleTimers.set(folder, timer);
     }
   };
 
+  const report = (result: RescanReport) => {
+    if (closed) return;
+    result.warnings.forEach((warning) => options.log(warningText(warning)));
+    readWhenSettled(result.settling);
+    result.changed.forEach((folder) => watches?.set(folder, index.foldersOf(folder)));
+    watchLibraryFolders();
+  };
+
+  const rescan = async (targets?: RescanTargets) => {
+    try {
+      report(await index.rescan(targets));
+    } catch (error) {
+      options.log(`Library rescan failed; the previous index is still served: ${(error as Error).message}`);
+    }
+  };
+
+  const run = async () => {
+    gatherTimer = undefined;
+    if (closed) return;
+    const targets: RescanTargets | undefined = pendingEverything ? undefined : { folders: [...pendingFolders], info: pendingInfo };
+    pendingEverything = false;
+    pendingInfo = false;
+    pendingFolders.clear();
+    await rescan(targets);
+  };
+
+  watchLibraryFolders();
+  for (const folder of index.titleFolders) watches?.set(folder, index.foldersOf(folder));
   readWhenSettled(index.settling);
-  const interval = options.rescanSeconds > 0 ? setInterval(() => void rescanAll(), options.rescanSeconds * 1000) : undefined;
+  const interval = options.rescanSeconds > 0 ? setInterval(() => void rescan(), options.rescanSeconds * 1000).unref() : undefined;
 
   return {
-    ready,
-    rescanAll,
-    close: async () => {
+    rescanAll: () => (closed ? Promise.resolve() : rescan()),
+    close: () => {
       closed = true;
       clearTimeout(gatherTimer);
       clearInterval(interval);
       settleTimers.forEach((timer) => clearTimeout(timer));
-      await watcher?.close();
+      watches?.close();
     },
   };
 }

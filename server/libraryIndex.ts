@@ -1,4 +1,4 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -41,6 +41,8 @@ export interface RescanTargets {
 export interface RescanReport {
   /** How many title folders were read (again). */
   read: number;
+  /** The title folders read again or gone. */
+  changed: string[];
   /** The warnings of what was read, the clashes that came of it included. */
   warnings: LibraryWarning[];
   /** Folders holding something still being written, and when to read them again (ms since the epoch). */
@@ -54,8 +56,12 @@ export interface LibraryCounts {
   skipped: number;
 }
 
-/** How many title folders are read at once: enough to keep the disk busy, few enough to keep descriptors in bounds. */
-const READ_CONCURRENCY = 32;
+/**
+ * The library is read with the file system's direct calls, which cost a
+ * fraction of the same calls made through the thread pool; so that answers
+ * go on meanwhile, a long reading stops this often to let them through.
+ */
+const READ_SLICE_MS = 10;
 
 /** Above this many titles changed at once, the list is sorted again rather than changed title by title. */
 const RESORT_THRESHOLD = 256;
@@ -77,21 +83,20 @@ function newestTime(times: string[]): string | undefined {
   return times.reduce<string | undefined>((newest, time) => (newest === undefined || time > newest ? time : newest), undefined);
 }
 
-async function isFolder(dir: string): Promise<boolean> {
-  return (await fs.stat(dir).catch(() => undefined))?.isDirectory() ?? false;
+function isFolder(dir: string): boolean {
+  return fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory() ?? false;
 }
 
-/** Runs `work` on every item, `limit` at a time. */
-async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const item = items[next];
-      next += 1;
-      await work(item);
+/** Runs `work` on every item in turn, letting other work run every READ_SLICE_MS. */
+async function eachInSlices<T>(items: readonly T[], work: (item: T) => Promise<void> | void): Promise<void> {
+  let sliceStart = performance.now();
+  for (const item of items) {
+    await work(item);
+    if (performance.now() - sliceStart >= READ_SLICE_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  }
 }
 
 /** A chapter claiming an id, in the order that decides who keeps it: title folder, then chapter path. */
@@ -242,51 +247,64 @@ export class LibraryIndex implements Library {
     return this.titlesName;
   }
 
+  /** The folders a title folder's reading listed, absolute; none for a folder that is no title's. */
+  foldersOf(folder: string): readonly string[] {
+    return this.scans.get(folder)?.folders ?? [];
+  }
+
+  /** Every title folder read, library-relative. */
+  get titleFolders(): Iterable<string> {
+    return this.scans.keys();
+  }
+
+  /** The folders holding the info pictures, absolute. */
+  get infoPictureFolders(): string[] {
+    return [...new Set(this.infoScan.entries.map((entry) => path.dirname(this.infoScan.files.get(entry.image)?.absolutePath ?? this.root)))];
+  }
+
   /** The library's top-level folders that hold info pictures. */
   get infoFolders(): ReadonlySet<string> {
     return this.infoScan.folders;
   }
 
   private async rescanChanged(): Promise<RescanReport> {
-    const infoChanged = this.version === 0 || !(await this.allUnchanged(this.infoScan.stamps));
-    const info = infoChanged ? await scanInfo(this.root) : this.infoScan;
-    const { titlesName, folders, warnings } = await listTitleFolders(this.root, info.folders);
+    const infoChanged = this.version === 0 || !this.allUnchanged(this.infoScan.stamps);
+    const info = infoChanged ? scanInfo(this.root) : this.infoScan;
+    const { titlesName, folders, warnings } = listTitleFolders(this.root, info.folders);
     this.titlesName = titlesName;
     this.listWarnings = warnings;
     const present = new Set(folders.map((parts) => parts.join('/')));
     const toRead: string[][] = [];
-    await eachLimited(folders, READ_CONCURRENCY, async (parts) => {
+    await eachInSlices(folders, (parts) => {
       const scan = this.scans.get(parts.join('/'));
-      if (scan === undefined || !(await this.allUnchanged(scan.stamps))) toRead.push(parts);
+      if (scan === undefined || !this.allUnchanged(scan.stamps)) toRead.push(parts);
     });
     const gone = [...this.scans.keys()].filter((folder) => !present.has(folder));
     return this.readAndApply(toRead, gone, infoChanged ? info : undefined);
   }
 
   private async rescanTargets(only: RescanTargets): Promise<RescanReport> {
-    const info = only.info ? await scanInfo(this.root) : undefined;
+    const info = only.info ? scanInfo(this.root) : undefined;
     const reserved = info?.folders ?? this.infoScan.folders;
     const toRead: string[][] = [];
     const gone: string[] = [];
-    await Promise.all(
-      [...new Set(only.folders)].map(async (folder) => {
-        const parts = folder.split('/');
-        const isTitleFolder = parts.length === 1 ? !reserved.has(folder) : true;
-        if (isTitleFolder && (await isFolder(path.join(this.root, ...parts)))) toRead.push(parts);
-        else if (this.scans.has(folder)) gone.push(folder);
-      }),
-    );
+    for (const folder of new Set(only.folders)) {
+      const parts = folder.split('/');
+      const isTitleFolder = parts.length === 1 ? !reserved.has(folder) : true;
+      if (isTitleFolder && isFolder(path.join(this.root, ...parts))) toRead.push(parts);
+      else if (this.scans.has(folder)) gone.push(folder);
+    }
     return this.readAndApply(toRead, gone, info);
   }
 
-  private async allUnchanged(stamps: ReadonlyMap<string, string>): Promise<boolean> {
-    const checks = await Promise.all([...stamps].map(([file, seen]) => unchanged(file, seen)));
-    return checks.every(Boolean);
+  private allUnchanged(stamps: ReadonlyMap<string, string>): boolean {
+    for (const [file, seen] of stamps) if (!unchanged(file, seen)) return false;
+    return true;
   }
 
   private async readAndApply(toRead: readonly string[][], gone: readonly string[], info: InfoScan | undefined): Promise<RescanReport> {
     const scans: TitleScan[] = [];
-    await eachLimited(toRead, READ_CONCURRENCY, async (parts) => {
+    await eachInSlices(toRead, async (parts) => {
       scans.push(await scanTitleFolder(this.root, parts, this.scanOptions));
     });
     const changes = new Map<string, TitleScan | undefined>(gone.map((folder) => [folder, undefined]));
@@ -305,7 +323,12 @@ export class LibraryIndex implements Library {
     }
     gone.forEach((folder) => this.unsettledFolders.delete(folder));
     const now = [...(info?.warnings ?? []), ...scans.flatMap((scan) => this.folderWarnings(scan.folder))];
-    return { read: scans.length, warnings: now.filter((warning) => !earlier.has(warningText(warning))), settling };
+    return {
+      read: scans.length,
+      changed: [...changes.keys()],
+      warnings: now.filter((warning) => !earlier.has(warningText(warning))),
+      settling,
+    };
   }
 
   /** Takes in a new reading of the info file; pictures it no longer names leave the files unless a title uses them. */

@@ -170,7 +170,8 @@ async function main(): Promise<void> {
   process.on('SIGHUP', () => void follower.rescanAll());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      Promise.all([follower.close(), app.close()]).then(() => process.exit(0));
+      follower.close();
+      app.close().then(() => process.exit(0));
     });
   }
 }
