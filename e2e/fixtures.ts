@@ -6,6 +6,7 @@ import path from 'node:path';
 import { DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { type ApiFaults, createCatalogueServer, type FileFaults, noApiFaults, noFileFaults } from '../server/app';
+import { followLibrary } from '../server/libraryFollower';
 import { LibraryIndex } from '../server/libraryIndex';
 
 const REPO = path.resolve(__dirname, '..');
@@ -23,6 +24,8 @@ export interface Catalogue {
   faults: FileFaults;
   /** The answers of the /api routes it spoils, switched on and off by the test while it runs. */
   apiFaults: ApiFaults;
+  /** What the following of the folder reported (its warnings and failures); empty when it does not follow. */
+  followLog: string[];
   stop(): Promise<void>;
 }
 
@@ -31,19 +34,28 @@ export interface CatalogueStart {
   port?: number;
   faults?: FileFaults;
   apiFaults?: ApiFaults;
+  /**
+   * Follows the folder while it serves, as the server does when run: what is
+   * copied in shows a moment later, once its files have stood still.
+   */
+  follow?: boolean;
 }
 
 /**
  * The real catalogue server on a copy of the demo library (or on the given
  * folder), on a free port or the given one, serving the web build, with file
- * faults the test can switch while it runs.
+ * faults the test can switch while it runs; it follows the folder when asked.
  */
 export async function startCatalogue(libraryDir?: string, start: CatalogueStart = {}): Promise<Catalogue> {
   const dir = libraryDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-library-'));
   if (!libraryDir) fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
   const faults = start.faults ?? noFileFaults();
   const apiFaults = start.apiFaults ?? noApiFaults();
-  const app = createCatalogueServer({ library: await LibraryIndex.open(dir, { settleMs: 0 }), key: KEY, webDir: WEB_BUILD, faults, apiFaults });
+  // A library the test wrote is complete at once; one followed gets files while they are copied, and waits for them as the server does.
+  const library = await LibraryIndex.open(dir, start.follow ? {} : { settleMs: 0 });
+  const followLog: string[] = [];
+  const follower = start.follow ? followLibrary(library, { rescanSeconds: 0, log: (line) => followLog.push(line) }) : undefined;
+  const app = createCatalogueServer({ library, key: KEY, webDir: WEB_BUILD, faults, apiFaults });
   const address = await app.listen({ port: start.port ?? 0, host: '127.0.0.1' });
   return {
     url: address,
@@ -51,7 +63,9 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
     port: Number(new URL(address).port),
     faults,
     apiFaults,
+    followLog,
     stop: async () => {
+      follower?.close();
       await app.close();
     },
   };
