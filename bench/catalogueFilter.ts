@@ -3,9 +3,11 @@ import type { List } from 'immutable';
 import type { ContentRecord } from '../app/lib/records';
 import komikReducer, { initialState, LOAD_KOMIK_LIST_SUCCESS } from '../app/modules/komik';
 import { filterKomik, type KomikFilter } from '../app/views/home/filterKomik';
+import { recordFigure, type Target, targetText } from './results';
 
 const TITLES = 10_000;
 const ROUNDS = 300;
+const KEYSTROKE_TARGET: Target = { atMost: 2 };
 
 const WORDS = ['Kucing', 'Naga', 'Café', 'Rembulan', 'Kapal', 'Selam', 'Langit', 'Biru', 'Pendekar', 'Gunung', 'Penyihir', 'Sekolah', 'Hantu', 'Robot', 'Bakso', 'Dapur', 'Nenek', 'Shōjo', 'Kabar', 'Senja'];
 const GENRES = ['Action', 'Comedy', 'Romance', 'Fantasy', 'Drama', 'Horror', 'Slice of Life', 'Sci-Fi', 'Mystery', 'Shōjo'];
@@ -66,6 +68,8 @@ export async function runCatalogueFilterBench(): Promise<void> {
 
   const shown = filterKomik(komikList, KEYSTROKES[0]).length;
   console.log(`catalogue ${TITLES} titles; keystroke "ka" with genre Romance and status Ongoing keeps ${shown}`);
-  console.log(`filter per keystroke / plain loop over lower-case titles = ${(ours / floor).toFixed(2)} (target <= 2)`);
+  console.log(`filter per keystroke / plain loop over lower-case titles = ${(ours / floor).toFixed(2)} (target ${targetText(KEYSTROKE_TARGET)})`);
   console.log(`first keystroke after a new catalogue (lower-case texts made once) / plain loop = ${(firstKeystroke / firstFloor).toFixed(1)}`);
+  recordFigure({ figure: 'filter per keystroke / plain loop over lower-case titles', value: ours / floor, unit: 'ratio', target: KEYSTROKE_TARGET });
+  recordFigure({ figure: 'first keystroke after a new catalogue / plain loop', value: firstKeystroke / firstFloor, unit: 'ratio' });
 }

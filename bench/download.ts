@@ -9,9 +9,12 @@ import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { median } from './median';
+import { recordFigure, type Target, targetText } from './results';
 
 const TIME_ROUNDS = 7;
 const MEMORY_ROUNDS = 7;
+const TIME_TARGET: Target = { atMost: 1.3 };
+const MEMORY_TARGET: Target = { aim: 'does not grow with the chapter' };
 
 /**
  * One title per size of chapter: the time is measured on the first, the
@@ -347,7 +350,9 @@ export async function runDownloadBench(): Promise<void> {
       if (round % 2 === 1) plain.push(await downloadPlainly(browser, urls));
     }
     console.log(`chapter of ${medium.panels} panels, ${megabytes(chapterBytes(medium))}, ${TIME_ROUNDS} rounds from the local server`);
-    console.log(`download through the app / plain fetch into the same storage = ${(median(app) / median(plain)).toFixed(2)} (target <= 1.3)`);
+    const timeRatio = median(app) / median(plain);
+    console.log(`download through the app / plain fetch into the same storage = ${timeRatio.toFixed(2)} (target ${targetText(TIME_TARGET)})`);
+    recordFigure({ figure: 'download through the app / plain fetch into the same storage', value: timeRatio, unit: 'ratio', target: TIME_TARGET });
 
     const growth = new Map<Size, { app: number; plain: number }>();
     for (const size of [small, ...larger]) {
@@ -364,16 +369,23 @@ export async function runDownloadBench(): Promise<void> {
       growth.set(size, { app: median(appPeaks), plain: median(plainPeaks) });
     }
     const of = (size: Size) => growth.get(size) ?? { app: 0, plain: 0 };
-    const times = (numerator: number, denominator: number) => (numerator / Math.max(denominator, 1)).toFixed(2);
+    const ratio = (numerator: number, denominator: number) => numerator / Math.max(denominator, 1);
+    const times = (numerator: number, denominator: number) => ratio(numerator, denominator).toFixed(2);
     const describe = (size: Size) => `${size.panels} panels of ${size.panelBytes / 1024} KB`;
-    console.log(`peak memory of the browser's processes during the download, against the ${megabytes(chapterBytes(small))} chapter (${describe(small)}); target: does not grow with the chapter`);
+    console.log(`peak memory of the browser's processes during the download, against the ${megabytes(chapterBytes(small))} chapter (${describe(small)}); target: ${targetText(MEMORY_TARGET)}`);
     for (const size of larger) {
       console.log(
         `  ${megabytes(chapterBytes(size))} chapter (${describe(size)}) / small one: ` +
           `app x${times(of(size).app, of(small).app)}, plain fetch x${times(of(size).plain, of(small).plain)}`,
       );
+      const growth = `peak memory, ${describe(size)} / ${describe(small)}`;
+      recordFigure({ figure: `${growth}, app`, value: ratio(of(size).app, of(small).app), unit: 'ratio', target: MEMORY_TARGET });
+      recordFigure({ figure: `${growth}, plain fetch`, value: ratio(of(size).plain, of(small).plain), unit: 'ratio' });
     }
     console.log(`peak memory, app / plain fetch: ${SIZES.slice(1).map((size) => `${times(of(size).app, of(size).plain)} at ${describe(size)}`).join(', ')}`);
+    for (const size of SIZES.slice(1)) {
+      recordFigure({ figure: `peak memory, app / plain fetch, ${describe(size)}`, value: ratio(of(size).app, of(size).plain), unit: 'ratio' });
+    }
   } finally {
     await browser.close();
     await catalogue.stop();

@@ -1,21 +1,20 @@
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
+import { writeBulkLibrary } from './bulkLibrary';
 import { median } from './median';
+import { recordFigure, type Target, targetText } from './results';
 
 const TITLES = 10_000;
 /** The name the library generator gives the last of its titles. */
 const LAST_TITLE = `Judul ${TITLES}`;
 const ROUNDS = 9;
+const START_TARGET: Target = { atMost: 1.5 };
 /** What the page writes to its console once the first grid is painted. */
 const FIRST_GRID_PAINTED = 'panelio: first grid painted';
-const REPO = path.resolve(__dirname, '..');
 
 interface StartTimes {
   /** when the app began reading its stored record, from the start of the page */
@@ -121,9 +120,7 @@ async function startTimes(page: Page, url: string): Promise<Required<StartTimes>
  */
 export async function runFirstPaintBench(): Promise<void> {
   ensureWebBuild();
-  const libraryDir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-bench-library-'));
-  const generator = path.join(REPO, 'server', 'demo', 'generate.ts');
-  execFileSync('npx', ['tsx', generator, '--out', libraryDir, '--titles', String(TITLES)], { cwd: REPO, stdio: 'ignore' });
+  const libraryDir = writeBulkLibrary(TITLES, 'panelio-bench-library-');
   const catalogue = await startCatalogue(libraryDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -166,9 +163,15 @@ export async function runFirstPaintBench(): Promise<void> {
     const floor = median(floors);
     console.log(`catalogue ${TITLES} titles stored, record ${(bytes / 1024 / 1024).toFixed(1)} MB`);
     console.log(`cards built: ${firstCards} in the first grid, ${settledCards} of ${TITLES} once the grid has settled`);
-    console.log(`app start (restoring begins) to first painted grid / read and parse the stored record = ${(median(fromRestore) / floor).toFixed(2)} (target <= 1.5)`);
-    console.log(`page start (bundle load included) to first painted grid / read and parse the stored record = ${(median(fromPage) / floor).toFixed(2)}`);
-    console.log(`  of which: entries read to first painted grid (parse, build, draw) / floor = ${(median(afterRead) / floor).toFixed(2)}`);
+    const appStart = median(fromRestore) / floor;
+    const pageStart = median(fromPage) / floor;
+    const drawing = median(afterRead) / floor;
+    console.log(`app start (restoring begins) to first painted grid / read and parse the stored record = ${appStart.toFixed(2)} (target ${targetText(START_TARGET)})`);
+    console.log(`page start (bundle load included) to first painted grid / read and parse the stored record = ${pageStart.toFixed(2)}`);
+    console.log(`  of which: entries read to first painted grid (parse, build, draw) / floor = ${drawing.toFixed(2)}`);
+    recordFigure({ figure: 'app start to first painted grid / read and parse the stored record', value: appStart, unit: 'ratio', target: START_TARGET });
+    recordFigure({ figure: 'page start to first painted grid / read and parse the stored record', value: pageStart, unit: 'ratio' });
+    recordFigure({ figure: 'entries read to first painted grid / read and parse the stored record', value: drawing, unit: 'ratio' });
   } finally {
     await browser.close();
     await catalogue.stop();

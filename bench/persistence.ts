@@ -21,11 +21,14 @@ import { fromStoredText } from '../app/lib/storedText';
 import { createPersistor, persistReducer } from '../app/persistence';
 import { PERSIST_CONFIG, rootReducer } from '../app/store';
 import { MemoryRecordStore } from '../app/testing/memoryRecordStore';
+import { recordFigure, type Target, targetText } from './results';
 
 const TITLES = 10_000;
 const STORED_CHAPTER_LISTS = 200;
 const CHAPTERS_PER_LIST = 50;
 const SESSION_ACTIONS = 1_000;
+const CPU_TARGET: Target = { atLeast: 100 };
+const RESTORE_TARGET: Target = { atMost: 1.3 };
 
 const catalogueItem = (i: number) => ({
   mangaId: `m${i}`,
@@ -221,8 +224,14 @@ export async function runPersistenceBench(): Promise<void> {
   const otherCost = Math.max(other.cpu - baseline, 0.001);
   console.log(`catalogue ${TITLES} titles, ${STORED_CHAPTER_LISTS} stored chapter lists, record ${mb(own.seededBytes)}`);
   console.log(`session of ${SESSION_ACTIONS} actions; dispatch without persistence: ${baseline.toFixed(0)} ms CPU`);
-  console.log(`persistence CPU, peer / ours: ${(otherCost / ownCost).toFixed(0)}x less (target >= 100x)`);
-  console.log(`bytes written: ours ${mb(own.bytes)} (largest write ${(own.largest / 1024).toFixed(1)} KB), peer ${mb(other.bytes)}; ratio ${(other.bytes / Math.max(own.bytes, 1)).toFixed(0)}x`);
+  const cpuRatio = otherCost / ownCost;
+  const bytesRatio = other.bytes / Math.max(own.bytes, 1);
+  console.log(`persistence CPU, peer / ours: ${cpuRatio.toFixed(0)}x less (target ${targetText(CPU_TARGET)}x)`);
+  console.log(`bytes written: ours ${mb(own.bytes)} (largest write ${(own.largest / 1024).toFixed(1)} KB), peer ${mb(other.bytes)}; ratio ${bytesRatio.toFixed(0)}x`);
   const restore = await restoreRatio(own.storage);
-  console.log(`restore ${mb(restore.bytes)}: ours / parse-and-build floor = ${(restore.restore / restore.floor).toFixed(2)} (target <= 1.3)`);
+  const restoreVsFloor = restore.restore / restore.floor;
+  console.log(`restore ${mb(restore.bytes)}: ours / parse-and-build floor = ${restoreVsFloor.toFixed(2)} (target ${targetText(RESTORE_TARGET)})`);
+  recordFigure({ figure: 'persistence CPU, peer / ours', value: cpuRatio, unit: 'ratio', target: CPU_TARGET });
+  recordFigure({ figure: 'bytes written, peer / ours', value: bytesRatio, unit: 'ratio' });
+  recordFigure({ figure: 'restore / parse-and-build floor', value: restoreVsFloor, unit: 'ratio', target: RESTORE_TARGET });
 }

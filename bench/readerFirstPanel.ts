@@ -4,6 +4,7 @@ import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { median } from './median';
+import { recordFigure, type Target, targetText } from './results';
 
 declare global {
   interface Window {
@@ -21,6 +22,7 @@ interface Chapter {
 }
 
 const ROUNDS = 9;
+const FIRST_PANEL_TARGET: Target = { atMost: 1.5 };
 
 /**
  * The links the two sides are measured over: the loopback itself, and the
@@ -139,7 +141,8 @@ export async function runReaderFirstPanelBench(): Promise<void> {
         plain.push(await page.evaluate(plainFetch, { endpoint, key: KEY }));
       }
       const ratio = median(app) / median(plain);
-      console.log(`${link.name}: tap to first panel painted / plain fetch of the panel list and the first picture = ${ratio.toFixed(2)} (target <= 1.5)`);
+      console.log(`${link.name}: tap to first panel painted / plain fetch of the panel list and the first picture = ${ratio.toFixed(2)} (target ${targetText(FIRST_PANEL_TARGET)})`);
+      recordFigure({ figure: `${link.name}: tap to first panel painted / plain fetch`, value: ratio, unit: 'ratio', target: FIRST_PANEL_TARGET });
     }
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 import { CHROMIUM, requirePrograms, type SystemProgram } from '../scripts/systemPrograms';
 import { runPersistenceBench } from './persistence';
+import { writeResults } from './results';
 
 interface Suite {
   /** What it runs from Debian, found or installed before any benchmark starts. */
@@ -8,8 +9,9 @@ interface Suite {
 }
 
 /**
- * The project's benchmarks. Each prints its measures as ratios against a
- * baseline measured in the same run, never as bare times.
+ * The project's benchmarks. Each prints its measures against a baseline
+ * measured in the same run, as ratios wherever its target is one, and
+ * records them with their targets for bench/results.json.
  */
 async function main() {
   const only = process.argv[2];
@@ -19,6 +21,8 @@ async function main() {
     firstPaint: { needs: [CHROMIUM], run: async () => (await import('./firstPaint')).runFirstPaintBench() },
     readerFirstPanel: { needs: [CHROMIUM], run: async () => (await import('./readerFirstPanel')).runReaderFirstPanelBench() },
     download: { needs: [CHROMIUM], run: async () => (await import('./download')).runDownloadBench() },
+    libraryStart: { needs: [], run: async () => (await import('./libraryStart')).runLibraryStartBench() },
+    libraryChange: { needs: [], run: async () => (await import('./libraryChange')).runLibraryChangeBench() },
   };
   // A misspelt name would otherwise run nothing and end as if all went well.
   if (only && !Object.hasOwn(suites, only)) {
@@ -30,6 +34,8 @@ async function main() {
   for (const [name, suite] of chosen) {
     console.log(`\n# ${name}`);
     await suite.run();
+    // Written as each one ends, so that a later one failing keeps what this one measured.
+    writeResults(name, Object.keys(suites));
   }
 }
 
