@@ -1,8 +1,12 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { createCatalogueServer } from './app';
+import { avifBytes, bmpBytes, gifBytes, webpBytes } from './imageFixtures';
 import { type Library, LibraryError, warningText } from './library';
-import { image, makeLibrary, makeTempDir, openLibrary, removeTempDirs, writeTree } from './test-fixtures';
+import type { LibraryIndex } from './libraryIndex';
+import { image, jpegImage, makeLibrary, makeTempDir, openLibrary, removeTempDirs, request, writeTree, zipOf } from './test-fixtures';
 
 afterEach(removeTempDirs);
 
@@ -508,4 +512,595 @@ describe('the committed demo library', () => {
     }
     expect(total).toBeLessThan(3 * 1024 * 1024);
   });
+});
+
+/** An archive in a fixture: its entries, deflated except those named in `stored`. */
+class Archive {
+  constructor(
+    readonly entries: Record<string, string | Buffer>,
+    readonly stored: string[] = [],
+  ) {}
+}
+
+function archive(entries: Record<string, string | Buffer>, stored: string[] = []): Archive {
+  return new Archive(entries, stored);
+}
+
+type FixtureFiles = Record<string, string | Buffer | object | Archive>;
+
+/** A library folder holding `files`, its archives zipped, and its index. */
+async function openFixture(files: FixtureFiles): Promise<{ dir: string; library: LibraryIndex }> {
+  const written = await Promise.all(
+    Object.entries(files).map(async ([name, content]) => [name, content instanceof Archive ? await zipOf(content.entries, content.stored) : content] as const),
+  );
+  const dir = libraryOf(Object.fromEntries(written));
+  return { dir, library: await openLibrary(dir) };
+}
+
+/** The chapter numbers served, newest first, by mangaId. */
+function servedChapters(library: Library): Record<string, string[]> {
+  return Object.fromEntries(library.titles.map((title) => [title.mangaId, title.chapters.map((chapter) => chapter.number)]));
+}
+
+function pagesOf(library: Library, mangaId: string, chapterNumber: string): string[] | undefined {
+  return library.titlesById.get(mangaId)?.chaptersByNumber.get(chapterNumber)?.panels.map((panel) => panel.file);
+}
+
+/** A ComicInfo.xml holding the given elements. */
+function comicInfoXml(fields: Record<string, string>): string {
+  const elements = Object.entries(fields).map(([name, value]) => `  <${name}>${value}</${name}>`);
+  return ['<?xml version="1.0" encoding="utf-8"?>', '<ComicInfo>', ...elements, '</ComicInfo>'].join('\n');
+}
+
+interface WarningCase {
+  files: FixtureFiles;
+  /** The file the one warning names, library-relative. */
+  file: string;
+  says: RegExp;
+  /** The item served in its place, library-relative, which the message names in full. */
+  servedInstead?: string;
+  /** The chapter numbers still served, newest first, by mangaId. */
+  served: Record<string, string[]>;
+  /** A chapter still served ([mangaId, number]) and its pages. */
+  pages?: [string, string, string[]];
+}
+
+/** One warning, naming the file at fault by its absolute path, and everything else still served. */
+async function expectOneWarning({ files, file, says, servedInstead, served, pages }: WarningCase): Promise<void> {
+  const { dir, library } = await openFixture(files);
+  expect(library.warnings()).toEqual([{ file: path.join(dir, file), message: expect.stringMatching(says) }]);
+  if (servedInstead !== undefined) expect(library.warnings()[0].message).toContain(`${path.join(dir, servedInstead)}, which is served`);
+  expect(servedChapters(library)).toEqual(served);
+  if (pages !== undefined) expect(pagesOf(library, pages[0], pages[1])).toEqual(pages[2]);
+}
+
+/** A second title beside the one at fault, which must stay served. */
+const bystander = { 'Lain/Chapter 1/1.png': image('lain') };
+
+describe('the folders people keep their comics in', () => {
+  // The layout, its files, the chapter numbers served, one chapter's pages, and the cover.
+  const layouts: [string, FixtureFiles, Record<string, string[]>, [string, string[]], string][] = [
+    [
+      'a titles folder, a chapters folder and chapter folders named by their numbers',
+      {
+        'titles/A/cover.jpg': jpegImage('cover'),
+        'titles/A/chapters/1/2.png': image('1/2'),
+        'titles/A/chapters/1/1.png': image('1/1'),
+        'titles/A/chapters/2.5/1.png': image('2.5/1'),
+      },
+      { A: ['2.5', '1'] },
+      ['1', ['titles/A/chapters/1/1.png', 'titles/A/chapters/1/2.png']],
+      'titles/A/cover.jpg',
+    ],
+    [
+      'title folders in the library itself, without a titles folder',
+      {
+        'Series/Chapter 1/002.jpg': jpegImage('1/2'),
+        'Series/Chapter 1/001.jpg': jpegImage('1/1'),
+        'Series/Chapter 2/001.jpg': jpegImage('2/1'),
+      },
+      { Series: ['2', '1'] },
+      ['1', ['Series/Chapter 1/001.jpg', 'Series/Chapter 1/002.jpg']],
+      'Series/Chapter 1/001.jpg',
+    ],
+    [
+      'chapter folders directly in the title folder, named in the ways people name them',
+      {
+        'A/Chapter 1/1.png': image('1'),
+        'A/Ch.002/2.png': image('2/2'),
+        'A/Ch.002/1.png': image('2/1'),
+        'A/Vol.01 Ch.003/1.png': image('3'),
+        'A/ch4/1.png': image('4'),
+      },
+      { A: ['4', '3', '2', '1'] },
+      ['2', ['A/Ch.002/1.png', 'A/Ch.002/2.png']],
+      'A/Chapter 1/1.png',
+    ],
+    [
+      '.cbz and .zip archives directly in the title folder',
+      {
+        'A/Ch.001.cbz': archive({ '002.png': image('1/2'), '001.png': image('1/1') }),
+        'A/Ch.002.zip': archive({ '001.png': image('2/1') }),
+      },
+      { A: ['2', '1'] },
+      ['1', ['A/Ch.001.cbz/001.png', 'A/Ch.001.cbz/002.png']],
+      'A/Ch.001.cbz/001.png',
+    ],
+    [
+      'archives in the chapters folder, the extension in any case',
+      {
+        'titles/A/chapters/1.cbz': archive({ '1.png': image('1') }),
+        'titles/A/chapters/2.ZIP': archive({ '1.png': image('2/1'), '2.png': image('2/2') }),
+      },
+      { A: ['2', '1'] },
+      ['2', ['titles/A/chapters/2.ZIP/1.png', 'titles/A/chapters/2.ZIP/2.png']],
+      'titles/A/chapters/1.cbz/1.png',
+    ],
+    [
+      'volume folders, whose chapters join one list',
+      {
+        'A/Vol.01/Ch.001/001.png': image('1'),
+        'A/Vol.01/Ch.002/001.png': image('2'),
+        'A/Volume 2/Chapter 13.cbz': archive({ 'p1.png': image('13/1'), 'p2.png': image('13/2') }),
+        'A/Volume 2/Chapter 12.cbz': archive({ 'p1.png': image('12') }),
+      },
+      { A: ['13', '12', '2', '1'] },
+      ['13', ['A/Volume 2/Chapter 13.cbz/p1.png', 'A/Volume 2/Chapter 13.cbz/p2.png']],
+      'A/Vol.01/Ch.001/001.png',
+    ],
+    [
+      'pages loose in the title folder: one chapter numbered 1, the cover not among its pages',
+      {
+        'Oneshot/cover.jpg': jpegImage('cover'),
+        'Oneshot/002.png': image('2'),
+        'Oneshot/001.png': image('1'),
+        'Oneshot/title.json': { title: 'Sekali Baca' },
+      },
+      { Oneshot: ['1'] },
+      ['1', ['Oneshot/001.png', 'Oneshot/002.png']],
+      'Oneshot/cover.jpg',
+    ],
+    [
+      'folders and archives mixed in one title, directly and a level down',
+      {
+        'A/Chapter 1/1.png': image('1'),
+        'A/Chapter 2.cbz': archive({ '1.png': image('2') }),
+        'A/Vol.02/Chapter 3/1.png': image('3'),
+        'A/Vol.02/Chapter 4.zip': archive({ '1.png': image('4') }),
+        'A/chapters/5/1.png': image('5'),
+      },
+      { A: ['5', '4', '3', '2', '1'] },
+      ['4', ['A/Vol.02/Chapter 4.zip/1.png']],
+      'A/Chapter 1/1.png',
+    ],
+  ];
+
+  test.each(layouts)('%s', async (_name, files, served, [chapterNumber, pages], cover) => {
+    const { library } = await openFixture(files);
+    expect(library.warnings()).toEqual([]);
+    expect(servedChapters(library)).toEqual(served);
+    const [title] = library.titles;
+    expect(pagesOf(library, title.mangaId, chapterNumber)).toEqual(pages);
+    expect([title.cover, ...pages].filter((key) => !library.files.has(key))).toEqual([]);
+    expect(title.cover).toBe(cover);
+  });
+
+  test('a one-shot whose cover file is no picture is warned of once, and its pages are served', async () => {
+    await expectOneWarning({
+      files: { ...bystander, 'Oneshot/cover.jpg': 'not a picture', 'Oneshot/002.png': image('2'), 'Oneshot/001.png': image('1') },
+      file: 'Oneshot/cover.jpg',
+      says: /^not a PNG, JPEG, WebP, GIF, AVIF or BMP picture$/,
+      served: { Oneshot: ['1'], Lain: ['1'] },
+      pages: ['Oneshot', '1', ['Oneshot/001.png', 'Oneshot/002.png']],
+    });
+  });
+});
+
+describe('chapter numbers in the library', () => {
+  test.each([
+    ['Chapter 1', '1'],
+    ['Ch.001', '1'],
+    ['Vol.01 Ch.002', '2'],
+    ['c012.5', '12.5'],
+    ['#7', '7'],
+    ['12', '12'],
+  ])('a chapter folder or archive named %j is chapter %s', async (name, number) => {
+    const { library } = await openFixture({
+      [`Folders/${name}/1.png`]: image('folder'),
+      [`Archives/${name}.cbz`]: archive({ '1.png': image('archive') }),
+    });
+    expect(library.warnings()).toEqual([]);
+    expect(servedChapters(library)).toEqual({ Folders: [number], Archives: [number] });
+  });
+
+  test.each<[string, FixtureFiles, Record<string, string[]>]>([
+    [
+      'in a chapter folder, a number against the name',
+      { 'A/Chapter 1/ComicInfo.xml': comicInfoXml({ Number: '05' }), 'A/Chapter 1/1.png': image('5') },
+      { A: ['5'] },
+    ],
+    [
+      'in an archive, a number against the name',
+      { 'A/Chapter 1.cbz': archive({ 'ComicInfo.xml': comicInfoXml({ Number: '5.50' }), '1.png': image('5.5') }) },
+      { A: ['5.5'] },
+    ],
+    [
+      'in an archive whose name gives none',
+      { 'A/Extra.cbz': archive({ 'ComicInfo.xml': comicInfoXml({ Number: '13' }), '1.png': image('13') }) },
+      { A: ['13'] },
+    ],
+  ])('the ComicInfo.xml Number wins over the name: %s', async (_name, files, served) => {
+    const { library } = await openFixture(files);
+    expect(library.warnings()).toEqual([]);
+    expect(servedChapters(library)).toEqual(served);
+  });
+
+  test.each<[string, WarningCase]>([
+    [
+      'a chapter folder whose name gives no number is left out',
+      {
+        files: { ...bystander, 'A/Chapter 1/1.png': image('1'), 'A/Extra/1.png': image('extra') },
+        file: 'A/Extra',
+        says: /^no chapter number in the name/,
+        served: { A: ['1'], Lain: ['1'] },
+      },
+    ],
+    [
+      'an archive whose name gives no number is left out',
+      {
+        files: { ...bystander, 'A/Chapter 1/1.png': image('1'), 'A/Extra.cbz': archive({ '1.png': image('extra') }) },
+        file: 'A/Extra.cbz',
+        says: /^no chapter number in the name/,
+        served: { A: ['1'], Lain: ['1'] },
+      },
+    ],
+    [
+      '7 beside 7.0: 7 is served',
+      {
+        files: { ...bystander, 'A/7/1.png': image('7'), 'A/7.0/1.png': image('7.0'), 'A/Chapter 2/1.png': image('2') },
+        file: 'A/7.0',
+        says: /^chapter 7 is also .*, which is served instead/,
+        servedInstead: 'A/7',
+        served: { A: ['7', '2'], Lain: ['1'] },
+        pages: ['A', '7', ['A/7/1.png']],
+      },
+    ],
+    [
+      '01 beside 1: 01 is served',
+      {
+        files: { ...bystander, 'A/01/1.png': image('01'), 'A/1/1.png': image('1'), 'A/Chapter 2/1.png': image('2') },
+        file: 'A/1',
+        says: /^chapter 1 is also .*, which is served instead/,
+        servedInstead: 'A/01',
+        served: { A: ['2', '1'], Lain: ['1'] },
+        pages: ['A', '1', ['A/01/1.png']],
+      },
+    ],
+    [
+      'a chapter folder beside an archive of the same number: the folder is served',
+      {
+        files: { ...bystander, 'A/Chapter 5/1.png': image('folder'), 'A/Chapter 5.cbz': archive({ '1.png': image('archive') }) },
+        file: 'A/Chapter 5.cbz',
+        says: /^chapter 5 is also .*, which is served instead/,
+        servedInstead: 'A/Chapter 5',
+        served: { A: ['5'], Lain: ['1'] },
+        pages: ['A', '5', ['A/Chapter 5/1.png']],
+      },
+    ],
+    [
+      'a ComicInfo.xml Number that is no number, in a chapter folder: the name gives it',
+      {
+        files: {
+          ...bystander,
+          'A/Chapter 1/1.png': image('1'),
+          'A/Chapter 3/ComicInfo.xml': comicInfoXml({ Number: 'tiga' }),
+          'A/Chapter 3/1.png': image('3'),
+        },
+        file: 'A/Chapter 3/ComicInfo.xml',
+        says: /^"Number" "tiga" is not a chapter number .*; the name's number is used$/,
+        served: { A: ['3', '1'], Lain: ['1'] },
+      },
+    ],
+    [
+      'a ComicInfo.xml Number that is no number, in an archive: the name gives it',
+      {
+        files: {
+          ...bystander,
+          'A/Chapter 1/1.png': image('1'),
+          'A/Chapter 3.cbz': archive({ 'ComicInfo.xml': comicInfoXml({ Number: 'tiga' }), '1.png': image('3') }),
+        },
+        file: 'A/Chapter 3.cbz',
+        says: /^ComicInfo\.xml: "Number" "tiga" is not a chapter number .*; the name's number is used$/,
+        served: { A: ['3', '1'], Lain: ['1'] },
+      },
+    ],
+  ])('%s, with a warning', async (_name, warningCase) => {
+    await expectOneWarning(warningCase);
+  });
+});
+
+describe('ComicInfo.xml', () => {
+  const second = comicInfoXml({
+    Title: 'Bab Dua',
+    Year: '2019',
+    Month: '3',
+    Day: '4',
+    Series: 'Seri Dua',
+    Summary: 'Tentang dua',
+    Writer: 'Dewi',
+    Genre: 'Aksi,Drama',
+  });
+  const third = comicInfoXml({ Title: 'Bab Tiga', Year: '2020', Series: 'Seri Tiga', Writer: 'Tono', Summary: 'Tentang tiga' });
+
+  test.each<[string, FixtureFiles]>([
+    [
+      'at the root of archives',
+      {
+        'A/Chapter 1.cbz': archive({ '1.png': image('1') }),
+        'A/Chapter 2.cbz': archive({ 'ComicInfo.xml': second, '1.png': image('2') }),
+        'A/Chapter 3.cbz': archive({ 'ComicInfo.xml': third, '1.png': image('3') }),
+      },
+    ],
+    [
+      'as files in chapter folders',
+      {
+        'A/Chapter 1/1.png': image('1'),
+        'A/Chapter 2/ComicInfo.xml': second,
+        'A/Chapter 2/1.png': image('2'),
+        'A/Chapter 3/comicinfo.xml': third,
+        'A/Chapter 3/1.png': image('3'),
+      },
+    ],
+  ])('%s: a chapter takes its title and date from its own, the title its fields from its first chapter that has one', async (_name, files) => {
+    const { library } = await openFixture(files);
+    expect(library.warnings()).toEqual([]);
+    const [title] = library.titles;
+    expect(title).toMatchObject({
+      mangaId: 'A',
+      title: 'Seri Dua',
+      summary: 'Tentang dua',
+      author: 'Dewi',
+      genre: 'Aksi, Drama',
+      published: '2019',
+    });
+    expect(title.chapters.slice(0, 2).map((chapter) => [chapter.number, chapter.title, chapter.time])).toEqual([
+      ['3', 'Bab Tiga', '2020-01-01T00:00:00.000Z'],
+      ['2', 'Bab Dua', '2019-03-04T00:00:00.000Z'],
+    ]);
+    expect(title.chaptersByNumber.get('1')?.title).toBe('Chapter 1');
+  });
+
+  test('title.json and chapter.json win where they give a field, and ComicInfo.xml fills the rest', async () => {
+    const { library } = await openFixture({
+      'A/title.json': { title: 'Judul Sendiri', author: 'Ani' },
+      'A/Chapter 1/chapter.json': { title: 'Awal' },
+      'A/Chapter 1/ComicInfo.xml': comicInfoXml({ Title: 'Pembuka', Year: '2019', Series: 'Seri', Writer: 'Dewi', Summary: 'Ringkas', Genre: 'Aksi' }),
+      'A/Chapter 1/1.png': image('1'),
+      'A/Chapter 2/chapter.json': { time: '2024-05-01T00:00:00Z' },
+      'A/Chapter 2/ComicInfo.xml': comicInfoXml({ Title: 'Lanjutan', Year: '2020' }),
+      'A/Chapter 2/1.png': image('2'),
+    });
+    expect(library.warnings()).toEqual([]);
+    const [title] = library.titles;
+    expect(title).toMatchObject({ title: 'Judul Sendiri', author: 'Ani', summary: 'Ringkas', genre: 'Aksi', published: '2019' });
+    expect(title.chapters.map((chapter) => [chapter.number, chapter.title, chapter.time])).toEqual([
+      ['2', 'Lanjutan', '2024-05-01T00:00:00.000Z'],
+      ['1', 'Awal', '2019-01-01T00:00:00.000Z'],
+    ]);
+  });
+
+  const malformed = '<ComicInfo><Number>9</Number><Title>Rusak';
+  test.each<[string, WarningCase]>([
+    [
+      'a malformed ComicInfo.xml in a chapter folder',
+      {
+        files: { ...bystander, 'A/Chapter 1/1.png': image('1'), 'A/Chapter 3/ComicInfo.xml': malformed, 'A/Chapter 3/1.png': image('3') },
+        file: 'A/Chapter 3/ComicInfo.xml',
+        says: /^malformed XML .*; its fields are not used$/,
+        served: { A: ['3', '1'], Lain: ['1'] },
+      },
+    ],
+    [
+      'a malformed ComicInfo.xml in an archive',
+      {
+        files: {
+          ...bystander,
+          'A/Chapter 1/1.png': image('1'),
+          'A/Chapter 3.cbz': archive({ 'ComicInfo.xml': malformed, '1.png': image('3') }),
+        },
+        file: 'A/Chapter 3.cbz',
+        says: /^ComicInfo\.xml: malformed XML .*; its fields are not used$/,
+        served: { A: ['3', '1'], Lain: ['1'] },
+      },
+    ],
+  ])('%s is warned of, and its chapter served by the number of its name', async (_name, warningCase) => {
+    await expectOneWarning(warningCase);
+  });
+});
+
+describe('the pages of an archive', () => {
+  test('are its pictures in natural order of their full names, junk left out, each served from the archive', async () => {
+    const { dir, library } = await openFixture({
+      'A/Ch.001.cbz': archive({
+        'part 10/1.png': image('10/1'),
+        'part 1/10.png': image('1/10'),
+        'notes.txt': 'scanned by us',
+        'Thumbs.db': 'junk',
+        '__MACOSX/part 1/._2.png': image('fork'),
+        'part 1/._2.png': image('fork'),
+        '.hidden.png': image('hidden'),
+        'part 2/.thumbs/1.png': image('thumb'),
+        'part 1/': '',
+        'part 1/2.png': image('1/2'),
+        'part 2/1.jpg': jpegImage('2/1'),
+      }),
+      'A/Ch.002.cbz': archive({ '1.png': image('2') }),
+    });
+    expect(library.warnings()).toEqual([]);
+    const pages = ['part 1/2.png', 'part 1/10.png', 'part 2/1.jpg', 'part 10/1.png'];
+    expect(pagesOf(library, 'A', '1')).toEqual(pages.map((entry) => `A/Ch.001.cbz/${entry}`));
+    expect(library.titles[0].cover).toBe('A/Ch.001.cbz/part 1/2.png');
+    expect(library.files.get('A/Ch.001.cbz/part 2/1.jpg')).toEqual({
+      absolutePath: path.join(dir, 'A', 'Ch.001.cbz'),
+      contentType: 'image/jpeg',
+      entryName: 'part 2/1.jpg',
+    });
+  });
+
+  test('an archive without pages is left out with a warning', async () => {
+    await expectOneWarning({
+      files: {
+        ...bystander,
+        'A/Chapter 1/1.png': image('1'),
+        'A/Chapter 2.cbz': archive({ '__MACOSX/._1.png': image('fork'), 'notes.txt': 'no pages', 'ComicInfo.xml': comicInfoXml({ Title: 'Kosong' }) }),
+      },
+      file: 'A/Chapter 2.cbz',
+      says: /^no pages/,
+      served: { A: ['1'], Lain: ['1'] },
+    });
+  });
+});
+
+describe('page types come from their bytes', () => {
+  test('a PNG named .jpg is indexed and served as PNG', async () => {
+    const { library } = await openFixture({ 'A/Chapter 1/1.jpg': image('png inside') });
+    expect(library.files.get('A/Chapter 1/1.jpg')?.contentType).toBe('image/png');
+    const server = createCatalogueServer({ library, key: 'test-key' });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = server.server.address() as AddressInfo;
+      const response = await request(port, 'GET', '/files/A/Chapter%201/1.jpg');
+      expect([response.status, response.headers['content-type'], response.body]).toEqual([200, 'image/png', image('png inside')]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['WebP', webpBytes, 'image/webp', 'webp'],
+    ['GIF', gifBytes, 'image/gif', 'gif'],
+    ['AVIF', avifBytes, 'image/avif', 'avif'],
+    ['BMP', bmpBytes, 'image/bmp', 'bmp'],
+  ])('%s pages are taken, from a folder and from an archive', async (_name, picture, contentType, extension) => {
+    const { library } = await openFixture({
+      [`A/Chapter 1/1.${extension}`]: picture('folder'),
+      'A/Chapter 2.cbz': archive({ [`1.${extension}`]: picture('archive') }),
+    });
+    expect(library.warnings()).toEqual([]);
+    const types = [`A/Chapter 1/1.${extension}`, `A/Chapter 2.cbz/1.${extension}`].map((key) => library.files.get(key)?.contentType);
+    expect(types).toEqual([contentType, contentType]);
+  });
+
+  const cutShort = image('2').subarray(0, 30);
+  const pagesAround = (bad: string | Buffer) => ({ '1.png': image('1'), '2.png': bad, '3.png': image('3') });
+  const inFolder = (folder: string, pages: Record<string, string | Buffer>) =>
+    Object.fromEntries(Object.entries(pages).map(([name, bytes]) => [`${folder}/${name}`, bytes]));
+  test.each<[string, WarningCase]>([
+    [
+      'an empty page in a folder',
+      {
+        files: { ...bystander, 'A/Chapter 2/1.png': image('2'), ...inFolder('A/Chapter 1', pagesAround('')) },
+        file: 'A/Chapter 1/2.png',
+        says: /^empty file/,
+        served: { A: ['2', '1'], Lain: ['1'] },
+        pages: ['A', '1', ['A/Chapter 1/1.png', 'A/Chapter 1/3.png']],
+      },
+    ],
+    [
+      'a page cut short in a folder',
+      {
+        files: { ...bystander, 'A/Chapter 2/1.png': image('2'), ...inFolder('A/Chapter 1', pagesAround(cutShort)) },
+        file: 'A/Chapter 1/2.png',
+        says: /^cut short: a PNG without its end chunk/,
+        served: { A: ['2', '1'], Lain: ['1'] },
+        pages: ['A', '1', ['A/Chapter 1/1.png', 'A/Chapter 1/3.png']],
+      },
+    ],
+    [
+      'an empty page in an archive',
+      {
+        files: { ...bystander, 'A/Chapter 2/1.png': image('2'), 'A/Chapter 1.cbz': archive(pagesAround('')) },
+        file: 'A/Chapter 1.cbz',
+        says: /^2\.png: empty file/,
+        served: { A: ['2', '1'], Lain: ['1'] },
+        pages: ['A', '1', ['A/Chapter 1.cbz/1.png', 'A/Chapter 1.cbz/3.png']],
+      },
+    ],
+    [
+      'a page cut short in an archive, stored',
+      {
+        files: { ...bystander, 'A/Chapter 2/1.png': image('2'), 'A/Chapter 1.cbz': archive(pagesAround(cutShort), ['2.png']) },
+        file: 'A/Chapter 1.cbz',
+        says: /^2\.png: cut short: a PNG without its end chunk/,
+        served: { A: ['2', '1'], Lain: ['1'] },
+        pages: ['A', '1', ['A/Chapter 1.cbz/1.png', 'A/Chapter 1.cbz/3.png']],
+      },
+    ],
+    [
+      'a WebP page cut short in an archive, deflated',
+      {
+        files: {
+          ...bystander,
+          'A/Chapter 2/1.png': image('2'),
+          'A/Chapter 1.cbz': archive({ '1.png': image('1'), '2.webp': webpBytes('cut').subarray(0, 14), '3.png': image('3') }),
+        },
+        file: 'A/Chapter 1.cbz',
+        says: /^2\.webp: cut short: a WebP shorter than its header says/,
+        served: { A: ['2', '1'], Lain: ['1'] },
+        pages: ['A', '1', ['A/Chapter 1.cbz/1.png', 'A/Chapter 1.cbz/3.png']],
+      },
+    ],
+  ])('%s is left out with a warning, and the rest of its chapter served', async (_name, warningCase) => {
+    await expectOneWarning(warningCase);
+  });
+});
+
+describe('a title whose address holds "iklan", which the app takes for an advertisement', () => {
+  test.each<[string, FixtureFiles, string, string]>([
+    ['a title folder named "Iklan Baris"', { ...bystander, 'Iklan Baris/Chapter 1/1.png': image('1') }, 'Iklan Baris', 'Iklan Baris'],
+    [
+      'a title folder "promo-IKLAN" in the titles folder',
+      { 'titles/promo-IKLAN/chapters/1/1.png': image('1'), 'titles/Lain/chapters/1/1.png': image('lain') },
+      'titles/promo-IKLAN',
+      'promo-IKLAN',
+    ],
+    ['a mangaId "komik-iKlAn"', { ...bystander, 'aman/title.json': { mangaId: 'komik-iKlAn' }, 'aman/Chapter 1/1.png': image('1') }, 'aman', 'komik-iKlAn'],
+    ['a folder named "iklan" whatever its mangaId', { ...bystander, 'iklan/title.json': { mangaId: 'aman' }, 'iklan/Chapter 1/1.png': image('1') }, 'iklan', 'aman'],
+  ])('%s is warned of, saying how to give the title another mangaId, and the title is still served', async (_name, files, folder, mangaId) => {
+    await expectOneWarning({
+      files,
+      file: folder,
+      says: /holds "iklan".*give the title another "mangaId" in its title\.json/,
+      served: { [mangaId]: ['1'], Lain: ['1'] },
+    });
+  });
+});
+
+test('hidden files, macOS copies and folders, and Windows thumbnails are passed over without a word', async () => {
+  const { library } = await openFixture({
+    '.DS_Store': 'junk',
+    'Thumbs.db': 'junk',
+    '__MACOSX/A/._cover.jpg': 'fork',
+    'A/.DS_Store': 'junk',
+    'A/Thumbs.db': 'junk',
+    'A/._Chapter 3.cbz': 'fork',
+    'A/__MACOSX/Chapter 1/._1.png': 'fork',
+    'A/Chapter 1/._1.png': 'fork',
+    'A/Chapter 1/.DS_Store': 'junk',
+    'A/Chapter 1/Thumbs.db': 'junk',
+    'A/Chapter 1/1.png': image('1'),
+    'A/Vol.01/.DS_Store': 'junk',
+    'A/Vol.01/Thumbs.db': 'junk',
+    'A/Vol.01/._Chapter 2.cbz': 'fork',
+    'A/Vol.01/Chapter 2.cbz': archive({ '1.png': image('2') }),
+    'Oneshot/._001.png': 'fork',
+    'Oneshot/.DS_Store': 'junk',
+    'Oneshot/Thumbs.db': 'junk',
+    'Oneshot/__MACOSX/._001.png': 'fork',
+    'Oneshot/001.png': image('oneshot'),
+  });
+  expect(library.warnings()).toEqual([]);
+  expect(servedChapters(library)).toEqual({ A: ['2', '1'], Oneshot: ['1'] });
+  expect(pagesOf(library, 'A', '1')).toEqual(['A/Chapter 1/1.png']);
+  expect(pagesOf(library, 'Oneshot', '1')).toEqual(['Oneshot/001.png']);
 });

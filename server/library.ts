@@ -582,8 +582,10 @@ class TitleFolderReader {
     };
     collect(top, this.folderParts, true);
     if (sources.length > 0) return sources;
+    // A file named as a cover is none of the pages, even one that is no whole picture and so stands as no cover.
     const coverName = cover?.split('/').pop();
-    const pages = top.files.filter((name) => hasImageExtension(name) && name !== coverName);
+    const isCover = (name: string) => name === coverName || COVER_NAMES.includes(name.toLowerCase());
+    const pages = top.files.filter((name) => hasImageExtension(name) && !isCover(name));
     return pages.length > 0 ? [{ kind: 'loose', parts: this.folderParts, folder: top, pages }] : [];
   }
 
@@ -625,8 +627,8 @@ class TitleFolderReader {
     if (pages === undefined) return undefined;
     const { files, comicInfo, metadataFile, stats } = pages;
     const fields = readMetadata(metadataFile);
-    const info = comicInfo === undefined ? {} : this.comicInfo(comicInfo.file, comicInfo.bytes);
-    const number = this.chapterNumber(source, info, comicInfo?.file);
+    const info = comicInfo === undefined ? {} : this.comicInfo(comicInfo);
+    const number = this.chapterNumber(source, info, comicInfo);
     if (number === undefined) return undefined;
     if (files.length === 0) throw new ItemError(location, 'no pages: no whole PNG, JPEG, WebP, GIF, AVIF or BMP picture in it');
     const explicitId = fields.digits('id');
@@ -643,12 +645,12 @@ class TitleFolderReader {
   }
 
   /** The chapter's number: ComicInfo.xml's Number, else the rule for names; a loose one-shot is chapter 1. */
-  private chapterNumber(source: ChapterSource, info: ComicInfo, comicInfoFile: string | undefined): string | undefined {
+  private chapterNumber(source: ChapterSource, info: ComicInfo, comicInfo: ComicInfoFile | undefined): string | undefined {
     const location = this.absolute(source.parts);
-    if (info.number !== undefined) {
+    if (info.number !== undefined && comicInfo !== undefined) {
       const number = canonicalChapterNumber(info.number);
       if (number !== undefined) return number;
-      this.warn(comicInfoFile ?? location, `"Number" ${JSON.stringify(info.number)} is not a chapter number such as 12 or 12.5; the name's number is used`);
+      this.warnOfComicInfo(comicInfo, `"Number" ${JSON.stringify(info.number)} is not a chapter number such as 12 or 12.5; the name's number is used`);
     }
     if (source.kind === 'loose') return '1';
     const number = chapterNumberFromName(source.name);
@@ -661,14 +663,19 @@ class TitleFolderReader {
     return number;
   }
 
-  private comicInfo(file: string, bytes: Buffer): ComicInfo {
-    const result = parseComicInfo(bytes);
+  private comicInfo(comicInfo: ComicInfoFile): ComicInfo {
+    const result = parseComicInfo(comicInfo.bytes);
     if (!result.ok) {
-      this.warn(file, `${result.problem}; its fields are not used`);
+      this.warnOfComicInfo(comicInfo, `${result.problem}; its fields are not used`);
       return {};
     }
-    result.warnings.forEach((warning) => this.warn(file, warning));
+    result.warnings.forEach((warning) => this.warnOfComicInfo(comicInfo, warning));
     return result.info;
+  }
+
+  /** A warning names the file on disk, so one about the ComicInfo.xml of an archive names the archive and then the entry. */
+  private warnOfComicInfo(comicInfo: ComicInfoFile, message: string): void {
+    this.warn(comicInfo.file, comicInfo.entryName === undefined ? message : `${comicInfo.entryName}: ${message}`);
   }
 
   /** Title fields from the ComicInfo.xml of its first chapter that has one. */
@@ -684,7 +691,8 @@ class TitleFolderReader {
     const files = candidates.map((name) => this.imageFile([...source.parts, name]));
     if (files.includes('unsettled')) return undefined;
     const comicInfoFile = this.metadataFile(folder, COMIC_INFO);
-    const comicInfo = comicInfoFile === undefined ? undefined : { file: comicInfoFile, bytes: this.readSmallFile(comicInfoFile) };
+    const comicInfo =
+      comicInfoFile === undefined ? undefined : { file: comicInfoFile, entryName: undefined, bytes: this.readSmallFile(comicInfoFile) };
     return {
       files: files.filter((file): file is KeyedFile => Array.isArray(file)),
       comicInfo,
@@ -725,7 +733,7 @@ class TitleFolderReader {
       }
       files.push([[...source.parts, page.entryName].join('/'), { absolutePath: archive, contentType: check.type, entryName: page.entryName }]);
     }
-    const comicInfo = contents.comicInfo === undefined ? undefined : { file: `${archive}: ComicInfo.xml`, bytes: contents.comicInfo };
+    const comicInfo = contents.comicInfo === undefined ? undefined : { file: archive, entryName: 'ComicInfo.xml', bytes: contents.comicInfo };
     return { files, comicInfo, metadataFile: undefined, stats };
   }
 }
@@ -736,9 +744,16 @@ type KeyedFile = [string, LibraryFile];
 interface ChapterPages {
   /** In reading order. */
   files: KeyedFile[];
-  comicInfo: { file: string; bytes: Buffer } | undefined;
+  comicInfo: ComicInfoFile | undefined;
   metadataFile: string | undefined;
   stats: Stats;
+}
+
+/** A chapter's ComicInfo.xml: the file, or the archive holding it as `entryName`. */
+interface ComicInfoFile {
+  file: string;
+  entryName: string | undefined;
+  bytes: Buffer;
 }
 
 interface ReadChapter {
