@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { ApiFault } from '../server/app';
+import type { ApiFault } from '../server/faults';
 import {
   catalogueCards as cards,
   expect,

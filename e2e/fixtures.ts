@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
-import { type ApiFaults, createCatalogueServer, type FileFaults, noApiFaults, noFileFaults } from '../server/app';
+import { createCatalogueServer } from '../server/app';
+import { type ApiFaults, type FileFaults, installFaults, noApiFaults, noFileFaults } from '../server/faults';
 import { followLibrary } from '../server/libraryFollower';
 import { LibraryIndex } from '../server/libraryIndex';
 
@@ -55,7 +56,7 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
   const library = await LibraryIndex.open(dir, start.follow ? {} : { settleMs: 0 });
   const followLog: string[] = [];
   const follower = start.follow ? followLibrary(library, { rescanSeconds: 0, log: (line) => followLog.push(line) }) : undefined;
-  const app = createCatalogueServer({ library, key: KEY, webDir: WEB_BUILD, faults, apiFaults });
+  const app = installFaults(createCatalogueServer({ library, key: KEY, webDir: WEB_BUILD }), library, { files: faults, api: apiFaults });
   const address = await app.listen({ port: start.port ?? 0, host: '127.0.0.1' });
   return {
     url: address,

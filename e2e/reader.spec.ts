@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createCatalogueServer, type FileFaults, noFileFaults } from '../server/app';
+import { createCatalogueServer } from '../server/app';
+import { type FileFaults, installFaults, noFileFaults } from '../server/faults';
 import { LibraryIndex } from '../server/libraryIndex';
 import { chapterTitleShown, currentPage, DEMO_LIBRARY, expect, KEY, openTitleCard, setSimpleReader, snap, swipe, twoFramesDrawn, WEB_BUILD } from './fixtures';
 
@@ -19,7 +20,8 @@ const test = base.extend<{ catalogue: FaultyCatalogue }>({
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-reader-'));
     fs.cpSync(DEMO_LIBRARY, dir, { recursive: true });
     const faults = noFileFaults();
-    const app = createCatalogueServer({ library: await LibraryIndex.open(dir, { settleMs: 0 }), key: KEY, webDir: WEB_BUILD, faults });
+    const library = await LibraryIndex.open(dir, { settleMs: 0 });
+    const app = installFaults(createCatalogueServer({ library, key: KEY, webDir: WEB_BUILD }), library, { files: faults });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     let stopped = false;
     await use({

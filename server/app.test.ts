@@ -6,14 +6,11 @@ import path from 'node:path';
 import http from 'node:http';
 
 import {
-  type ApiFault,
-  type ApiRoute,
   type CatalogueServerOptions,
   createCatalogueServer,
-  noApiFaults,
-  noFileFaults,
   WEB_BUILD_MISSING,
 } from './app';
+import { type ApiFault, type ApiFaults, type ApiRoute, type FileFaults, installFaults, noApiFaults, noFileFaults } from './faults';
 import {
   image,
   makeLibrary,
@@ -42,8 +39,9 @@ let webDir: string;
 let app: FastifyInstance;
 let port: number;
 
-async function start(overrides: Partial<CatalogueServerOptions> = {}): Promise<FastifyInstance> {
-  const server = createCatalogueServer({ library: await openLibrary(fixture.library), key: KEY, webDir, ...overrides });
+async function start(overrides: Partial<CatalogueServerOptions> = {}, faults: { files?: FileFaults; api?: ApiFaults } = {}): Promise<FastifyInstance> {
+  const library = overrides.library ?? (await openLibrary(fixture.library));
+  const server = installFaults(createCatalogueServer({ library, key: KEY, webDir, ...overrides }), library, faults);
   await server.listen({ port: 0, host: '127.0.0.1' });
   return server;
 }
@@ -672,7 +670,7 @@ describe('file faults for tests', () => {
   const whole = (file: string) => fs.readFileSync(path.join(fixture.library, file.slice('/files/'.length))).toString('latin1');
 
   beforeAll(async () => {
-    faulty = await start({ faults });
+    faulty = await start({}, { files: faults });
   });
   afterAll(() => faulty.close());
   afterEach(() => {
@@ -771,7 +769,7 @@ describe('API faults for tests', () => {
   const answerOf = (url: string) => get(url, {}, portOf(faulty));
 
   beforeAll(async () => {
-    faulty = await start({ apiFaults });
+    faulty = await start({}, { api: apiFaults });
   });
   afterAll(() => faulty.close());
   afterEach(() => {

@@ -78,11 +78,16 @@ async function readAll(stream: Readable): Promise<Buffer> {
 }
 
 /** Waits (a second at most) for the files under `dir` to be closed, which happens on the file system's own time. */
-async function whenNoFilesOpenUnder(dir: string): Promise<void> {
-  for (let tries = 0; tries < 100 && openFilesUnder(dir).length > 0; tries += 1) {
+/**
+ * Waits until just `expected` are open under the folder: a page's stream
+ * reads through a descriptor of its own, closed on the file system's time
+ * once the stream has ended.
+ */
+async function whenOpenUnder(dir: string, expected: string[]): Promise<void> {
+  for (let tries = 0; tries < 100 && openFilesUnder(dir).join() !== expected.join(); tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  expect(openFilesUnder(dir)).toEqual([]);
+  expect(openFilesUnder(dir)).toEqual(expected);
 }
 
 /** Bytes whose first and last four are "HEAD" and "TAIL". */
@@ -340,7 +345,7 @@ describe('serving pages from archives', () => {
     writeArchive(dir, 'chapter.cbz', await zipOf({ 'p/1.jpg': 'the new first page' }));
     const found = await readers.open(file, 'p/1.jpg');
     expect((await readAll(found!.stream)).toString()).toBe('the new first page');
-    expect(openFilesUnder(dir)).toEqual(['chapter.cbz']);
+    await whenOpenUnder(dir, ['chapter.cbz']);
   });
 
   test('two requests at once for pages of one archive open it once', async () => {
@@ -348,9 +353,9 @@ describe('serving pages from archives', () => {
     const dir = makeTempDir();
     const file = await chapter(dir);
     const [first, second] = await Promise.all([readers.open(file, 'p/1.jpg'), readers.open(file, 'p/2.jpg')]);
-    expect(openFilesUnder(dir)).toEqual(['chapter.cbz']);
     expect((await readAll(first!.stream)).toString()).toBe(pageBytes('1'));
     expect((await readAll(second!.stream)).equals(big)).toBe(true);
+    await whenOpenUnder(dir, ['chapter.cbz']);
   });
 
   test('at most maxOpen archives stay open, the least recently used closed first and opened again when asked for', async () => {
@@ -358,10 +363,10 @@ describe('serving pages from archives', () => {
     const dir = makeTempDir();
     const [a, b, c] = await Promise.all(['a.cbz', 'b.cbz', 'c.cbz'].map((name) => chapter(dir, name)));
     for (const file of [a, b, a, c]) await readAll((await readers.open(file, 'p/1.jpg'))!.stream);
-    expect(openFilesUnder(dir)).toEqual(['a.cbz', 'c.cbz']);
+    await whenOpenUnder(dir, ['a.cbz', 'c.cbz']);
     const again = await readers.open(b, 'p/2.jpg');
     expect((await readAll(again!.stream)).equals(big)).toBe(true);
-    expect(openFilesUnder(dir)).toEqual(['b.cbz', 'c.cbz']);
+    await whenOpenUnder(dir, ['b.cbz', 'c.cbz']);
   });
 
   test('closing the readers while a page is being sent lets the page finish, then closes its archive', async () => {
@@ -374,10 +379,23 @@ describe('serving pages from archives', () => {
     chunks.push(firstChunk);
     stream.pause();
     await readers.close();
-    expect(openFilesUnder(dir)).toEqual(['chapter.cbz']);
+    // The archive, and the page's own reading of it.
+    expect(openFilesUnder(dir)).toEqual(['chapter.cbz', 'chapter.cbz']);
     chunks.push(await readAll(stream));
     expect(Buffer.concat(chunks).equals(big)).toBe(true);
-    await whenNoFilesOpenUnder(dir);
+    await whenOpenUnder(dir, []);
+  });
+
+  test('pages let go as soon as they are opened, as by readers who leave, break nothing', async () => {
+    readers = new ArchiveReaders();
+    const dir = makeTempDir();
+    const file = await chapter(dir);
+    for (let round = 0; round < 50; round += 1) {
+      const found = await readers.open(file, round % 2 === 0 ? 'p/2.jpg' : 'p/1.jpg');
+      found!.stream.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await readAll((await readers.open(file, 'p/2.jpg'))!.stream)).equals(big)).toBe(true);
   });
 
   test('closing the readers closes every archive', async () => {
@@ -388,7 +406,7 @@ describe('serving pages from archives', () => {
     const broken = await readers.open(files[0], 'p/1.jpg');
     broken!.stream.destroy();
     await once(broken!.stream, 'close');
-    expect(openFilesUnder(dir)).toEqual(['a.cbz', 'b.cbz', 'c.cbz']);
+    await whenOpenUnder(dir, ['a.cbz', 'b.cbz', 'c.cbz']);
     await readers.close();
     expect(openFilesUnder(dir)).toEqual([]);
   });

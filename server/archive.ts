@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { pipeline, type Readable, Transform } from 'node:stream';
+import { pipeline, Readable, Transform } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
@@ -282,8 +282,20 @@ function checkedBytes(entry: Entry): Transform {
  * ours rather than yauzl's, so that a stream broken off (a reader leaving
  * the page) frees it at once.
  */
-async function openEntry(zipfile: ZipFile, entry: Entry): Promise<Readable> {
-  const raw = await zipfile.openReadStreamPromise(entry, { decodeFileData: false });
+/**
+ * The entry's stored bytes, read from the archive file by a stream of its
+ * own: yauzl's stream, destroyed while one of its reads still waits in its
+ * queue (a reader gone mid-page, a head read and let go), reads a file it
+ * has let go and throws out of the event loop.
+ */
+async function rawEntryBytes(zipfile: ZipFile, archivePath: string, entry: Entry): Promise<Readable> {
+  const { fileDataStart } = await zipfile.readLocalFileHeaderPromise(entry, { minimal: true });
+  if (entry.compressedSize === 0) return Readable.from([]);
+  return fs.createReadStream(archivePath, { start: fileDataStart, end: fileDataStart + entry.compressedSize - 1 });
+}
+
+async function openEntry(zipfile: ZipFile, archivePath: string, entry: Entry): Promise<Readable> {
+  const raw = await rawEntryBytes(zipfile, archivePath, entry);
   const checked = checkedBytes(entry);
   // Errors reach the reader through the last stream; pipeline ends the others.
   const ignore = () => undefined;
@@ -316,7 +328,14 @@ async function storedRange(zipfile: ZipFile, entry: Entry, start: number, end: n
   return bytes;
 }
 
-async function readPage(zipfile: ZipFile, name: string, entry: Entry, headBytes: number, tailBytes: number): Promise<ArchivePage> {
+async function readPage(
+  zipfile: ZipFile,
+  archivePath: string,
+  name: string,
+  entry: Entry,
+  headBytes: number,
+  tailBytes: number,
+): Promise<ArchivePage> {
   const size = entry.uncompressedSize;
   const headLength = Math.min(size, headBytes);
   if (entry.compressionMethod === STORED) {
@@ -327,11 +346,11 @@ async function readPage(zipfile: ZipFile, name: string, entry: Entry, headBytes:
   if (headLength === 0) return { entryName: name, size, head: Buffer.alloc(0), tail: undefined };
   // A head that is the whole page is read to its end, where its checksum is checked.
   const limit = headLength < size ? headLength : Infinity;
-  const head = await readBytes(await openEntry(zipfile, entry), limit);
+  const head = await readBytes(await openEntry(zipfile, archivePath, entry), limit);
   return { entryName: name, size, head, tail: undefined };
 }
 
-async function readComicInfo(zipfile: ZipFile, entry: Entry | undefined, notes: string[]): Promise<Buffer | undefined> {
+async function readComicInfo(zipfile: ZipFile, archivePath: string, entry: Entry | undefined, notes: string[]): Promise<Buffer | undefined> {
   if (entry === undefined) return undefined;
   const name = entryNameOf(entry);
   if (entry.uncompressedSize > COMIC_INFO_LIMIT) {
@@ -339,7 +358,7 @@ async function readComicInfo(zipfile: ZipFile, entry: Entry | undefined, notes: 
     return undefined;
   }
   try {
-    return await readBytes(await openEntry(zipfile, entry));
+    return await readBytes(await openEntry(zipfile, archivePath, entry));
   } catch (error) {
     notes.push(`${quoted(name)}: cannot be read (${messageOf(error)})`);
     return undefined;
@@ -374,12 +393,12 @@ export async function readArchive(absolutePath: string, headBytes: number, tailB
     const pages: ArchivePage[] = [];
     for (const [name, entry] of [...found.pages].sort(([a], [b]) => compareNatural(a, b))) {
       try {
-        pages.push(await readPage(zipfile, name, entry, headBytes, tailBytes));
+        pages.push(await readPage(zipfile, absolutePath, name, entry, headBytes, tailBytes));
       } catch (error) {
         found.notes.push(`${quoted(name)}: cannot be read (${messageOf(error)})`);
       }
     }
-    const comicInfo = await readComicInfo(zipfile, found.comicInfo, found.notes);
+    const comicInfo = await readComicInfo(zipfile, absolutePath, found.comicInfo, found.notes);
     return { pages, comicInfo, notes: found.notes };
   } finally {
     await closeZip(zipfile);
@@ -464,6 +483,25 @@ export class ArchiveReaders {
    * archive that cannot be opened throws: an ArchiveError when it is no zip.
    */
   async open(absolutePath: string, entryName: string): Promise<EntryStream | undefined> {
+    return this.lookUp(absolutePath, entryName, async (archive, entry, held) => {
+      const stream = await openEntry(archive.zipfile, absolutePath, entry);
+      held.hold();
+      stream.once('close', () => void held.release());
+      return { stream, size: entry.uncompressedSize };
+    });
+  }
+
+  /** The entry's uncompressed length, read from the archive's directory alone; undefined when the archive or the entry is gone. */
+  size(absolutePath: string, entryName: string): Promise<number | undefined> {
+    return this.lookUp(absolutePath, entryName, async (_archive, entry) => entry.uncompressedSize);
+  }
+
+  /** Finds a page entry in the archive as it is on disk now, opening the archive when it is not open, and uses it while the archive is held. */
+  private async lookUp<T>(
+    absolutePath: string,
+    entryName: string,
+    found: (archive: IndexedArchive, entry: Entry, held: HeldArchive) => Promise<T>,
+  ): Promise<T | undefined> {
     const version = await fileVersion(absolutePath);
     const known = this.archives.get(absolutePath);
     if (known !== undefined && (version === undefined || !isSameVersion(known.version, version))) {
@@ -487,11 +525,7 @@ export class ArchiveReaders {
         return undefined;
       }
       const entry = archive.pages.get(entryName);
-      if (entry === undefined) return undefined;
-      const stream = await openEntry(archive.zipfile, entry);
-      held.hold();
-      stream.once('close', () => void held.release());
-      return { stream, size: entry.uncompressedSize };
+      return entry === undefined ? undefined : await found(archive, entry, held);
     } finally {
       await closing;
       await held.release();

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { createCatalogueServer } from './app';
+import * as libraryReader from './library';
 import { followLibrary, type LibraryFollower } from './libraryFollower';
 import { LibraryIndex } from './libraryIndex';
 import { image, makeTempDir, removeTempDirs, request, writeTree, zipOf } from './test-fixtures';
@@ -187,25 +188,35 @@ describe('a library looked at again without watches', () => {
 });
 
 test('answers during a rescan are whole, each from the index before it or the one after', async () => {
+  const count = 300;
   const titles = Object.fromEntries(
-    Array.from({ length: 1500 }, (_, index) => [
+    Array.from({ length: count }, (_, index) => [
       [`titles/t${index}/chapters/1/1.png`, image(`t${index}`)],
       [`titles/t${index}/title.json`, { title: 'lama' }],
     ]).flat(),
   );
   const live = await serveLive(titles, { watch: false });
-  for (let index = 0; index < 1500; index += 1) writeTree(live.dir, { [`titles/t${index}/title.json`]: { title: 'baru' } });
-  const names: string[] = [];
-  const rescan = live.follower.rescanAll();
-  let done = false;
-  void rescan.then(() => (done = true));
-  while (!done) {
-    const answered = await answer<{ title: string }>(live, '/api/manga');
-    expect(answered).toHaveLength(1500);
-    names.push([...new Set(answered.map((title) => title.title))].join());
+  for (let index = 0; index < count; index += 1) writeTree(live.dir, { [`titles/t${index}/title.json`]: { title: 'baru' } });
+  // Each folder read a little slowly, as on a busy disk, so that many answers come while the rescan runs.
+  const readFolder = libraryReader.scanTitleFolder;
+  const slowly = jest.spyOn(libraryReader, 'scanTitleFolder').mockImplementation(async (...args) => {
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    return readFolder(...args);
+  });
+  try {
+    const names: string[] = [];
+    let done = false;
+    const rescan = live.follower.rescanAll().then(() => (done = true));
+    while (!done) {
+      const answered = await answer<{ title: string }>(live, '/api/manga');
+      expect(answered).toHaveLength(count);
+      names.push([...new Set(answered.map((title) => title.title))].join());
+    }
+    await rescan;
+    expect(names.length).toBeGreaterThan(10);
+    expect(names.every((name) => name === 'lama' || name === 'baru')).toBe(true);
+    expect((await answer<{ title: string }>(live, '/api/manga')).every((title) => title.title === 'baru')).toBe(true);
+  } finally {
+    slowly.mockRestore();
   }
-  // The reading lets answers through as it goes: several came while it ran.
-  expect(names.length).toBeGreaterThan(2);
-  expect(names.every((name) => name === 'lama' || name === 'baru')).toBe(true);
-  expect((await answer<{ title: string }>(live, '/api/manga')).every((title) => title.title === 'baru')).toBe(true);
 });

@@ -5,7 +5,8 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { chromiumPath } from '../../scripts/chromium';
-import { createCatalogueServer, noFileFaults } from '../../server/app';
+import { createCatalogueServer } from '../../server/app';
+import { installFaults, noFileFaults } from '../../server/faults';
 import { makeLibrary, openLibrary, removeTempDirs } from '../../server/test-fixtures';
 
 // The origin private file system exists only in a real browser, so the
@@ -76,7 +77,8 @@ describe('files in the browser', () => {
   const stored = () => page.evaluate<[string, string][]>(call('window.storedFiles'));
 
   beforeAll(async () => {
-    server = createCatalogueServer({ library: await openLibrary(library.library), key: KEY, faults });
+    const index = await openLibrary(library.library);
+    server = installFaults(createCatalogueServer({ library: index, key: KEY }), index, { files: faults });
     origin = await server.listen({ port: 0, host: '127.0.0.1' });
     browser = await chromium.launch({ executablePath: chromiumPath() });
   });

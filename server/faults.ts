@@ -1,0 +1,209 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import { Readable } from 'node:stream';
+
+import { FILES_PREFIX } from './apiRoutes';
+import type { Envelope } from './envelope';
+import type { Library } from './library';
+import { indexKey, pathOf } from './urls';
+
+/**
+ * Faults that tests and journeys switch on and off while a catalogue
+ * server runs, to see the app through broken transfers and spoilt
+ * answers. Only tests install them (`installFaults`); the server itself
+ * holds none of this.
+ */
+
+/**
+ * Faults of the /files route that a test switches on and off while the
+ * server runs. Each is keyed by the request path exactly as a file URL in
+ * the answers has it (`new URL(panel.url).pathname`, such as
+ * "/files/titles/alpha/chapters/1/1.png"); the query is not part of it.
+ */
+export interface FileFaults {
+  /** The connection is closed before any answer. */
+  failPanels: Set<string>;
+  /** The answer announces the whole file, sends half of it and breaks the connection. */
+  dropMidFile: Set<string>;
+  /** The answer announces the whole file, sends half of it and then nothing more, until the client goes. */
+  stallMidFile: Set<string>;
+  /** The answer is this HTTP status with a small error page instead of the file. */
+  statusFor: Map<string, number>;
+  /** The answer (or the fault) comes this many milliseconds late. */
+  delayFor: Map<string, number>;
+}
+
+export function noFileFaults(): FileFaults {
+  return { failPanels: new Set(), dropMidFile: new Set(), stallMidFile: new Set(), statusFor: new Map(), delayFor: new Map() };
+}
+
+/** The four /api routes, as a fault names them. */
+export type ApiRoute = 'manga' | 'info' | 'chapters' | 'panels';
+
+/**
+ * What an /api route answers instead of its usual envelope:
+ * - `slow`: the usual answer, `delayMs` late;
+ * - `drop`: the headers of the whole answer, half of its body, then a broken connection;
+ * - `html`: status 200 with an HTML page;
+ * - `truncated`: status 200, JSON type, the first half of the usual body;
+ * - `status500`: status 500 with an error envelope;
+ * - `dataNotList`: `isSuccess` true with `data` an object;
+ * - `badRecords`: the usual records with fields missing or of the wrong type, then a null and a text in the list;
+ * - `many`: the usual records repeated, each copy with its own id, up to `manyCount` records.
+ */
+export type ApiFault = 'slow' | 'drop' | 'html' | 'truncated' | 'status500' | 'dataNotList' | 'badRecords' | 'many';
+
+/** Faults of the /api routes that a test switches on and off while the server runs. */
+export interface ApiFaults {
+  modeFor: Map<ApiRoute, ApiFault>;
+  delayMs: number;
+  manyCount: number;
+}
+
+export function noApiFaults(): ApiFaults {
+  return { modeFor: new Map(), delayMs: 3000, manyCount: 50_000 };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Sends half of the bytes under the headers of the whole answer, then breaks the connection or sends nothing more. */
+function sendHalf(reply: FastifyReply, bytes: Buffer, contentType: string, then: 'drop' | 'stall'): void {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, { 'content-type': contentType, 'content-length': bytes.length });
+  raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => {
+    if (then === 'drop') raw.destroy();
+  });
+}
+
+/** Plays the fault switched on for a file request, if any; true when the fault answered the request (or broke it off). */
+async function playFileFault(library: Library, faults: FileFaults, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const urlPath = pathOf(request);
+  const delay = faults.delayFor.get(urlPath);
+  if (delay !== undefined) await sleep(delay);
+  if (faults.failPanels.has(urlPath)) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return true;
+  }
+  const key = indexKey(urlPath.slice(FILES_PREFIX.length));
+  const file = key === undefined ? undefined : library.files.get(key);
+  const half = faults.dropMidFile.has(urlPath) ? 'drop' : faults.stallMidFile.has(urlPath) ? 'stall' : undefined;
+  if (half !== undefined && file !== undefined && file.entryName === undefined) {
+    sendHalf(reply, await fs.promises.readFile(file.absolutePath), file.contentType, half);
+    return true;
+  }
+  const status = faults.statusFor.get(urlPath);
+  if (status !== undefined) {
+    reply.code(status).type('text/html; charset=utf-8').send(`<html><body>${status}</body></html>`);
+    return true;
+  }
+  return false;
+}
+
+type ApiRecord = Record<string, unknown>;
+
+/** Each record spoilt in one of three ways, in turn; then two entries that are no records at all. */
+function spoilRecords(records: readonly ApiRecord[]): unknown[] {
+  const spoilt = records.map((record, index): ApiRecord => {
+    const { title, time, ...rest } = record;
+    if (index % 3 === 0) return rest;
+    if (index % 3 === 1) return { ...record, title: 404, time: 'bukan waktu', genre: ['Action'], status: { status: 'Ongoing' } };
+    return { ...record, title: [title], summary: null, coverImage: 42, chapterNumber: 7, url: null };
+  });
+  return [...spoilt, null, 'bukan rekaman'];
+}
+
+/** The records repeated up to `count`, every copy after the first set with ids and titles of its own. */
+function manyRecords(records: readonly ApiRecord[], count: number): ApiRecord[] {
+  if (records.length === 0) return [];
+  return Array.from({ length: count }, (_, index) => {
+    const record = records[index % records.length];
+    const copy = Math.floor(index / records.length);
+    if (copy === 0) return record;
+    const own = (value: unknown) => (typeof value === 'string' ? `${value}-${copy}` : value);
+    return { ...record, id: own(record.id), mangaId: own(record.mangaId), title: `${String(record.title)} #${copy}` };
+  });
+}
+
+/** The /api route a path names, as a fault names it. */
+function apiRouteOf(urlPath: string): ApiRoute | undefined {
+  if (urlPath === '/api/manga') return 'manga';
+  if (urlPath === '/api/info') return 'info';
+  if (/^\/api\/manga\/[^/]+\/chapters$/.test(urlPath)) return 'chapters';
+  if (/^\/api\/manga\/[^/]+\/chapters\/[^/]+\/panels$/.test(urlPath)) return 'panels';
+  return undefined;
+}
+
+/** A body that sends its first half, and then the connection breaks. */
+function halfThenBroken(text: string, request: FastifyRequest): Readable {
+  const bytes = Buffer.from(text);
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      // Once the half has had time to leave, as the socket takes it at once.
+      setTimeout(() => request.raw.socket.destroy(), 50);
+    },
+  });
+}
+
+/** What the fault makes of a usual answer's JSON text: a new body, with the status and type it goes with. */
+async function spoiltAnswer(faults: ApiFaults, mode: ApiFault, text: string, request: FastifyRequest, reply: FastifyReply): Promise<string | Readable> {
+  const json = 'application/json; charset=utf-8';
+  const envelope = JSON.parse(text) as Envelope<ApiRecord>;
+  switch (mode) {
+    case 'slow':
+      await sleep(faults.delayMs);
+      return text;
+    case 'drop':
+      reply.header('content-length', Buffer.byteLength(text));
+      return halfThenBroken(text, request);
+    case 'html':
+      reply.type('text/html; charset=utf-8');
+      return '<html><body><h1>Sedang perbaikan</h1></body></html>';
+    case 'truncated':
+      reply.type(json);
+      return text.slice(0, Math.floor(text.length / 2));
+    case 'status500':
+      reply.code(500);
+      return JSON.stringify({ isSuccess: false, data: [], message: 'Internal server error' });
+    case 'dataNotList':
+      return JSON.stringify({ isSuccess: true, data: { ...envelope.data[0] } });
+    case 'badRecords':
+      return JSON.stringify({ isSuccess: true, data: spoilRecords(envelope.data) });
+    case 'many':
+      return JSON.stringify({ isSuccess: true, data: manyRecords(envelope.data, faults.manyCount) });
+  }
+}
+
+/**
+ * Makes a catalogue server play the faults a test switches on, read at
+ * every request: those of the /files route before the file is looked up,
+ * those of the /api routes on the usual answer, which is then asked for
+ * whole and fresh (no compression, no 304).
+ */
+export function installFaults(app: FastifyInstance, library: Library, faults: { files?: FileFaults; api?: ApiFaults }): FastifyInstance {
+  const { files, api } = faults;
+  app.addHook('onRequest', async (request, reply) => {
+    const urlPath = pathOf(request);
+    if (files !== undefined && urlPath.startsWith(FILES_PREFIX) && (await playFileFault(library, files, request, reply))) return reply;
+    const route = apiRouteOf(urlPath);
+    if (api !== undefined && route !== undefined && api.modeFor.has(route)) {
+      delete request.headers['accept-encoding'];
+      delete request.headers['if-none-match'];
+      delete request.headers['if-modified-since'];
+    }
+    return undefined;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const route = apiRouteOf(pathOf(request));
+    const mode = route === undefined ? undefined : api?.modeFor.get(route);
+    if (api === undefined || mode === undefined || reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return payload;
+    reply.removeHeader('content-length').removeHeader('etag');
+    return spoiltAnswer(api, mode, payload.toString(), request, reply);
+  });
+  return app;
+}
