@@ -568,7 +568,9 @@ interface WarningCase {
 /** One warning, naming the file at fault by its absolute path, and everything else still served. */
 async function expectOneWarning({ files, file, says, servedInstead, served, pages }: WarningCase): Promise<void> {
   const { dir, library } = await openFixture(files);
-  expect(library.warnings()).toEqual([{ file: path.join(dir, file), message: expect.stringMatching(says) }]);
+  expect(library.warnings().map(({ file: at, message }) => ({ file: at, message }))).toEqual([
+    { file: path.join(dir, file), message: expect.stringMatching(says) },
+  ]);
   if (servedInstead !== undefined) expect(library.warnings()[0].message).toContain(`${path.join(dir, servedInstead)}, which is served`);
   expect(servedChapters(library)).toEqual(served);
   if (pages !== undefined) expect(pagesOf(library, pages[0], pages[1])).toEqual(pages[2]);
@@ -1103,4 +1105,38 @@ test('hidden files, macOS copies and folders, and Windows thumbnails are passed 
   expect(servedChapters(library)).toEqual({ A: ['2', '1'], Oneshot: ['1'] });
   expect(pagesOf(library, 'A', '1')).toEqual(['A/Chapter 1/1.png']);
   expect(pagesOf(library, 'Oneshot', '1')).toEqual(['Oneshot/001.png']);
+});
+
+test('the start counts apart the items left out and the warnings of items served all the same', async () => {
+  const dir = libraryOf({
+    'titles/iklan-baris/chapters/1/1.png': image('advert title'),
+    'titles/a/chapters/1/1.png': image('a'),
+    'titles/a/chapters/Extra/1.png': image('extra'),
+  });
+  const library = await openLibrary(dir);
+  expect(library.counts()).toEqual({ titles: 2, chapters: 2, skipped: 1, cautions: 1 });
+  expect(library.warnings().map((warning) => [path.relative(dir, warning.file), warning.served ?? false])).toEqual([
+    ['titles/a/chapters/Extra', false],
+    ['titles/iklan-baris', true],
+  ]);
+});
+
+test.each([
+  ['a volume folder with a cover picture of its own', { 'Seri/Vol.01/cover.jpg': image('cover') }, ['2', '1']],
+  ['a chapter folder with a folder of extras in it', { 'Seri/Ch.003/1.png': image('3'), 'Seri/Ch.003/extras/sketch.png': image('x') }, ['3', '2', '1']],
+])('%s: the chapters are read as such', async (_name, extra, numbers) => {
+  const dir = libraryOf({ 'Seri/Vol.01/Ch.001/1.png': image('1'), 'Seri/Vol.01/Ch.002/1.png': image('2'), ...extra });
+  const library = await openLibrary(dir);
+  expect(library.titles[0].chapters.map((chapter) => chapter.number)).toEqual(numbers);
+  expect(library.warnings()).toEqual([]);
+});
+
+test('a blank field of title.json, as a template left unfilled holds, leaves the ComicInfo.xml field', async () => {
+  const dir = libraryOf({
+    'Seri/title.json': { author: '', summary: ' ', genre: '' },
+    'Seri/Ch.001/1.png': image('1'),
+    'Seri/Ch.001/ComicInfo.xml': '<ComicInfo><Writer>Ani</Writer><Summary>Ringkasan</Summary><Genre>Drama</Genre></ComicInfo>',
+  });
+  const [title] = (await openLibrary(dir)).titles;
+  expect([title.author, title.summary, title.genre]).toEqual(['Ani', 'Ringkasan', 'Drama']);
 });

@@ -80,10 +80,12 @@ export interface Library {
   files: ReadonlyMap<string, LibraryFile>;
 }
 
-/** Something in the library that is left out, and why; `file` is the absolute path at fault. */
+/** Something in the library that is left out, or served but wrong, and why; `file` is the absolute path at fault. */
 export interface LibraryWarning {
   file: string;
   message: string;
+  /** Set when the item is served all the same (a name the app would hide, metadata that could not be used). */
+  served?: true;
 }
 
 export function warningText(warning: LibraryWarning): string {
@@ -418,6 +420,11 @@ class TitleFolderReader {
     this.warnings.push({ file, message });
   }
 
+  /** A warning of something that is served all the same. */
+  private caution(file: string, message: string): void {
+    this.warnings.push({ file, message, served: true });
+  }
+
   /**
    * True when the stat is of something still being written; the folder is
    * then read again once it has settled. A time further ahead than that, as
@@ -513,10 +520,11 @@ class TitleFolderReader {
     return {
       mangaId,
       title: statedTitle ?? info.series ?? folderName,
-      author: fields.text('author') ?? info.writer ?? '',
-      published: fields.text('published') ?? info.year ?? '',
-      summary: fields.text('summary') ?? info.summary ?? '',
-      genre: fields.list('genre') ?? info.genre ?? '',
+      // A blank field, as a template left unfilled holds, leaves ComicInfo.xml's.
+      author: fields.name('author') ?? info.writer ?? '',
+      published: fields.name('published') ?? info.year ?? '',
+      summary: fields.name('summary') ?? info.summary ?? '',
+      genre: fields.list('genre') || info.genre || '',
       status: fields.text('status') ?? 'Ongoing',
       ownTime: explicitTime,
       cover,
@@ -534,7 +542,7 @@ class TitleFolderReader {
   private warnIfAdvertName(dir: string, folderName: string, mangaId: string): void {
     const named = [folderName, mangaId].filter((name) => /iklan/i.test(name));
     if (named.length === 0) return;
-    this.warn(
+    this.caution(
       dir,
       `the folder name or mangaId holds "iklan", which the app takes for an advertisement: it would show none of this title's panels; rename the folder and give the title another "mangaId" in its title.json`,
     );
@@ -575,8 +583,12 @@ class TitleFolderReader {
         const subParts = [...parts, name];
         const inner = this.readFolder(subParts);
         const hasPages = inner.files.some(hasImageExtension);
+        // A volume folder may hold a picture of its own (its cover) beside its chapters: pictures make a chapter of a
+        // folder that also holds chapters only when its name or its ComicInfo.xml gives it a number.
+        const isChapter =
+          hasPages && (chapterNumberFromName(name) !== undefined || spellingsOf(inner.files, COMIC_INFO).length > 0);
         const hasChapters = inner.folders.length > 0 || inner.files.some((file) => ARCHIVE_EXTENSION.test(file));
-        if (hasPages || !volumeAllowed || !hasChapters) sources.push({ kind: 'folder', parts: subParts, folder: inner, name });
+        if (isChapter || !volumeAllowed || !hasChapters) sources.push({ kind: 'folder', parts: subParts, folder: inner, name });
         else collect(inner, subParts, false);
       }
     };
@@ -675,7 +687,7 @@ class TitleFolderReader {
 
   /** A warning names the file on disk, so one about the ComicInfo.xml of an archive names the archive and then the entry. */
   private warnOfComicInfo(comicInfo: ComicInfoFile, message: string): void {
-    this.warn(comicInfo.file, comicInfo.entryName === undefined ? message : `${comicInfo.entryName}: ${message}`);
+    this.caution(comicInfo.file, comicInfo.entryName === undefined ? message : `${comicInfo.entryName}: ${message}`);
   }
 
   /** Title fields from the ComicInfo.xml of its first chapter that has one. */

@@ -53,7 +53,10 @@ export interface RescanReport {
 export interface LibraryCounts {
   titles: number;
   chapters: number;
+  /** Items left out. */
   skipped: number;
+  /** Warnings of items served all the same. */
+  cautions: number;
 }
 
 /**
@@ -222,7 +225,9 @@ export class LibraryIndex implements Library {
 
   counts(): LibraryCounts {
     const chapters = this.titleList.reduce((sum, title) => sum + title.chapters.length, 0);
-    return { titles: this.titleList.length, chapters, skipped: this.warnings().length };
+    const warnings = this.warnings();
+    const cautions = warnings.filter((warning) => warning.served).length;
+    return { titles: this.titleList.length, chapters, skipped: warnings.length - cautions, cautions };
   }
 
   private folderWarnings(folder: string): LibraryWarning[] {

@@ -116,7 +116,8 @@ function plural(count: number, noun: string): string {
 
 function summary(counts: LibraryCounts): string {
   const skipped = counts.skipped === 0 ? '' : `, ${plural(counts.skipped, 'item')} skipped`;
-  return `${plural(counts.titles, 'title')}, ${plural(counts.chapters, 'chapter')}${skipped}`;
+  const cautions = counts.cautions === 0 ? '' : `, ${plural(counts.cautions, 'other warning')}`;
+  return `${plural(counts.titles, 'title')}, ${plural(counts.chapters, 'chapter')}${skipped}${cautions}`;
 }
 
 /**
