@@ -10,6 +10,7 @@ import { failure } from './envelope';
 import { fileEtag, fileSendable, rangeOf, send, type Sendable } from './fileSending';
 import type { Library, LibraryFile } from './library';
 import type { Versioned } from './preparedAnswers';
+import { type Thumbnails, thumbnailFormatFor } from './thumbnails';
 import { indexKey, normalisePublicUrl, pathOf, pictureUrl } from './urls';
 import { webBuildHandler } from './webFiles';
 
@@ -32,7 +33,15 @@ export interface CatalogueServerOptions {
    * Without it they are built from the request's protocol and Host header.
    */
   publicUrl?: string;
+  /**
+   * Where the small pictures of the cards come from; without it the cards
+   * show the full pictures.
+   */
+  thumbnails?: Thumbnails;
 }
+
+/** The small pictures of the catalogue's and the info tab's cards, by the key of their full picture. */
+const THUMBNAILS_PREFIX = '/thumbnails/';
 
 /** A connection on which nothing moves for this long (a reader gone without a word, a stalled client) is closed. */
 export const IDLE_CONNECTION_MS = 60_000;
@@ -80,6 +89,16 @@ function answerUnreadable(error: ConnectionError, socket: Socket): void {
   ].map(([name, value]) => `${name}: ${value}\r\n`);
   if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${headers.join('')}\r\n${body}`);
   socket.destroy(error);
+}
+
+/** The bytes of a library picture, from its file or its archive, whole. */
+async function pictureBytes(file: LibraryFile, archives: ArchiveReaders): Promise<Buffer> {
+  if (file.entryName === undefined) return fs.promises.readFile(file.absolutePath);
+  const entry = await archives.open(file.absolutePath, file.entryName);
+  if (entry === undefined) throw new Error(`${file.absolutePath}: ${file.entryName} is gone`);
+  const chunks: Buffer[] = [];
+  for await (const chunk of entry.stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** A picture of the library, from its file or from its archive, as something to send. */
@@ -149,7 +168,7 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
       key: options.key,
       headerName: options.headerName ?? DEFAULT_HEADER_NAME,
       publicUrl,
-      cardPictureUrl: (origin, key) => pictureUrl(origin, FILES_PREFIX, key),
+      cardPictureUrl: (origin, key) => pictureUrl(origin, options.thumbnails === undefined ? FILES_PREFIX : THUMBNAILS_PREFIX, key),
     }),
     { prefix: '/api' },
   );
@@ -167,6 +186,34 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
       return sent ?? reply.code(404).send(failure('No such file'));
     },
   });
+
+  // A card's picture, made small once and kept; in WebP for clients that take it, else in JPEG.
+  const { thumbnails } = options;
+  if (thumbnails !== undefined) {
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: `${THUMBNAILS_PREFIX}*`,
+      handler: async (request, reply) => {
+        const key = indexKey(pathOf(request).slice(THUMBNAILS_PREFIX.length));
+        const file = key === undefined ? undefined : library.files.get(key);
+        if (file === undefined) return reply.code(404).send(failure('No such file'));
+        const accept = request.headers.accept;
+        const made = await thumbnails.get(file, thumbnailFormatFor(accept), () => pictureBytes(file, archives));
+        reply.header('vary', 'Accept');
+        if ('problem' in made) {
+          // Pictures the browser draws and the thumbnail maker does not (BMP) are sent whole.
+          if (file.contentType === 'image/bmp') {
+            const whole = await librarySendable(file, archives);
+            return (whole && (await send(request, reply, whole))) ?? reply.code(404).send(failure('No such file'));
+          }
+          return reply.code(422).send(failure(`The picture cannot be made small: ${made.problem}`));
+        }
+        const sendable = await fileSendable(made.file, made.contentType, PICTURE_CACHE);
+        const sent = sendable && (await send(request, reply, { ...sendable, etag: made.etag }));
+        return sent ?? reply.code(404).send(failure('No such file'));
+      },
+    });
+  }
 
   // Everything else belongs to the web build, with index.html for app routes.
   app.setNotFoundHandler(webBuildHandler(options.webDir));

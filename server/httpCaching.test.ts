@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 
 import { createCatalogueServer } from './app';
 import type { LibraryIndex } from './libraryIndex';
+import { Thumbnails } from './thumbnails';
 import { image, largePicture, makeTempDir, openLibrary, type RawResponse, removeTempDirs, request, writeTree, zipOf } from './test-fixtures';
 
 /** What the server tells caches, and how it answers those that hold an answer already or want a part of it. */
@@ -216,3 +218,61 @@ test('clients that ask for a large catalogue and read nothing hold no copy of it
     await bigServer.close();
   }
 }, 30_000);
+
+describe('card pictures, made small', () => {
+  let small: FastifyInstance;
+  let smallPort: number;
+  let smallDir: string;
+
+  beforeAll(async () => {
+    smallDir = makeTempDir();
+    const cover = await sharp({ create: { width: 1200, height: 1800, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    writeTree(smallDir, {
+      'library/titles/a/cover.jpg': cover,
+      'library/titles/a/chapters/1/1.png': image('a 1'),
+      'library/titles/b/cover.png': image('not a picture sharp can draw'),
+      'library/titles/b/chapters/1/1.png': image('b 1'),
+    });
+    const smallLibrary = await openLibrary(path.join(smallDir, 'library'));
+    small = createCatalogueServer({ library: smallLibrary, key: KEY, thumbnails: new Thumbnails({ cacheDir: path.join(smallDir, 'cache') }) });
+    await small.listen({ port: 0, host: '127.0.0.1' });
+    smallPort = (small.server.address() as AddressInfo).port;
+  });
+
+  afterAll(() => small.close());
+
+  const cardOf = async (mangaId: string) => {
+    const titles = JSON.parse((await request(smallPort, 'GET', '/api/manga', { 'x-panelio-key': KEY })).text).data as { mangaId: string; coverImage: string }[];
+    return new URL(titles.find((title) => title.mangaId === mangaId)?.coverImage ?? '').pathname;
+  };
+
+  test.each([
+    ['WebP for a client that takes it', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp', 'webp'],
+    ['JPEG for one that does not', 'image/*', 'image/jpeg', 'jpeg'],
+  ])('the catalogue points at a small cover: %s', async (_name, accept, contentType, format) => {
+    const url = await cardOf('a');
+    expect(url).toBe('/thumbnails/titles/a/cover.jpg');
+    const response = await request(smallPort, 'GET', url, { accept });
+    expect([response.status, response.headers['content-type'], response.headers.vary]).toEqual([200, contentType, 'Accept']);
+    const { width, height, format: drawn } = await sharp(response.body).metadata();
+    expect([width, height, drawn]).toEqual([420, 630, format]);
+    const again = await request(smallPort, 'GET', url, { accept, 'if-none-match': String(response.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
+  test('the full cover stays where it was', async () => {
+    const response = await request(smallPort, 'GET', '/files/titles/a/cover.jpg', {});
+    expect((await sharp(response.body).metadata()).width).toBe(1200);
+  });
+
+  test('a cover that cannot be drawn answers a clear 422, and the server goes on', async () => {
+    const response = await request(smallPort, 'GET', await cardOf('b'), { accept: 'image/webp' });
+    expect(response.status).toBe(422);
+    expect(JSON.parse(response.text).message).toMatch(/cannot be made small/);
+    expect((await request(smallPort, 'GET', await cardOf('a'), {})).status).toBe(200);
+  });
+
+  test('a picture the index does not hold is not made', async () => {
+    expect((await request(smallPort, 'GET', '/thumbnails/titles/a/nope.jpg', {})).status).toBe(404);
+  });
+});

@@ -186,3 +186,9 @@ test.each([
     `No titles: each title is a folder in ${path.join(empty, titlesFolder)}, holding its chapters as folders of pages or .cbz archives (see server/README.md)`,
   );
 }, 30_000);
+
+test('a cache folder inside the library is refused, as its pictures would be read as comics', async () => {
+  const result = await finished(spawnTsx('server/main.ts', ['--library', library, '--port', '0', '--cache', path.join(library, 'thumbnails')]));
+  expect([result.code, result.stdout]).toEqual([2, '']);
+  expect(result.stderr).toMatch(/--cache .*thumbnails is inside the library/);
+}, 30_000);

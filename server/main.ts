@@ -7,6 +7,7 @@ import { createCatalogueServer } from './app';
 import { LibraryError, type LibraryWarning, warningText } from './library';
 import { followLibrary } from './libraryFollower';
 import { type LibraryCounts, LibraryIndex } from './libraryIndex';
+import { defaultThumbnailCache, Thumbnails } from './thumbnails';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -19,6 +20,7 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --web DIR          web build served at / (default dist)
   --public-url URL   base of the absolute URLs in answers (default: from each request's Host)
   --rescan SECONDS   look for changes in the library this often, besides watching it (default 60; 0 for never)
+  --cache DIR        where the small pictures of the cards are kept (default ${defaultThumbnailCache()})
   --strict           refuse to start when anything in the library is left out`;
 
 class UsageError extends Error {}
@@ -35,6 +37,7 @@ function parseCommandLine() {
         web: { type: 'string' },
         'public-url': { type: 'string' },
         rescan: { type: 'string' },
+        cache: { type: 'string' },
         strict: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -94,6 +97,7 @@ function readOptions() {
     web: path.resolve(given('web', values.web ?? path.join(REPO, 'dist'))),
     publicUrl: values['public-url'],
     rescanSeconds: Number(rescanText),
+    cache: path.resolve(given('cache', values.cache ?? defaultThumbnailCache())),
     strict: values.strict ?? false,
   };
 }
@@ -140,6 +144,9 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  if (!path.relative(options.library, options.cache).startsWith('..')) {
+    throw new UsageError(`--cache ${options.cache} is inside the library, where its pictures would be read as comics; choose a folder outside it`);
+  }
   const library = await LibraryIndex.open(options.library);
   const warnings = [...library.warnings(), ...publicUrlWarnings(options.publicUrl)];
   warnings.forEach((warning) => console.error(warningText(warning)));
@@ -153,6 +160,7 @@ async function main(): Promise<void> {
     headerName: options.headerName,
     webDir: options.web,
     publicUrl: options.publicUrl,
+    thumbnails: new Thumbnails({ cacheDir: options.cache }),
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
