@@ -1140,3 +1140,17 @@ test('a blank field of title.json, as a template left unfilled holds, leaves the
   const [title] = (await openLibrary(dir)).titles;
   expect([title.author, title.summary, title.genre]).toEqual(['Ani', 'Ringkasan', 'Drama']);
 });
+
+test.each([['titles/a/chapters/2 Iklan Spesial/1.png'], ['titles/a/Vol.iklan/Ch.002/1.png'], ['titles/a/chapters/Ch.002 bonus-IKLAN.cbz']])(
+  'a chapter whose path in the title holds "iklan" (%s) is warned of and still served',
+  async (file) => {
+    const files: Record<string, string | Buffer> = { 'titles/a/chapters/1/1.png': image('a 1') };
+    if (file.endsWith('.cbz')) files[file] = await zipOf({ 'Ch.3/1.png': image('3') });
+    else files[file] = image('advert chapter');
+    const dir = libraryOf(files);
+    const library = await openLibrary(dir);
+    const [warning] = library.warnings();
+    expect([library.warnings().length, warning.served, warning.message]).toEqual([1, true, expect.stringMatching(/path holds "iklan"/)]);
+    expect(library.titles[0].chapters).toHaveLength(2);
+  },
+);

@@ -642,6 +642,14 @@ class TitleFolderReader {
     const info = comicInfo === undefined ? {} : this.comicInfo(comicInfo);
     const number = this.chapterNumber(source, info, comicInfo);
     if (number === undefined) return undefined;
+    // The chapter's folders and archive are in every page's address, as the title folder is.
+    const inAddress = source.parts.slice(this.folderParts.length);
+    if (inAddress.some((part) => /iklan/i.test(part))) {
+      this.caution(
+        location,
+        `the path holds "iklan", which the app takes for an advertisement: it would show none of this chapter's pages; rename the folder or archive`,
+      );
+    }
     if (files.length === 0) throw new ItemError(location, 'no pages: no whole PNG, JPEG, WebP, GIF, AVIF or BMP picture in it');
     const explicitId = fields.digits('id');
     const chapter: ScannedChapter = {
