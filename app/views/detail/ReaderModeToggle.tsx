@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSpaceKey } from '../useSpaceKey';
+import { useSpaceKey } from '../../platform/useSpaceKey';
 
 interface ReaderModeToggleProps {
   isSimpleReaderActive: boolean;

@@ -3,7 +3,7 @@ import { type ComponentProps, type ReactElement, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSpaceKey } from '../useSpaceKey';
+import { useSpaceKey } from '../../platform/useSpaceKey';
 
 export const TAB_COLOUR = '#666';
 export const SELECTED_TAB_COLOUR = '#3496f0';

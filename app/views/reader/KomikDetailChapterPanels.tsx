@@ -7,6 +7,7 @@ import type { ContentRecord } from '../../lib/records';
 import { hasFlag } from '../../lib/statusRecord';
 import { toText } from '../../lib/text';
 import type { ScreenState } from '../../modules/subviews/screen';
+import { useKeyboardScroll } from '../../platform/useKeyboardScroll';
 import { defineViewSlice } from '../viewSlice';
 import { readerPanels } from './chapterPager';
 import { ChapterPages } from './ChapterPages';
@@ -14,7 +15,6 @@ import { createLoadQueue, PANELS_AT_ONCE, PanelLoadQueue } from './loadQueue';
 import { PanelImage } from './PanelImage';
 import { PanelViewer } from './PanelViewer';
 import { sameInputs } from './sameInputs';
-import { useKeyboardScroll } from './useKeyboardScroll';
 import {
   type PagerCreators,
   pagerCreators,

@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useArrowKeys } from './useArrowKeys';
+import { useArrowKeys } from '../../platform/useArrowKeys';
 
 export interface PagerProps {
   /** how many pages there are */

@@ -7,10 +7,10 @@ import type { ContentRecord } from '../../lib/records';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { probeImageSize } from '../../platform/imageSize';
 import { openWebLink } from '../../platform/links';
+import { pictureUri } from '../../platform/pictureUri';
 import { isValidPanel } from './isValidPanel';
 import { PanelLoadQueue, type Turn, waitForTurn } from './loadQueue';
 import { measuredSize, pictureRatio, screenNumber } from './panelSize';
-import { pictureUri } from './pictureUri';
 
 export const PROBE_FAILED = 'Gambar ini mungkin gagal diunduh #1';
 export const BROWSER_FAILED = 'Duh euy, terjadi kesalahan pas lagi mau buka gambar di browser.';

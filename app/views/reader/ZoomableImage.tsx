@@ -4,8 +4,8 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { pictureUri } from './pictureUri';
-import { useWheelZoom } from './useWheelZoom';
+import { pictureUri } from '../../platform/pictureUri';
+import { useWheelZoom } from '../../platform/useWheelZoom';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;

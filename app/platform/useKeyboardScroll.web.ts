@@ -1,8 +1,8 @@
 import { type RefObject, useEffect } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { takeLeftFocus } from '../../platform/webView.web';
 import type { KeyboardScrollProps } from './useKeyboardScroll';
+import { takeLeftFocus } from './webView.web';
 
 // Focusable from code only, so that Tab still goes from button to button.
 const FOCUSABLE: KeyboardScrollProps = { tabIndex: -1 };

@@ -1,10 +1,7 @@
 import type { RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
-/** What the scrolling view of a chapter takes so that the keys scroll it. */
-export interface KeyboardScrollProps {
-  tabIndex?: -1;
-}
+import type { KeyboardScrollProps } from './useKeyboardScroll';
 
 const NONE: KeyboardScrollProps = {};
 

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { useViewEvent } from '../useViewEvent.web';
+import { useViewEvent } from './useViewEvent.web';
 
 // How much one notch of the wheel (100 pixels of scrolling) zooms.
 const NOTCH = 100;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { arrowStep } from '../../lib/arrowStep';
+import { arrowStep } from '../lib/arrowStep';
 
 /**
  * The left and right arrow keys of the browser step the pager back and on,
