@@ -82,7 +82,7 @@ test('--public-url is used in the answers and named in the startup line', async 
   expect(line).toMatch(/open https:\/\/comics\.example\.com\/panelio \(listening on http:\/\/127\.0\.0\.1:\d+\)$/);
   const answer = await request(port, 'GET', '/api/manga', { 'x-panelio-key': 'k' });
   expect(JSON.parse(answer.text).data[0].coverImage).toBe(
-    'https://comics.example.com/panelio/files/titles/alpha/cover.jpg',
+    'https://comics.example.com/panelio/thumbnails/titles/alpha/cover.jpg',
   );
   child.kill('SIGTERM');
 }, 30_000);
