@@ -57,7 +57,7 @@ requirePrograms('npm test', [CHROMIUM]);
 
 fs.mkdirSync(RESULTS, { recursive: true });
 
-check('typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']));
+check('typecheck', () => run('npm', ['run', '--silent', 'typecheck']));
 check('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
 check('android project and bundle', () => {
   checkAndroid();

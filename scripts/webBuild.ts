@@ -1,7 +1,10 @@
+import { buildSync } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { TRANSFER_WORKER_PATH } from '../app/platform/transferProtocol';
 
 const REPO = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO, 'dist');
@@ -66,6 +69,26 @@ export function ensureWebBuild(settings: BuildSettings = buildSettings(process.e
   fs.writeFileSync(path.join(WEB_BUILD_DIR, SETTINGS_FILE), JSON.stringify(settings));
 }
 
+/**
+ * The script the browser's transfer workers run: the worker module and what
+ * it imports, as one plain script. It is made here, beside the bundles, at
+ * an address the app knows, so that the app fetches it once and starts
+ * every worker from its copy; a worker of the bundler's own would fetch its
+ * script anew at every start.
+ */
+export function transferWorkerScript(): string {
+  const [script] = buildSync({
+    entryPoints: [path.join(REPO, 'app', 'platform', 'transferWorker.ts')],
+    tsconfig: path.join(REPO, 'tsconfig.worker.json'),
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles;
+  return script.text;
+}
+
 /** Bundles the app for one platform into a folder, as a release build does; works without a network. */
 export function exportApp(
   platform: 'web' | 'android',
@@ -81,6 +104,7 @@ export function exportApp(
     else env[name] = value;
   }
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...flags], { cwd: REPO, stdio, env });
+  if (platform === 'web') fs.writeFileSync(path.join(outputDir, TRANSFER_WORKER_PATH), transferWorkerScript());
 }
 
 if (require.main === module) ensureWebBuild();

@@ -5,17 +5,24 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { chromiumPath } from '../../scripts/chromium';
+import { transferWorkerScript } from '../../scripts/webBuild';
 import { createCatalogueServer } from '../../server/app';
 import { installFaults, noFileFaults } from '../../server/faults';
-import { makeLibrary, openLibrary, removeTempDirs } from '../../server/test-fixtures';
+import { makeLibrary, makeTempDir, openLibrary, removeTempDirs } from '../../server/test-fixtures';
+import { TRANSFER_WORKER_PATH } from './transferProtocol';
 
 // The origin private file system exists only in a real browser, so the
-// browser unit runs in Chromium, against the catalogue server with its faults.
+// browser unit runs in Chromium, against the catalogue server with its
+// faults, which serves the transfer workers' script as the web build holds it.
 jest.setTimeout(60_000);
 
-const UNITS = { '../lib/pathSegment': '../lib/pathSegment.ts', './files.web': './files.web.ts' };
+const UNITS = {
+  '../lib/pathSegment': '../lib/pathSegment.ts',
+  './transferProtocol': './transferProtocol.ts',
+  './files.web': './files.web.ts',
+};
 
-/** The unit and the helper it imports, as one script that puts the service on `window.files`. */
+/** The unit and the helpers it imports, as one script that puts the service on `window.files`. */
 function scriptOfTheUnit(): string {
   const modules = Object.entries(UNITS).map(([name, file]) => {
     const source = fs.readFileSync(path.join(__dirname, file), 'utf8');
@@ -65,6 +72,9 @@ const OTHER = '/files/titles/alpha/chapters/1/2.png';
 describe('files in the browser', () => {
   const library = makeLibrary();
   const faults = noFileFaults();
+  const webBuild = makeTempDir();
+  const workerScript = path.join(webBuild, TRANSFER_WORKER_PATH);
+  const workerScriptText = transferWorkerScript();
   let server: FastifyInstance;
   let origin: string;
   let browser: Browser;
@@ -75,10 +85,42 @@ describe('files in the browser', () => {
     page.evaluate<boolean>(call('window.files.download', `${origin}${file}`, at));
   const exists = (at: string) => page.evaluate<boolean | undefined>(call('window.files.exists', at));
   const stored = () => page.evaluate<[string, string][]>(call('window.storedFiles'));
+  const startedWorkers = () => page.evaluate<{ given: number; ended: boolean }[]>('window.startedWorkers');
+
+  /** Loads the unit anew, with every worker it starts recorded: the transfers it was given and whether it was ended. */
+  async function recordWorkers(): Promise<void> {
+    await page.evaluate(`(() => {
+      const Original = window.Worker;
+      window.startedWorkers = [];
+      window.Worker = class extends Original {
+        constructor(...args) {
+          super(...args);
+          this.record = { given: 0, ended: false };
+          window.startedWorkers.push(this.record);
+        }
+        postMessage(...args) {
+          this.record.given += 1;
+          return super.postMessage(...args);
+        }
+        terminate() {
+          this.record.ended = true;
+          return super.terminate();
+        }
+      };
+    })()`);
+    await page.addScriptTag({ content: scriptOfTheUnit() });
+  }
+
+  /** The server has the workers' script no more until `restore`, as after a new build or once it is out of reach. */
+  const removeWorkerScript = () => {
+    fs.rmSync(workerScript);
+    return { restore: () => fs.writeFileSync(workerScript, workerScriptText) };
+  };
 
   beforeAll(async () => {
+    fs.writeFileSync(workerScript, workerScriptText);
     const index = await openLibrary(library.library);
-    server = installFaults(createCatalogueServer({ library: index, key: KEY }), index, { files: faults });
+    server = installFaults(createCatalogueServer({ library: index, key: KEY, webDir: webBuild }), index, { files: faults });
     origin = await server.listen({ port: 0, host: '127.0.0.1' });
     browser = await chromium.launch({ executablePath: chromiumPath() });
   });
@@ -178,6 +220,33 @@ describe('files in the browser', () => {
     expect(await stored()).toEqual([['alpha/1/1', wholePanel]]);
   });
 
+  test('a transfer while the server does not give the workers\' script fails, and the next one asks for it again', async () => {
+    const script = removeWorkerScript();
+    try {
+      expect(await download(PANEL, '/documents/alpha/1/1')).toBe(false);
+      expect(await stored()).toEqual([]);
+    } finally {
+      script.restore();
+    }
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(true);
+    expect(await stored()).toEqual([['alpha/1/1', wholePanel]]);
+  });
+
+  test('the workers after the first start from the script fetched for it, without asking the server again', async () => {
+    await recordWorkers();
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(true);
+    const script = removeWorkerScript();
+    try {
+      // Held up, each finds the workers busy and starts one more.
+      faults.delayFor.set(OTHER, 1_000);
+      const paths = ['2', '3', '4'].map((name) => `/documents/alpha/1/${name}`);
+      expect(await Promise.all(paths.map((at) => download(OTHER, at)))).toEqual([true, true, true]);
+    } finally {
+      script.restore();
+    }
+    expect(await startedWorkers()).toHaveLength(3);
+  });
+
   test('transfers to several paths at once all complete, a slow one included', async () => {
     faults.delayFor.set(PANEL, 100);
     const results = await Promise.all([download(PANEL, '/documents/a/1/1'), download(OTHER, '/documents/a/1/2')]);
@@ -212,34 +281,14 @@ describe('files in the browser', () => {
   });
 
   test('a long chapter moves on to new workers, each ending once it has done its share', async () => {
-    // Every worker the unit starts, with the transfers it was given and whether it was ended.
-    await page.evaluate(`(() => {
-      const Original = window.Worker;
-      window.startedWorkers = [];
-      window.Worker = class extends Original {
-        constructor(...args) {
-          super(...args);
-          this.record = { given: 0, ended: false };
-          window.startedWorkers.push(this.record);
-        }
-        postMessage(...args) {
-          this.record.given += 1;
-          return super.postMessage(...args);
-        }
-        terminate() {
-          this.record.ended = true;
-          return super.terminate();
-        }
-      };
-    })()`);
-    await page.addScriptTag({ content: scriptOfTheUnit() });
+    await recordWorkers();
     const count = 350;
     const results = await page.evaluate<boolean[]>(`Promise.all(Array.from({ length: ${count} }, (_, index) =>
       window.files.download(${JSON.stringify(`${origin}${PANEL}`)}, '/documents/alpha/1/' + index)))`);
     expect(results).toEqual(Array(count).fill(true));
     expect(await stored()).toHaveLength(count);
 
-    const workers = await page.evaluate<{ given: number; ended: boolean }[]>('window.startedWorkers');
+    const workers = await startedWorkers();
     expect(workers.reduce((sum, { given }) => sum + given, 0)).toBe(count);
     expect(Math.max(...workers.map(({ given }) => given))).toBeLessThanOrEqual(100);
     // Those that did their share have ended; the rest wait for the next transfers.

@@ -1,5 +1,6 @@
 import { segmentsBelow } from '../lib/pathSegment';
 import type { FileService } from './files';
+import { TRANSFER_WORKER_PATH, type TransferAnswer, type TransferOrder } from './transferProtocol';
 
 // The browser keeps the app's files in the origin private file system; this
 // path stands for its root.
@@ -88,117 +89,25 @@ function isAbsent(error: unknown): boolean {
  * Transfers run in workers. There a file takes the bytes straight from the
  * connection as they arrive; on the page each write would become a blob that
  * the browser keeps until the page collects its garbage, so that a chapter
- * would take as much memory as its pictures. The bundler makes no worker
- * scripts, so the worker is written here as text.
- *
- * A worker answers each message { id, url, folders, name, temporary,
- * stalledMs } with { id, ok }: the folders (created when missing) and the
- * names are entry names already. The file arrives under the temporary name
- * and takes its own only when whole; an answer that is not a success writes
- * nothing, and a failure removes what arrived. A transfer that receives
- * nothing for stalledMs fails.
+ * would take as much memory as its pictures. The workers' script is one of
+ * its own in the web build, fetched once, by the first transfer, and kept as
+ * an object URL: the workers started later need no connection to start.
  */
-const TRANSFER_WORKER = `
-// Every transfer under way holds one buffer; a larger one reads no faster.
-const BUFFER_BYTES = 64 * 1024;
-// The buffers of finished transfers, taken again by the next ones, so that
-// the bytes in memory are those of the transfers reading at once, not those
-// of the whole chapter waiting for the garbage collector. None is kept once
-// every transfer has ended.
-const spareBuffers = [];
-let underWay = 0;
-// The folders of the transfers under way, by path: made once, by the first
-// transfer that has its answer, for all of them. None is kept once its last
-// transfer has ended, since a folder can be removed after it.
-const folderUses = new Map();
-function useFolders(folders) {
-  const key = folders.join('/');
-  const use = folderUses.get(key) ?? { users: 0, made: undefined };
-  use.users += 1;
-  folderUses.set(key, use);
-  return {
-    made: () => (use.made ??= (async () => {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create: true });
-      return folder;
-    })()),
-    leave: () => {
-      use.users -= 1;
-      if (use.users === 0) folderUses.delete(key);
-    },
-  };
-}
-// A transfer that receives nothing for stalledMs has stalled: its signal aborts it.
-function stallWatch(stalledMs) {
-  const stop = new AbortController();
-  let timer;
-  const expectMore = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => stop.abort(), stalledMs);
-  };
-  expectMore();
-  return { signal: stop.signal, expectMore, end: () => clearTimeout(timer) };
-}
-async function transfer({ url, name, temporary }, madeFolders, { signal, expectMore }) {
-  let response;
-  try {
-    response = await fetch(url, { signal });
-  } catch {
-    return false;
+let workerScriptObjectUrl: Promise<string> | undefined;
+
+function transferWorkerScriptUrl(): Promise<string> {
+  if (!workerScriptObjectUrl) {
+    workerScriptObjectUrl = fetch(TRANSFER_WORKER_PATH).then(async (response) => {
+      if (!response.ok) throw new Error(`the transfer workers' script answered ${response.status}`);
+      return URL.createObjectURL(await response.blob());
+    });
+    // A script that could not be fetched is asked for again by the next transfer.
+    workerScriptObjectUrl.catch(() => {
+      workerScriptObjectUrl = undefined;
+    });
   }
-  if (!response.ok || response.body === null) {
-    await response.body?.cancel().catch(() => undefined);
-    return false;
-  }
-  let folder;
-  let access;
-  let reader;
-  try {
-    folder = await madeFolders();
-    const file = await folder.getFileHandle(temporary, { create: true });
-    access = await file.createSyncAccessHandle();
-    // The bytes arrive into one buffer, used again for every part of the file.
-    reader = response.body.getReader({ mode: 'byob' });
-    let buffer = spareBuffers.pop() ?? new ArrayBuffer(BUFFER_BYTES);
-    for (let at = 0; ; ) {
-      const { done, value } = await reader.read(new Uint8Array(buffer));
-      expectMore();
-      if (done) {
-        // The last read hands the buffer back empty; only a cancelled stream keeps it.
-        if (value !== undefined) spareBuffers.push(value.buffer);
-        break;
-      }
-      at += access.write(value, { at });
-      buffer = value.buffer;
-    }
-    // Closed without a flush: a flush would wait for the disk at every file,
-    // and the file is whole for the app once closed.
-    access.close();
-    access = undefined;
-    await file.move(name);
-    return true;
-  } catch {
-    try {
-      access?.close();
-    } catch {}
-    // The reader holds the stream, so only the reader can break off the answer.
-    await (reader ?? response.body).cancel().catch(() => undefined);
-    await folder?.removeEntry(temporary).catch(() => undefined);
-    return false;
-  }
+  return workerScriptObjectUrl;
 }
-onmessage = async ({ data }) => {
-  underWay += 1;
-  const folders = useFolders(data.folders);
-  const watch = stallWatch(data.stalledMs);
-  const ok = await transfer(data, folders.made, watch);
-  watch.end();
-  folders.leave();
-  underWay -= 1;
-  if (underWay === 0) spareBuffers.length = 0;
-  postMessage({ id: data.id, ok });
-};
-`;
 
 /**
  * The most workers that take new transfers at once (besides those retiring,
@@ -235,7 +144,6 @@ interface TransferWorker {
 const isRetiring = (candidate: TransferWorker) => candidate.given >= TRANSFERS_PER_WORKER;
 
 const transferWorkers: TransferWorker[] = [];
-let transferWorkerUrl: string | undefined;
 
 function endTransferWorker(ended: TransferWorker): void {
   clearTimeout(ended.idleEnd);
@@ -244,10 +152,9 @@ function endTransferWorker(ended: TransferWorker): void {
   if (at !== -1) transferWorkers.splice(at, 1);
 }
 
-function startTransferWorker(): TransferWorker {
-  transferWorkerUrl ??= URL.createObjectURL(new Blob([TRANSFER_WORKER], { type: 'text/javascript' }));
-  const started: TransferWorker = { worker: new Worker(transferWorkerUrl), waiting: new Map(), given: 0 };
-  started.worker.onmessage = ({ data }: MessageEvent<{ id: number; ok: boolean }>) => {
+function startTransferWorker(scriptUrl: string): TransferWorker {
+  const started: TransferWorker = { worker: new Worker(scriptUrl), waiting: new Map(), given: 0 };
+  started.worker.onmessage = ({ data }: MessageEvent<TransferAnswer>) => {
     started.waiting.get(data.id)?.(data.ok);
     started.waiting.delete(data.id);
     if (started.waiting.size > 0) return;
@@ -268,14 +175,14 @@ function startTransferWorker(): TransferWorker {
  * The worker with the fewest transfers under way, of those not retiring;
  * another one is started while every such one has some.
  */
-function leastBusyTransferWorker(): TransferWorker {
+function leastBusyTransferWorker(scriptUrl: string): TransferWorker {
   const working = transferWorkers.filter((candidate) => !isRetiring(candidate));
   const least = working.reduce<TransferWorker | undefined>(
     (found, candidate) => (found === undefined || candidate.waiting.size < found.waiting.size ? candidate : found),
     undefined,
   );
   if (least !== undefined && (least.waiting.size === 0 || working.length === MOST_TRANSFER_WORKERS)) return least;
-  return startTransferWorker();
+  return startTransferWorker(scriptUrl);
 }
 
 /**
@@ -352,23 +259,30 @@ const TRANSFER_STALLED_MS = 60_000;
 
 let transferCount = 0;
 
-function transferNow(url: string, segments: readonly string[]): Promise<boolean> {
+async function transferNow(url: string, segments: readonly string[]): Promise<boolean> {
+  let scriptUrl: string;
+  try {
+    scriptUrl = await transferWorkerScriptUrl();
+  } catch {
+    return false;
+  }
   return new Promise((resolve) => {
     transferCount += 1;
     const id = transferCount;
     try {
-      const chosen = leastBusyTransferWorker();
+      const chosen = leastBusyTransferWorker(scriptUrl);
       clearTimeout(chosen.idleEnd);
       chosen.given += 1;
       chosen.waiting.set(id, resolve);
-      chosen.worker.postMessage({
+      const order: TransferOrder = {
         id,
         url,
         folders: segments.slice(0, -1).map(entryName),
         name: entryName(segments[segments.length - 1]),
         temporary: temporaryName(),
         stalledMs: TRANSFER_STALLED_MS,
-      });
+      };
+      chosen.worker.postMessage(order);
     } catch {
       resolve(false);
     }

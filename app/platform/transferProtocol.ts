@@ -1,0 +1,28 @@
+/**
+ * What the browser's file service and its transfer workers say to each
+ * other. A worker answers each order with the order's id and whether the
+ * whole file is in place: the folders (created when missing) and the names
+ * are entry names already. The file arrives under the temporary name and
+ * takes its own only when whole; an answer that is not a success writes
+ * nothing, and a failure removes what arrived. A transfer that receives
+ * nothing for stalledMs fails.
+ */
+export interface TransferOrder {
+  id: number;
+  url: string;
+  folders: readonly string[];
+  name: string;
+  temporary: string;
+  stalledMs: number;
+}
+
+export interface TransferAnswer {
+  id: number;
+  ok: boolean;
+}
+
+/**
+ * Where the web build keeps the workers' script (transferWorker.ts, made a
+ * script of its own), from the root of the site that serves the app.
+ */
+export const TRANSFER_WORKER_PATH = '/transferWorker.js';
