@@ -23,6 +23,7 @@ async function main() {
     download: { needs: [CHROMIUM], run: async () => (await import('./download')).runDownloadBench() },
     libraryStart: { needs: [], run: async () => (await import('./libraryStart')).runLibraryStartBench() },
     libraryChange: { needs: [], run: async () => (await import('./libraryChange')).runLibraryChangeBench() },
+    catalogueSoak: { needs: [], run: async () => (await import('./catalogueSoak')).runCatalogueSoakBench() },
   };
   // A misspelt name would otherwise run nothing and end as if all went well.
   if (only && !Object.hasOwn(suites, only)) {
