@@ -240,9 +240,12 @@ describe('persistence', () => {
     storage.read = (record) => new Promise((resolve) => (release = () => resolve(read(record))));
     const writes = storage.writes;
 
+    // A write asked for too early would be scheduled on a timer: all of them are run.
+    jest.useFakeTimers();
     const second = setUpStore(storage);
     second.store.dispatch(changeScreenSize(1, 1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await jest.runAllTimersAsync();
+    jest.useRealTimers();
     expect(second.persistor.isRestored()).toBe(false);
     expect(storage.writes).toBe(writes);
     release();

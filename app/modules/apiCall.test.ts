@@ -16,6 +16,9 @@ import {
 
 const ENVELOPE = JSON.stringify({ isSuccess: true, data: [{ mangaId: 'a1' }] });
 const TYPES: ApiCall['types'] = ['t/REQUEST', { type: 't/SUCCESS', meta: { mangaId: 'a1' } }, 't/FAILURE'];
+/** The call that `answerLaterCall` sends: its types, and its actions as `summary` shows them. */
+const LATER_TYPES: ApiCall['types'] = ['later/REQUEST', 'later/SUCCESS', 'later/FAILURE'];
+const LATER_ANSWERED = [['later/REQUEST', '-'], ['later/SUCCESS', 'body']];
 
 /** A store whose only module records every action that reaches it. */
 function recordingStore(timeoutMs = 2000) {
@@ -58,6 +61,18 @@ describe('API call pipeline', () => {
   });
   afterAll(() => server.close());
 
+  /**
+   * Sends a call to /ok through the same store, its resolver answering once
+   * `after` has settled, and waits for the call's answer: the sign that the
+   * pipeline has gone on past the calls sent before it, each of which has by
+   * then handed on everything it was going to.
+   */
+  async function answerLaterCall({ reached, dispatch }: ReturnType<typeof recordingStore>, after: Promise<unknown> = Promise.resolve()) {
+    const resolver = () => reply(`${server.url}/ok`);
+    dispatch(makeApiCall(after.then(resolver, resolver), LATER_TYPES));
+    await until(() => reached.some((action) => action.type === 'later/SUCCESS'));
+  }
+
   test('a resolved call carries exactly the one header of the resolver', async () => {
     const { reached, dispatch } = recordingStore();
     const before = server.seen.length;
@@ -80,11 +95,11 @@ describe('API call pipeline', () => {
     ['a connection broken mid-body', '/drop', [['t/REQUEST', '-'], ['t/REQUEST', 'error']]],
     ['a request that times out', '/hang', [['t/REQUEST', '-'], ['t/REQUEST', 'error']]],
   ])('%s', async (_name, path, expected) => {
-    const { reached, dispatch } = recordingStore(300);
-    dispatch(makeApiCall(reply(`${server.url}${path}`), TYPES));
-    await until(() => reached.length === expected.length);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(summary(reached)).toEqual(expected);
+    const store = recordingStore(300);
+    store.dispatch(makeApiCall(reply(`${server.url}${path}`), TYPES));
+    await until(() => store.reached.length === expected.length);
+    await answerLaterCall(store);
+    expect(summary(store.reached)).toEqual([...expected, ...LATER_ANSWERED]);
   });
 
   test('result actions carry the meta of their type entry', async () => {
@@ -107,10 +122,11 @@ describe('API call pipeline', () => {
     ['a resolver text that is not JSON', () => Promise.resolve('penasihatAgung')],
     ['a resolver answer that is not a text', () => Promise.resolve(42 as unknown as string)],
   ])('%s ends the call silently', async (_name, resolver) => {
-    const { reached, dispatch } = recordingStore();
-    dispatch(makeApiCall(resolver(), TYPES));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(reached).toEqual([]);
+    const store = recordingStore();
+    const answer = resolver();
+    store.dispatch(makeApiCall(answer, TYPES));
+    await answerLaterCall(store, answer);
+    expect(summary(store.reached)).toEqual(LATER_ANSWERED);
   });
 
   test.each([
@@ -127,14 +143,14 @@ describe('API call pipeline', () => {
   });
 
   test('the status does not turn to loading before the resolver has answered', async () => {
-    const { reached, dispatch } = recordingStore();
+    const store = recordingStore();
     let answer: (text: string) => void = () => undefined;
-    dispatch(makeApiCall(new Promise<string>((resolve) => (answer = resolve)), TYPES));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(reached).toEqual([]);
+    store.dispatch(makeApiCall(new Promise<string>((resolve) => (answer = resolve)), TYPES));
+    await answerLaterCall(store);
+    expect(summary(store.reached)).toEqual(LATER_ANSWERED);
     answer(await reply(`${server.url}/ok`));
-    await until(() => reached.length === 2);
-    expect(summary(reached)).toEqual([['t/REQUEST', '-'], ['t/SUCCESS', 'body']]);
+    await until(() => store.reached.length === 4);
+    expect(summary(store.reached)).toEqual([...LATER_ANSWERED, ['t/REQUEST', '-'], ['t/SUCCESS', 'body']]);
   });
 
   test('calls resolve and answer independently, in any order', async () => {
