@@ -108,6 +108,8 @@ describe('the root view', () => {
     render(<AppShell {...setup} />);
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByTestId('route-Home')).toBeTruthy();
+    // The catalogue's load goes out once the endpoint resolver has answered: with none stored, its spinner shows.
+    expect(await screen.findByTestId('komik-spinner')).toBeTruthy();
   });
 
   test('after a restart, Home first shows with what was stored, and the catalogue is asked for only once it is back', async () => {

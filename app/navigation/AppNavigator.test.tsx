@@ -27,6 +27,8 @@ describe('a screen with the title bar', () => {
         </SafeAreaInsetsContext.Provider>
       </Provider>,
     );
+    // The screens' loads go out once the endpoint resolver has answered: the chapter list then shows its spinner.
+    await screen.findByTestId('chapter-spinner');
     const title = spaceFromSides(screen.getByText('Judul A'));
     expect(title.left).toBeGreaterThanOrEqual(insets.left);
     expect(title.right).toBeGreaterThanOrEqual(insets.right);
