@@ -1,4 +1,5 @@
-import type { Middleware } from 'redux';
+import { act } from '@testing-library/react-native';
+import type { Middleware, UnknownAction } from 'redux';
 
 import { CALL_API, isApiCallAction, type Meta } from '../modules/apiCall';
 import { setUpStore } from '../store';
@@ -32,7 +33,18 @@ export async function offlineStore() {
   const { step, asked } = offlineApiStep();
   const { store, persistor } = setUpStore(new MemoryRecordStore(), step);
   await persistor.flush();
-  return { store, asked };
+  return {
+    store,
+    asked,
+    /** the meta of each load asked for that carries one: the panel requests, by title, chapter and whether for download only */
+    panelRequestMetas: () => asked.flatMap(({ meta }) => (meta === undefined ? [] : [meta])),
+    /** dispatches the action, and draws every change of the state before the test looks again */
+    dispatch: (action: UnknownAction) => {
+      act(() => {
+        store.dispatch(action);
+      });
+    },
+  };
 }
 
 /** A catalogue item with every field the views read. */

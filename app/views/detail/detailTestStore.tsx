@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { UnknownAction } from 'redux';
 
 import { LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from '../../modules/chapter';
 import { LOAD_KOMIK_LIST_SUCCESS } from '../../modules/komik';
@@ -22,19 +21,13 @@ export const panelMeta = (mangaId: unknown, chapterNumber: unknown, isDownloadOn
 
 /** A store for the detail screen that sends nothing; see `offlineStore`. */
 export async function detailTestStore() {
-  const { store, asked } = await offlineStore();
-  const dispatch = (action: UnknownAction) => {
-    act(() => {
-      store.dispatch(action);
-    });
-  };
+  const { store, asked, panelRequestMetas, dispatch } = await offlineStore();
   return {
     store,
     asked,
     dispatch,
     /** the panel requests asked for, as [title, chapter, download only] */
-    panelRequests: () =>
-      asked.filter((load) => load.meta !== undefined).map(({ meta }) => [meta?.mangaId, meta?.chapterNumber, meta?.isDownloadOnly]),
+    panelRequests: () => panelRequestMetas().map((meta) => [meta.mangaId, meta.chapterNumber, meta.isDownloadOnly]),
     answerCatalogue: (data: unknown[]) => dispatch({ type: LOAD_KOMIK_LIST_SUCCESS, payload: { isSuccess: true, data } }),
     answerChapters: (data: unknown[]) => dispatch({ type: LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, payload: { isSuccess: true, data } }),
     failChapters: () => dispatch({ type: LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE, payload: { reason: 'error-status' } }),

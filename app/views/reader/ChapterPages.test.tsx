@@ -28,8 +28,8 @@ async function openChapter(number: number, count = 3, chapterId: unknown = numbe
   return test;
 }
 
-const requested = (test: { requests: readonly Record<string, unknown>[] }) =>
-  test.requests.map(({ mangaId, chapterNumber, isDownloadOnly }) => `${String(mangaId)}/${String(chapterNumber)}${isDownloadOnly ? ' download' : ''}`);
+const requested = (test: { requests: () => readonly Record<string, unknown>[] }) =>
+  test.requests().map(({ mangaId, chapterNumber, isDownloadOnly }) => `${String(mangaId)}/${String(chapterNumber)}${isDownloadOnly ? ' download' : ''}`);
 const shownPage = () => screen.UNSAFE_getByType(WebView).props.source.html as string;
 
 describe('the chapter pager', () => {

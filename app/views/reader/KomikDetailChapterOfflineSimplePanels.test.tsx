@@ -72,7 +72,7 @@ describe('the offline reader', () => {
   test('has no pager: it asks the server for nothing and marks nothing read', async () => {
     const test = await openOffline([stored(1)]);
     expect(screen.queryByTestId('chapter-pager')).toBeNull();
-    expect(test.requests).toEqual([]);
+    expect(test.requests()).toEqual([]);
     expect(test.readMarks(ODD_ID)).toBeUndefined();
   });
 });

@@ -115,7 +115,7 @@ describe('the full-screen viewer', () => {
     const test = await openPanels();
     await openViewer();
     await drag('chapter-pager', 'translationX', -400);
-    expect(test.requests).toHaveLength(1);
+    expect(test.requests()).toHaveLength(1);
   });
 
   test('a failure that arrives while it is open leaves the chapters free to move, and it opens again over the next chapter', async () => {
@@ -126,7 +126,7 @@ describe('the full-screen viewer', () => {
     await settle();
     expect(screen.getByText('TELAH TERJADI KESALAHAN.')).toBeTruthy();
     await drag('chapter-pager', 'translationX', -400);
-    expect(test.requests.map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3']);
+    expect(test.requests().map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3']);
     test.answer('a1', '3', panelList('a1', '3', ['https://x.id/3-1.jpg']));
     expect(viewerUrl()).toBe('https://x.id/3-1.jpg');
   });

@@ -122,7 +122,7 @@ describe('the reader screen chooses the reader of the opened chapter', () => {
       await settle();
       expect(shownReader()).toBe(online);
       expect(showsChapter('Chapter 2')).toBe(true);
-      expect(test.requests.map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3', '2']);
+      expect(test.requests().map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3', '2']);
     },
   );
 

@@ -4,9 +4,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { List } from 'immutable';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import type { Middleware, UnknownAction } from 'redux';
 
-import { CALL_API, isApiCallAction, type Meta } from '../../modules/apiCall';
+import { ApiError } from '../../modules/apiCall';
 import { doMarkAlreadyDownloadChapter, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from '../../modules/chapter';
 import { changeNavigationScreen } from '../../modules/navigation';
 import {
@@ -14,9 +13,7 @@ import {
   LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
 } from '../../modules/reader';
 import { changeSettingsValues } from '../../modules/settings';
-import { setUpStore } from '../../store';
-import { ApiError } from '../../modules/apiCall';
-import { MemoryRecordStore } from '../../testing/memoryRecordStore';
+import { offlineStore } from '../../testing/offlineStore';
 
 /** A finger that drags the reader's pager sideways and lets go: negative to the left. */
 export async function swipePager(distance: number): Promise<void> {
@@ -46,31 +43,13 @@ export const chapterList = (mangaId: string, count: number) =>
 export const panelList = (mangaId: string, chapterNumber: string, urls: readonly string[]) =>
   urls.map((url, i) => ({ id: i + 1, url, mangaId, chapterNumber }));
 
-/**
- * A store for the reader's views whose API step sends nothing: it records
- * the panel requests asked for and hands on their request action, as the
- * real step does before the answer comes; a test then dispatches the answer.
- */
+/** A store for the reader's views that sends nothing; see `offlineStore`. A test dispatches the answers. */
 export async function readerTestStore() {
-  const requests: Meta[] = [];
-  const apiStep: Middleware = () => (next) => (action) => {
-    if (!isApiCallAction(action)) return next(action);
-    const [request] = action[CALL_API].types;
-    if (typeof request === 'string') return next({ type: request });
-    requests.push(request.meta ?? {});
-    return next({ type: request.type, meta: request.meta });
-  };
-  const { store, persistor } = setUpStore(new MemoryRecordStore(), apiStep);
-  await persistor.flush();
-  // Every change of the state is drawn before the test looks again.
-  const dispatch = (action: UnknownAction) =>
-    act(() => {
-      store.dispatch(action);
-    });
+  const { store, panelRequestMetas, dispatch } = await offlineStore();
   return {
     store,
-    /** the panel requests, as title, chapter and whether for download only */
-    requests,
+    /** the panel requests asked for so far, as title, chapter and whether for download only */
+    requests: panelRequestMetas,
     dispatch,
     chapters: (data: unknown[]) => dispatch({ type: LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, payload: { isSuccess: true, data } }),
     simpleReader: (on: boolean) => dispatch(changeSettingsValues({ isSimpleReaderActive: on })),
