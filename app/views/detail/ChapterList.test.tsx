@@ -77,6 +77,23 @@ const stored = (detail: DetailTestStore, chapterNumber: string) =>
 const recordOf = (chapterNumber: string, id: string) => ({ mangaId: TITLE, chapterNumber, id, url: `/docs/${TITLE}/${chapterNumber}/${id}` });
 const notice = (chapterNumber: string) => ({ title: 'Panelio', body: `Bola Api - Chapter #${chapterNumber}`, data: { mangaId: TITLE, chapterNumber } });
 
+/**
+ * The title open, "Download?" pressed on chapter 5 and its panel request
+ * answered, by default with its two panels: the run is then under way, its
+ * transfers held until the test releases them when `holdingFiles` says so.
+ */
+async function downloadChapter5({
+  holdingFiles = false,
+  answer = (detail: DetailTestStore) => detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5')),
+} = {}) {
+  const detail = await openTitle();
+  if (holdingFiles) files.hold();
+  await download('5');
+  answer(detail);
+  await flush();
+  return detail;
+}
+
 /** A panel request as the pipeline hands it on, for requests a test makes without a tap. */
 const readerRequest = (mangaId: string, chapterNumber: string, isDownloadOnly: boolean): UnknownAction => ({
   type: LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST,
@@ -358,11 +375,7 @@ describe('chapter downloads from the list', () => {
   });
 
   test('changes of the state during a run start no second one: one record, one notification', async () => {
-    const detail = await openTitle();
-    files.hold();
-    await download('5');
-    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
-    await flush();
+    const detail = await downloadChapter5({ holdingFiles: true });
     detail.dispatch(addKomikToBookmarks(TITLE));
     detail.dispatch(changeSettingsValues({ isSimpleReaderActive: false }));
     openChapter('2');
@@ -377,11 +390,7 @@ describe('chapter downloads from the list', () => {
   });
 
   test('a second chapter downloads while the first one\'s files are still arriving', async () => {
-    const detail = await openTitle();
-    files.hold();
-    await download('5');
-    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
-    await flush();
+    const detail = await downloadChapter5({ holdingFiles: true });
     await download('6');
     expect(controlsOf('5')).toEqual(['Downloading...']);
     expect(controlsOf('6')).toEqual(['Downloading...']);
@@ -420,10 +429,9 @@ describe('chapter downloads from the list', () => {
   });
 
   test('a chapter whose every panel is an advertisement is recorded empty and notified; its row offers "Download?"', async () => {
-    const detail = await openTitle();
-    await download('5');
-    detail.answerPanels(TITLE, '5', [{ id: '1', url: 'http://127.0.0.1/files/iklan.png', mangaId: TITLE, chapterNumber: '5' }]);
-    await flush();
+    const detail = await downloadChapter5({
+      answer: (opened) => opened.answerPanels(TITLE, '5', [{ id: '1', url: 'http://127.0.0.1/files/iklan.png', mangaId: TITLE, chapterNumber: '5' }]),
+    });
     expect(files.transfers).toEqual([]);
     expect(stored(detail, '5')?.toJS()).toEqual([]);
     expect(posted).toEqual([notice('5')]);
@@ -432,10 +440,7 @@ describe('chapter downloads from the list', () => {
 
   test('"Hapus?" then "Download?" finds the files: nothing is transferred, the record and notification follow', async () => {
     jest.useFakeTimers();
-    const detail = await openTitle();
-    await download('5');
-    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
-    await flush();
+    const detail = await downloadChapter5();
     act(() => jest.advanceTimersByTime(TAP_GUARD_MS));
     press('5', 'Hapus?');
     expect(controlsOf('5')).toEqual(['Download?']);
@@ -456,10 +461,7 @@ describe('chapter downloads from the list', () => {
     }],
     ['the panel request fails', (detail: DetailTestStore) => detail.failPanels(TITLE, '5')],
   ])('when %s, the row offers "Download?" again and nothing is notified', async (_name, fail) => {
-    const detail = await openTitle();
-    await download('5');
-    fail(detail);
-    await flush();
+    const detail = await downloadChapter5({ answer: fail });
     expect(controlsOf('5')).toEqual(['Download?']);
     expect(stored(detail, '5')).toBeUndefined();
     expect(posted).toEqual([]);
@@ -487,11 +489,7 @@ describe('chapter downloads from the list', () => {
   });
 
   test('a run goes on after the detail screen has closed', async () => {
-    const detail = await openTitle();
-    files.hold();
-    await download('5');
-    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
-    await flush();
+    const detail = await downloadChapter5({ holdingFiles: true });
     detail.unmount();
     detail.dispatch(navigateBack());
     files.release();

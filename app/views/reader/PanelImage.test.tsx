@@ -147,41 +147,36 @@ describe('the picture', () => {
 
 describe('pictures that cannot be measured', () => {
   test.each([
-    ['a probe that fails', undefined],
-    ['a picture without a size of its own', { width: 0, height: 0 }],
-    ['a size that is not positive', { width: 800, height: -1 }],
-  ])('%s before any size is known shows the error view', async (_name, size) => {
-    await show();
+    ['a probe that fails', undefined, WINDOW],
+    ['a picture without a size of its own', { width: 0, height: 0 }, WINDOW],
+    ['a size that is not positive', { width: 800, height: -1 }, WINDOW],
+    ['a probe that fails after the window changed size', undefined, WINDOW.set('height', 700)],
+  ])('%s before any size is known shows the error view', async (_name, size, windowAtAnswer) => {
+    const view = await show();
+    view.rerender(<PanelImage screen={windowAtAnswer} panelData={panel()} />);
     await answer(size);
     expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
     expect(screen.getByText('Coba lagi aja gpp')).toBeTruthy();
     expect(screen.getByText('Buka aja di Browser')).toBeTruthy();
   });
 
-  test('before any size is known a failure shows the error view, also after the window changed size', async () => {
+  /** The panel measured at `size`, then another put in its place, whose probe fails. */
+  async function failureAfterMeasured(size: ImageSize) {
     const view = await show();
-    view.rerender(<PanelImage screen={WINDOW.set('height', 700)} panelData={panel()} />);
-    await answer(undefined);
-    expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
-    expect(screen.getByText('Coba lagi aja gpp')).toBeTruthy();
-  });
-
-  test('a failure after a size is known changes nothing', async () => {
-    const view = await show();
-    await answer({ width: 800, height: 1200 });
+    await answer(size);
     view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/1/02.jpg')} />);
     await waitMs(10);
     await answer(undefined);
+  }
+
+  test('a failure after a size is known changes nothing', async () => {
+    await failureAfterMeasured({ width: 800, height: 1200 });
     expect(screen.queryByTestId('panel-error')).toBeNull();
     expect(drawnRatio()).toBeCloseTo(800 / 1200);
   });
 
   test('an image whose real height is half the window still shows a later failure: only heights are compared', async () => {
-    const view = await show();
-    await answer({ width: 900, height: 400 });
-    view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/1/02.jpg')} />);
-    await waitMs(10);
-    await answer(undefined);
+    await failureAfterMeasured({ width: 900, height: 400 });
     expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
   });
 });
