@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  API_PATHS,
   chapterTitleShown,
   currentPage,
   expect,
   openTitleCard,
   pageErrors,
   panelPath,
+  requestEndedAndDrawn,
   rowOf,
   setSimpleReader,
   snap,
@@ -82,11 +84,14 @@ test('open a title, sort its chapters, read one, download one, find it on the do
 
   // Without the server, the title opens from the download tab with its downloaded chapter only.
   await catalogue.stop();
+  const chapterListTried = requestEndedAndDrawn(page, API_PATHS.chapterList);
   await page.getByTestId('tab-content-download').getByRole('button', { name: TITLE }).click();
   await expect(page.getByText('* OFFLINE CHAPTER DOANK *')).toBeVisible();
   await expect(page.getByText('mau ngasih tau aja sih')).toHaveCount(0);
   await expect(page.getByTestId('chapter-row')).toHaveCount(1);
   await expect(rowOf(page, '5').getByText('Offline')).toBeVisible();
+  // The chapter list is asked for all the same; its failure is drawn by then.
+  await chapterListTried;
   await expect(page.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
   await snap(page, 'detail-offline');
 

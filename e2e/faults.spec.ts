@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 
 import type { ApiFault } from '../server/faults';
 import {
+  API_PATHS,
   catalogueCards as cards,
   expect,
   openTitleCard as openTitle,
   pageErrors,
+  requestEndedAndDrawn,
   setSimpleReader,
   storedEntries,
   test,
@@ -83,8 +85,11 @@ test.describe('an unusable chapter list answer', () => {
       await openTitle(page, 'Kucing & Naga');
       await expect(page.getByTestId('route-Detail').getByTestId('failure-text')).toHaveText(FAILURE);
       await page.goBack();
+      const reloaded = requestEndedAndDrawn(page, API_PATHS.chapterList);
       await openTitle(page, 'Bola Api');
       await expect(page.getByTestId('chapter-row')).toHaveCount(6);
+      // The stored list shows at once; the spoilt answer that follows is drawn by then.
+      await reloaded;
       await expect(page.getByTestId('route-Detail').getByTestId('failure-text')).toHaveCount(0);
       expect(errors).toEqual([]);
     });
@@ -124,14 +129,14 @@ test.describe('a panel list answer through the reader', () => {
         await page.goBack();
         await page.getByRole('button', { name: 'Chapter 1', exact: true }).click();
       }
-      await expect(current.getByTestId('failure-text')).toHaveCount(0);
       await expect.poll(() => current.getByTestId('panel-picture').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(
         mode === 'badRecords' ? 1 : PANELS_OF_CHAPTER_1,
       );
+      await expect(current.getByTestId('failure-text')).toHaveCount(0);
       // The pager and the way back still answer.
       await page.goBack();
-      await expect(page.getByTestId('route-Reader')).toHaveCount(0);
       await expect(page.getByTestId('chapter-row').first()).toBeVisible();
+      await expect(page.getByTestId('route-Reader')).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   }
@@ -177,6 +182,7 @@ test('records with missing and wrongly typed fields: a card for each, the filter
     await expect(page.getByTestId('route-Detail')).toBeVisible();
     await expect(page.getByTestId('route-Detail').getByRole('heading')).toHaveText(titles[index]);
     await page.goBack();
+    await expect(page.getByTestId('route-Home')).toBeVisible();
     await expect(page.getByTestId('route-Detail')).toHaveCount(0);
   }
 
@@ -188,6 +194,7 @@ test('records with missing and wrongly typed fields: a card for each, the filter
     await rows.nth(index).getByTestId('chapter-open').click();
     await expect(page.getByTestId('route-Reader')).toBeVisible();
     await page.goBack();
+    await expect(page.getByTestId('route-Detail')).toBeVisible();
     await expect(page.getByTestId('route-Reader')).toHaveCount(0);
   }
   expect(errors).toEqual([]);
@@ -205,9 +212,12 @@ test('a catalogue of fifty thousand titles: the grid, search, and the stored cat
   await expect.poll(() => storedCatalogue(page), { timeout: 30_000 }).toContain('Bola Api #4000');
 
   catalogue.apiFaults.modeFor.set('manga', 'html');
+  const failedLoad = requestEndedAndDrawn(page, API_PATHS.catalogue);
   await page.reload();
   await page.getByTestId('komik-search').fill('bola api #4000');
   await expect(cards(page)).toHaveCount(1, { timeout: 30_000 });
+  // The stored catalogue shows at once; the failed load is drawn by then.
+  await failedLoad;
   await expect(home(page).getByTestId('failure-text')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -268,6 +278,7 @@ test.describe('storage', () => {
     catalogue.apiFaults.modeFor.set('manga', 'html');
     const again = await context.newPage();
     const errors = pageErrors(again);
+    const failedLoad = requestEndedAndDrawn(again, API_PATHS.catalogue);
     await again.goto(catalogue.url);
     await expect(cards(again).first()).toBeVisible({ timeout: 30_000 });
     // The stored catalogue is whole: the old twelve titles or the new fifty thousand, nothing between.
@@ -277,6 +288,8 @@ test.describe('storage', () => {
     // Old: the one Bola Api; new: it and its copies.
     if (stored.l.length === CATALOGUE_SIZE) await expect(cards(again)).toHaveCount(1);
     else await expect.poll(() => cards(again).count()).toBeGreaterThan(1);
+    // The stored catalogue shows at once; the failed load is drawn by then.
+    await failedLoad;
     await expect(home(again).getByTestId('failure-text')).toHaveCount(0);
     expect(errors).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { expect, type Page, test as base } from '@playwright/test';
+import { expect, type Page, type Request, test as base } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -208,6 +208,31 @@ export function pageErrors(page: Page): string[] {
 /** Waits two frames: whatever the page changed before is drawn by then. */
 export const twoFramesDrawn = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** The paths of the API requests that `requestEndedAndDrawn` waits for. */
+export const API_PATHS = {
+  catalogue: /\/api\/manga$/,
+  chapterList: /\/api\/manga\/[^/]+\/chapters$/,
+  panelList: /\/chapters\/[^/]+\/panels$/,
+};
+
+/**
+ * Resolves once the next request of the page to a path that matches has
+ * ended, answered or failed, and two frames have been drawn since: what the
+ * app made of it is on screen by then. Made before whatever sends it.
+ */
+export function requestEndedAndDrawn(page: Page, path: RegExp): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ended = (request: Request) => {
+      if (!path.test(new URL(request.url()).pathname)) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      twoFramesDrawn(page).then(() => resolve(), reject);
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
 
 /** The catalogue tab's cards. */
 export const catalogueCards = (page: Page) => page.getByTestId('tab-content-home').getByTestId('komik-card');

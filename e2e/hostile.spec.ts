@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { expect, rowOf, setSimpleReader, storedFiles, test, withLibrary } from './fixtures';
+import { API_PATHS, expect, requestEndedAndDrawn, rowOf, setSimpleReader, storedFiles, test, withLibrary } from './fixtures';
 
 // Markup that would run if any view or generated page put server text into
 // HTML unescaped.
@@ -104,11 +104,15 @@ test('hostile ids through the server: every title opens and lists its chapters, 
       await page.getByTestId('komik-search').fill(`Judul Aneh ${index}`);
       await page.getByTestId('komik-card').filter({ hasText: `Judul Aneh ${index}` }).click();
       await expect(rowOf(page, '1')).toBeVisible();
+      const panelListCame = requestEndedAndDrawn(page, API_PATHS.panelList);
       await rowOf(page, '1').getByText('Download?').click();
+      // The download starts, or fails, once its panel list has come.
+      await panelListCame;
       // A title that cannot name a folder fails its download before any file is touched.
       await expect(rowOf(page, '1').getByText(downloads ? 'Offline' : 'Download?')).toBeVisible({ timeout: 10_000 });
       await expect(rowOf(page, '1').getByText('Downloading...')).toHaveCount(0);
       await page.goBack();
+      await expect(page.getByTestId('route-Home')).toBeVisible();
       await expect(page.getByTestId('route-Detail')).toHaveCount(0);
     }
     const expected = HOSTILE_IDS.filter(({ downloads }) => downloads).flatMap(({ mangaId }) => [`${mangaId}/1/1`, `${mangaId}/1/2`]);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  API_PATHS,
   catalogueCards as cards,
   chapterTitleShown,
   currentPage,
@@ -10,6 +11,7 @@ import {
   openTitleCard,
   pageErrors,
   panelPath,
+  requestEndedAndDrawn,
   rowOf,
   storedEntries,
   storedFiles,
@@ -69,7 +71,7 @@ test('a first start: spinner, catalogue, search and filters, a title, three chap
   await expect(cards(page)).toHaveCount(4);
   await page.getByTestId('genre-picker').selectOption('-- SEMUA GENRE --');
   await page.getByTestId('status-picker').selectOption('Completed');
-  await expect(cards(page)).not.toHaveCount(CATALOGUE_SIZE);
+  await expect(cards(page)).toHaveCount(5);
   await page.getByTestId('status-picker').selectOption('-- SEMUA STATUS --');
   await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
 
@@ -184,8 +186,11 @@ test('offline: what is stored still shows, the failure lines only where nothing 
   await expect(page.getByTestId('tab-content-home').getByTestId('failure-text')).toHaveCount(0);
 
   // A title opened before lists its stored chapters; one never opened shows the failure lines.
+  const chapterListTried = requestEndedAndDrawn(page, API_PATHS.chapterList);
   await openTitle(page);
   await expect(page.getByTestId('chapter-row')).toHaveCount(6);
+  // The stored list shows at once; the failed reload is drawn by then.
+  await chapterListTried;
   await expect(page.getByTestId('route-Detail').getByTestId('failure-text')).toHaveCount(0);
   await page.getByRole('button', { name: 'Chapter 3', exact: true }).click();
   await expect(page.getByTestId('offline-reader')).toBeVisible();

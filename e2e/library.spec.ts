@@ -135,6 +135,7 @@ test('a folder of .cbz chapters: the series by its ComicInfo, a chapter read and
     await chapterTitleShown(page, SECOND.title);
     await expect.poll(() => drawnPanels(page)).toEqual(['001.png', '002.png', '003.png', '004.png']);
     await page.goBack();
+    await expect(page.getByTestId('route-Detail')).toBeVisible();
     await expect(page.getByTestId('route-Reader')).toHaveCount(0);
 
     // The first chapter downloaded: every page stored whole.

@@ -107,8 +107,8 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
 
   catalogue.faults.failPanels.delete(failing);
   await currentPage(page).getByText('Coba lagi aja gpp').click();
-  await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
   await expect.poll(() => loadedPictures(page)).toBe(panels3.length);
+  await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
   await snap(page, 'reader-panels');
 
   // A finger moving up scrolls the column and leaves the chapter where it is.
@@ -175,12 +175,14 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await expect.poll(lift).toBeLessThanOrEqual(1);
   await page.setViewportSize(portrait);
   await page.keyboard.press('Escape');
-  await expect(viewer).toHaveCount(0);
+  // The column, drawn again in the viewer's place.
   await expect(currentPage(page).getByText('Baca dengan mode yang itu')).toBeVisible();
+  await expect(viewer).toHaveCount(0);
   // The browser's back button closes the viewer and leaves the reader open.
   await currentPage(page).getByText('Baca dengan mode yang itu').click();
   await expect(viewer).toBeVisible();
   await page.goBack();
+  await expect(currentPage(page).getByText('Baca dengan mode yang itu')).toBeVisible();
   await expect(viewer).toHaveCount(0);
   await chapterTitleShown(page, 'Chapter 4');
 
@@ -288,6 +290,8 @@ test('a panel address with markup characters written as they are: the picture sh
   // What the picture view paints: its background, which stays empty when the address spoils the style.
   const painted = (images: Element[]) => images.map((image) => getComputedStyle(image.firstElementChild as Element).backgroundImage !== 'none');
   await expect.poll(() => currentPage(page).getByTestId('panel-picture-image').evaluateAll(painted)).toEqual([true, true, true]);
+  // A picture that failed would show its error once it had been tried: all three have arrived.
+  await expect.poll(() => loadedPictures(page)).toBe(3);
   await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
 
   await currentPage(page).getByText('Baca dengan mode yang itu').click();
