@@ -334,7 +334,7 @@ describe('serving pages from archives', () => {
     await expect(collect(stream)).rejects.toThrow(error);
     if (!stream.closed) await once(stream, 'close');
     await readers.close();
-    expect(openFilesUnder(dir)).toEqual([]);
+    await whenOpenUnder(dir, []);
   });
 
   test('an archive rewritten on disk is read again', async () => {
@@ -408,6 +408,6 @@ describe('serving pages from archives', () => {
     await once(broken!.stream, 'close');
     await whenOpenUnder(dir, ['a.cbz', 'b.cbz', 'c.cbz']);
     await readers.close();
-    expect(openFilesUnder(dir)).toEqual([]);
+    await whenOpenUnder(dir, []);
   });
 });
