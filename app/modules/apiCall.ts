@@ -35,6 +35,13 @@ export interface ResultAction extends UnknownAction {
   payload?: unknown;
 }
 
+const isMeta = (value: unknown): value is Meta => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A dispatched action read as a result action: a `meta` that is no map counts as none. */
+export function resultOf(action: UnknownAction): ResultAction {
+  return { type: action.type, meta: isMeta(action.meta) ? action.meta : undefined, payload: action.payload };
+}
+
 /** What dispatch takes besides plain actions once the pipeline is in place. */
 export type ApiCallDispatch = (action: ApiCallAction) => undefined;
 

@@ -6,12 +6,13 @@ import { type ContentRecord, envelopeData, recordListOf, toRecordList } from '..
 import { makeStatus } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
-import { isApiError, makeApiCall, type ResultAction } from './apiCall';
+import { isApiError, makeApiCall, type ResultAction, resultOf } from './apiCall';
 import {
   LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
   LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST,
   LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
 } from './reader';
+import { requestLifecycle } from './requestLifecycle';
 
 const PREFIX = 'panelio/module/chapter';
 export const LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST = `${PREFIX}LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST`;
@@ -158,31 +159,30 @@ function forgetDownload(state: ChapterState, { hiddenKomikId, chapterNumber }: C
   );
 }
 
-function storeChapters(state: ChapterState, data: readonly unknown[]): ChapterState {
-  const chapters = toRecordList(data);
+function storeChapters(state: ChapterState, records: readonly unknown[]): ChapterState {
+  const chapters = toRecordList(records);
   const first = chapters.first();
   // An empty list ends the loading; a title's stored list stays.
-  if (first === undefined) return state.set('komikDetailChapterStatus', makeStatus(['success']));
+  if (first === undefined) return state;
   // The list belongs to the title its first chapter names, whichever was asked for.
   const title = toText(ImmutableMap.isMap(first) ? first.get('mangaId') : undefined);
-  return state
-    .setIn(['komikDetailChapters', title], chapters)
-    .set('komikDetailChapterStatus', makeStatus(['success']));
+  return state.setIn(['komikDetailChapters', title], chapters);
 }
 
+const loadStatus = requestLifecycle({
+  types: {
+    request: LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST,
+    success: LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS,
+    failure: LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE,
+    setDefault: SET_DEFAULT_DETAIL_KOMIK_CHAPTERS_STATUS,
+  },
+  statusField: 'komikDetailChapterStatus',
+  takeAnswer: storeChapters,
+});
+
 export default function reducer(state: ChapterState = initialState, action: UnknownAction): ChapterState {
-  const result = action as ResultAction;
+  const result = resultOf(action);
   switch (action.type) {
-    case LOAD_DETAIL_KOMIK_CHAPTERS_REQUEST:
-      return state.set('komikDetailChapterStatus', makeStatus([isApiError(result.payload) ? 'failure' : 'loading']));
-    case LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS: {
-      const data = envelopeData(result.payload);
-      return data === undefined ? state : storeChapters(state, data);
-    }
-    case LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE:
-      return state.set('komikDetailChapterStatus', makeStatus(['failure']));
-    case SET_DEFAULT_DETAIL_KOMIK_CHAPTERS_STATUS:
-      return state.set('komikDetailChapterStatus', makeStatus());
     case MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_READ:
       return markRead(state, action as ChapterAction);
     case MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_DOWNLOAD:
@@ -212,6 +212,6 @@ export default function reducer(state: ChapterState = initialState, action: Unkn
         : state;
     }
     default:
-      return state;
+      return loadStatus(state, action);
   }
 }

@@ -1,10 +1,11 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import { type ContentRecord, envelopeData, toRecordList } from '../lib/records';
+import { type ContentRecord, toRecordList } from '../lib/records';
 import { makeStatus } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
-import { isApiError, makeApiCall, type ResultAction } from './apiCall';
+import { makeApiCall } from './apiCall';
+import { requestLifecycle } from './requestLifecycle';
 
 const PREFIX = 'panelio/module/info';
 export const LOAD_INFO_LIST_REQUEST = `${PREFIX}LOAD_INFO_LIST_REQUEST`;
@@ -27,21 +28,17 @@ export function setInfoListStatusToDefault(): UnknownAction {
   return { type: SET_DEFAULT_INFO_LIST_STATUS };
 }
 
+const loadStatus = requestLifecycle({
+  types: {
+    request: LOAD_INFO_LIST_REQUEST,
+    success: LOAD_INFO_LIST_SUCCESS,
+    failure: LOAD_INFO_LIST_FAILURE,
+    setDefault: SET_DEFAULT_INFO_LIST_STATUS,
+  },
+  statusField: 'infoListStatus',
+  takeAnswer: (state, records) => state.set('infoList', toRecordList(records)),
+});
+
 export default function reducer(state: InfoState = initialState, action: UnknownAction): InfoState {
-  const { payload } = action as ResultAction;
-  switch (action.type) {
-    case LOAD_INFO_LIST_REQUEST:
-      return state.set('infoListStatus', makeStatus([isApiError(payload) ? 'failure' : 'loading']));
-    case LOAD_INFO_LIST_SUCCESS: {
-      const data = envelopeData(payload);
-      if (data === undefined) return state;
-      return state.merge({ infoList: toRecordList(data), infoListStatus: makeStatus(['success']) });
-    }
-    case LOAD_INFO_LIST_FAILURE:
-      return state.set('infoListStatus', makeStatus(['failure']));
-    case SET_DEFAULT_INFO_LIST_STATUS:
-      return state.set('infoListStatus', makeStatus());
-    default:
-      return state;
-  }
+  return loadStatus(state, action);
 }

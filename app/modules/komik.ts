@@ -1,10 +1,11 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import { type ContentRecord, envelopeData, toRecordList } from '../lib/records';
+import { type ContentRecord, toRecordList } from '../lib/records';
 import { makeStatus } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
-import { isApiError, makeApiCall, type ResultAction } from './apiCall';
+import { makeApiCall } from './apiCall';
+import { requestLifecycle } from './requestLifecycle';
 
 const PREFIX = 'panelio/module/komik';
 export const LOAD_KOMIK_LIST_REQUEST = `${PREFIX}LOAD_KOMIK_LIST_REQUEST`;
@@ -66,30 +67,27 @@ function capitalise(token: string): string {
   return first.toUpperCase() + lower.slice(first.length);
 }
 
+const loadStatus = requestLifecycle({
+  types: {
+    request: LOAD_KOMIK_LIST_REQUEST,
+    success: LOAD_KOMIK_LIST_SUCCESS,
+    failure: LOAD_KOMIK_LIST_FAILURE,
+    setDefault: SET_DEFAULT_KOMIK_LIST_STATUS,
+  },
+  statusField: 'komikListStatus',
+  // A request leaves the stored catalogue on screen while it is loaded again.
+  takeAnswer: (state, records) => {
+    const komikList = toRecordList(records);
+    const empty = komikList.isEmpty();
+    return state.merge({
+      komikList,
+      // An empty catalogue has no filters at all, not even the labels.
+      komikGenres: empty ? List<string>() : deriveChoices(komikList, 'genre', SEMUA_GENRE),
+      komikOngoingStatus: empty ? List<string>() : deriveChoices(komikList, 'status', SEMUA_STATUS),
+    });
+  },
+});
+
 export default function reducer(state: KomikState = initialState, action: UnknownAction): KomikState {
-  const { payload } = action as ResultAction;
-  switch (action.type) {
-    case LOAD_KOMIK_LIST_REQUEST:
-      // The stored catalogue stays on screen while it is loaded again.
-      return state.set('komikListStatus', makeStatus([isApiError(payload) ? 'failure' : 'loading']));
-    case LOAD_KOMIK_LIST_SUCCESS: {
-      const data = envelopeData(payload);
-      if (data === undefined) return state;
-      const komikList = toRecordList(data);
-      const empty = komikList.isEmpty();
-      return state.merge({
-        komikList,
-        // An empty catalogue has no filters at all, not even the labels.
-        komikGenres: empty ? List<string>() : deriveChoices(komikList, 'genre', SEMUA_GENRE),
-        komikOngoingStatus: empty ? List<string>() : deriveChoices(komikList, 'status', SEMUA_STATUS),
-        komikListStatus: makeStatus(['success']),
-      });
-    }
-    case LOAD_KOMIK_LIST_FAILURE:
-      return state.set('komikListStatus', makeStatus(['failure']));
-    case SET_DEFAULT_KOMIK_LIST_STATUS:
-      return state.set('komikListStatus', makeStatus());
-    default:
-      return state;
-  }
+  return loadStatus(state, action);
 }

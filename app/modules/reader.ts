@@ -2,12 +2,13 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { numericallyEqual } from '../lib/numericValue';
-import { type ContentRecord, envelopeData, recordListOf, toRecordList } from '../lib/records';
+import { type ContentRecord, recordListOf, toRecordList } from '../lib/records';
 import { hasFlag, makeStatus, type StatusFlag, type StatusRecord } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
 import { NAVIGATION_CHANGE_SCREEN } from './navigation';
+import { requestLifecycle } from './requestLifecycle';
 
 const PREFIX = 'panelio/module/reader';
 export const LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST = `${PREFIX}LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST`;
@@ -101,13 +102,10 @@ function isFailureOfEarlierRequest(state: ReaderState, { meta, payload }: Result
  * A request that got no answer, or a failed one: the readers have nothing to
  * show, and a download-only request has nothing to download.
  */
-function endWithFailure(state: ReaderState, action: ResultAction): ReaderState {
-  const { meta } = action;
-  if (isReadingResultForStoredPanels(state, meta) || isFailureOfEarlierRequest(state, action)) return state;
-  return state
-    .set('komikDetailChapterPanels', List())
-    .set(panelsField(meta), List())
-    .set('komikDetailChapterPanelStatus', readerStatus(['failure']));
+function endWithFailure(state: ReaderState, result: ResultAction): ReaderState | undefined {
+  const { meta } = result;
+  if (isReadingResultForStoredPanels(state, meta) || isFailureOfEarlierRequest(state, result)) return undefined;
+  return state.set('komikDetailChapterPanels', List()).set(panelsField(meta), List());
 }
 
 function startRequest(state: ReaderState, { meta }: ResultAction): ReaderState {
@@ -116,8 +114,7 @@ function startRequest(state: ReaderState, { meta }: ResultAction): ReaderState {
     .set('mangaId', meta?.mangaId)
     .set('chapterNumber', meta?.chapterNumber)
     .set('komikDetailChapterPanels', List())
-    .set(panelsField(meta), List())
-    .set('komikDetailChapterPanelStatus', readerStatus(['loading']));
+    .set(panelsField(meta), List());
 }
 
 /** Whether the answer names the title and chapter of the latest request. */
@@ -145,22 +142,33 @@ function isLateAnswer(state: ReaderState, meta: ResultAction['meta'], firstPanel
   return mangaDiffers && chapterDiffers;
 }
 
-function takeAnswer(state: ReaderState, action: ResultAction): ReaderState {
-  const data = envelopeData(action.payload);
-  if (data === undefined || isReadingResultForStoredPanels(state, action.meta)) return state;
-  const panels = toRecordList(data);
+function takeAnswer(state: ReaderState, records: readonly unknown[], { meta }: ResultAction): ReaderState | undefined {
+  if (isReadingResultForStoredPanels(state, meta)) return undefined;
+  const panels = toRecordList(records);
   if (panels.isEmpty()) {
     // Without a first panel to test, an empty answer counts only when it names
     // the latest request; it then ends that request's loading with nothing to show.
-    if (!answersLatestRequest(state, action.meta)) return state;
-  } else if (isLateAnswer(state, action.meta, panels.first())) {
-    return state;
+    if (!answersLatestRequest(state, meta)) return undefined;
+  } else if (isLateAnswer(state, meta, panels.first())) {
+    return undefined;
   }
-  const taken = state.set(panelsField(action.meta), panels);
-  return isDownloadAnswerOfEarlierRequest(state, action.meta)
-    ? taken
-    : taken.set('komikDetailChapterPanelStatus', readerStatus(['success']));
+  return state.set(panelsField(meta), panels);
 }
+
+const loadStatus = requestLifecycle({
+  types: {
+    request: LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST,
+    success: LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
+    failure: LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
+    setDefault: SET_DEFAULT_DETAIL_KOMIK_CHAPTER_READER_STATUS,
+  },
+  statusField: 'komikDetailChapterPanelStatus',
+  status: readerStatus,
+  startRequest,
+  takeAnswer,
+  leavesStatus: (state, { meta }) => isDownloadAnswerOfEarlierRequest(state, meta),
+  endWithFailure,
+});
 
 function loadManually(state: ReaderState, { mangaId, chapterNumber, chapterPayload }: ManualLoadAction): ReaderState {
   const panels = recordListOf(chapterPayload);
@@ -173,22 +181,13 @@ function loadManually(state: ReaderState, { mangaId, chapterNumber, chapterPaylo
 }
 
 export default function reducer(state: ReaderState = initialState, action: UnknownAction): ReaderState {
-  const result = action as ResultAction;
   switch (action.type) {
     case NAVIGATION_CHANGE_SCREEN:
       // Every change of screen starts the readers from an empty panel list.
       return state.set('komikDetailChapterPanels', List()).set('komikDetailChapterPanelStatus', readerStatus());
-    case LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST:
-      return isApiError(result.payload) ? endWithFailure(state, result) : startRequest(state, result);
-    case LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS:
-      return takeAnswer(state, result);
-    case LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE:
-      return endWithFailure(state, result);
-    case SET_DEFAULT_DETAIL_KOMIK_CHAPTER_READER_STATUS:
-      return state.set('komikDetailChapterPanelStatus', readerStatus());
     case SET_DETAIL_KOMIK_CHAPTER_MANUAL:
       return loadManually(state, action as ManualLoadAction);
     default:
-      return state;
+      return loadStatus(state, action);
   }
 }
