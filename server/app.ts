@@ -182,8 +182,8 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
       const key = indexKey(pathOf(request).slice(FILES_PREFIX.length));
       const file = key === undefined ? undefined : library.files.get(key);
       const sendable = file && (await librarySendable(file, archives));
-      const sent = sendable && (await send(request, reply, sendable));
-      return sent ?? reply.code(404).send(failure('No such file'));
+      const sent = sendable !== undefined && (await send(request, reply, sendable));
+      return sent ? reply : reply.code(404).send(failure('No such file'));
     },
   });
 
@@ -204,13 +204,14 @@ export function createCatalogueServer(options: CatalogueServerOptions): FastifyI
           // Pictures the browser draws and the thumbnail maker does not (BMP) are sent whole.
           if (file.contentType === 'image/bmp') {
             const whole = await librarySendable(file, archives);
-            return (whole && (await send(request, reply, whole))) ?? reply.code(404).send(failure('No such file'));
+            const sentWhole = whole !== undefined && (await send(request, reply, whole));
+            return sentWhole ? reply : reply.code(404).send(failure('No such file'));
           }
           return reply.code(422).send(failure(`The picture cannot be made small: ${made.problem}`));
         }
         const sendable = await fileSendable(made.file, made.contentType, PICTURE_CACHE);
-        const sent = sendable && (await send(request, reply, { ...sendable, etag: made.etag }));
-        return sent ?? reply.code(404).send(failure('No such file'));
+        const sent = sendable !== undefined && (await send(request, reply, { ...sendable, etag: made.etag }));
+        return sent ? reply : reply.code(404).send(failure('No such file'));
       },
     });
   }

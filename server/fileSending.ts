@@ -111,8 +111,14 @@ function requestedRange(request: FastifyRequest, sendable: Sendable): ByteRange 
   return { start: ranges[0].start, end: ranges[0].end };
 }
 
-/** Sends the sendable as the request asks; undefined when its bytes are gone (the caller answers 404). */
-export async function send(request: FastifyRequest, reply: FastifyReply, sendable: Sendable): Promise<FastifyReply | undefined> {
+/**
+ * Sends the sendable as the request asks: true once its answer is on its
+ * way, false when its bytes are gone (the caller answers 404). Not the
+ * reply itself: a reply is a thenable, so an async function returning it
+ * resolves only when the whole answer has gone, and to nothing, which the
+ * caller took for a file gone and answered a second time.
+ */
+export async function send(request: FastifyRequest, reply: FastifyReply, sendable: Sendable): Promise<boolean> {
   const stamps = { etag: sendable.etag, 'last-modified': sendable.modified.toUTCString() };
   // Set only once the bytes can be had: a failure to read them answers a plain error that no cache keeps.
   const withStamps = () =>
@@ -121,23 +127,31 @@ export async function send(request: FastifyRequest, reply: FastifyReply, sendabl
       .headers(stamps)
       .header('cache-control', sendable.cacheControl)
       .header('accept-ranges', 'bytes');
-  if (fresh(request.headers, stamps)) return withStamps().code(304).send();
+  if (fresh(request.headers, stamps)) {
+    withStamps().code(304).send();
+    return true;
+  }
   const range = requestedRange(request, sendable);
   if (range === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${sendable.size}`).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
+    reply.code(416).header('content-range', `bytes */${sendable.size}`).type('text/plain; charset=utf-8').send('Range Not Satisfiable');
+    return true;
   }
   const length = range === undefined ? sendable.size : range.end - range.start + 1;
   const source = request.method === 'HEAD' ? undefined : await sendable.read(range);
-  if (request.method !== 'HEAD' && source === undefined) return undefined;
+  if (request.method !== 'HEAD' && source === undefined) return false;
   withStamps().header('content-length', length);
   if (range !== undefined) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${sendable.size}`);
   else reply.code(200);
-  if (source === undefined) return reply.send();
+  if (source === undefined) {
+    reply.send();
+    return true;
+  }
   // The source is closed when its stream ends or is broken off; the reply
   // sees an error of either stream on the last one.
   const bytes = pipeline(source, announcedBytes(length), () => undefined);
   endWithConnection(request.raw.socket, bytes);
-  return reply.send(bytes);
+  reply.send(bytes);
+  return true;
 }
 
 /** Failures that mean no such file: a name too long for a file names none either. */
@@ -164,7 +178,9 @@ export async function fileSendable(file: string, contentType: string, cacheContr
     etag: fileEtag(stats),
     contentType,
     cacheControl,
-    read: (range) => openFile(file, range),
+    // The end is given for the whole file too: the stream then stops at the
+    // size stamped, without one more read to find the end of the file.
+    read: (range) => openFile(file, range ?? (stats.size > 0 ? { start: 0, end: stats.size - 1 } : undefined)),
   };
 }
 

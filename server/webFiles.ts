@@ -89,10 +89,10 @@ class CompressedFiles {
 export function webBuildHandler(webDir: string | undefined) {
   const compressed = new CompressedFiles();
 
-  /** Sends a build file, compressed when that pays and the browser takes it; undefined when it is not there. */
-  const sendWebFile = async (request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply | undefined> => {
+  /** Sends a build file, compressed when that pays and the browser takes it; false when it is not there. */
+  const sendWebFile = async (request: FastifyRequest, reply: FastifyReply, file: string): Promise<boolean> => {
     const sendable = await fileSendable(file, webContentType(file), cacheControlFor(file));
-    if (sendable === undefined) return undefined;
+    if (sendable === undefined) return false;
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return send(request, reply, sendable);
     reply.header('vary', 'Accept-Encoding');
     const encoding = chosenEncoding(request.headers['accept-encoding']);
@@ -104,10 +104,15 @@ export function webBuildHandler(webDir: string | undefined) {
       .header('etag', etag)
       .header('last-modified', sendable.modified.toUTCString())
       .header('cache-control', sendable.cacheControl);
-    if (fresh(request.headers, { etag })) return reply.code(304).send();
+    if (fresh(request.headers, { etag })) {
+      reply.code(304).send();
+      return true;
+    }
     if (bytes !== body.forms.identity.bytes) reply.header('content-encoding', encoding);
     reply.code(200).header('content-length', bytes.length);
-    return request.method === 'HEAD' ? reply.send() : reply.send(bytes);
+    if (request.method === 'HEAD') reply.send();
+    else reply.send(bytes);
+    return true;
   };
 
   const acceptsHtml = (request: FastifyRequest): boolean => {
@@ -119,12 +124,11 @@ export function webBuildHandler(webDir: string | undefined) {
     const urlPath = pathOf(request);
     if (/^\/(api|files|thumbnails)(\/|$)/.test(urlPath)) return reply.code(404).send(failure('Not found'));
     const file = webDir === undefined ? undefined : findWebFile(webDir, urlPath);
-    const sent = file && (await sendWebFile(request, reply, file));
-    if (sent) return sent;
+    if (file !== undefined && (await sendWebFile(request, reply, file))) return reply;
     if (urlPath !== '/' && !acceptsHtml(request)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    const page = webDir === undefined ? undefined : await sendWebFile(request, reply, path.join(webDir, 'index.html'));
-    return page ?? reply.code(404).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+    if (webDir !== undefined && (await sendWebFile(request, reply, path.join(webDir, 'index.html')))) return reply;
+    return reply.code(404).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
   };
 }
