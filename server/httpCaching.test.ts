@@ -197,7 +197,12 @@ test('clients that ask for a large catalogue and read nothing hold no copy of it
   const bigServer = createCatalogueServer({ library: bigLibrary, key: KEY });
   await bigServer.listen({ port: 0, host: '127.0.0.1' });
   const bigPort = (bigServer.server.address() as AddressInfo).port;
-  const size = (await request(bigPort, 'GET', '/api/manga', { 'x-panelio-key': KEY })).body.length;
+  const whole = await request(bigPort, 'GET', '/api/manga', { 'x-panelio-key': KEY });
+  const size = whole.body.length;
+  // Long enough to go out in slices, and whole all the same.
+  expect(size).toBeGreaterThan(2 * 1024 * 1024);
+  expect(whole.headers['content-length']).toBe(String(size));
+  expect((JSON.parse(whole.body.toString()) as { data: unknown[] }).data).toHaveLength(4000);
   const clients: net.Socket[] = [];
   try {
     const before = process.memoryUsage();

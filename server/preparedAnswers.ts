@@ -2,6 +2,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fresh from 'fresh';
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -72,6 +73,43 @@ export async function prepare(text: string | Buffer, contentType: string): Promi
   };
 }
 
+/**
+ * Answers longer than this go out a slice at a time, one slice per turn of
+ * the event loop. A reader on a fast link takes in megabytes as fast as
+ * they are written, so one write of the 14.5 MB catalogue of 50,000 titles
+ * ran for milliseconds; twenty readers of it made each turn last some
+ * 50 ms, and a panel, which waits for several turns (its file's stat, open
+ * and read), took 200 ms. In 512 KB slices a turn lasts a millisecond or
+ * two, for some 15 % fewer catalogues a second on loopback, where nothing
+ * else limits them. The compressed forms of that catalogue (about 1 MB)
+ * still go whole.
+ */
+const SLICED_FROM_BYTES = 2 * 1024 * 1024;
+const SLICE_BYTES = 512 * 1024;
+
+/** The bytes of a long answer, a slice at each turn of the event loop, each slice a view of the one set of bytes. */
+class Slices extends Readable {
+  private sent = 0;
+
+  constructor(private readonly bytes: Buffer) {
+    super();
+  }
+
+  override _read(): void {
+    // The first slice goes at once; each one after it waits for the other requests of its turn.
+    if (this.sent === 0) this.pushSlice();
+    else setImmediate(() => this.pushSlice());
+  }
+
+  private pushSlice(): void {
+    if (this.destroyed) return;
+    const end = Math.min(this.sent + SLICE_BYTES, this.bytes.length);
+    this.push(this.bytes.subarray(this.sent, end));
+    this.sent = end;
+    if (end === this.bytes.length) this.push(null);
+  }
+}
+
 /** Sends a prepared answer in the form the client takes best, or 304 when it holds that form already. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody, status = 200): FastifyReply {
   const encoding = chosenEncoding(request.headers['accept-encoding']);
@@ -79,7 +117,9 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, body:
   reply.header('vary', 'Accept-Encoding').header('etag', etag).header('cache-control', 'no-cache');
   if (status === 200 && fresh(request.headers, { etag })) return reply.code(304).send();
   if (encoding !== 'identity' && bytes !== body.forms.identity.bytes) reply.header('content-encoding', encoding);
-  return reply.code(status).type(body.contentType).header('content-length', bytes.length).send(bytes);
+  reply.code(status).type(body.contentType).header('content-length', bytes.length);
+  // HEAD sends no body: the bytes stand for their length alone.
+  return reply.send(request.method === 'GET' && bytes.length > SLICED_FROM_BYTES ? new Slices(bytes) : bytes);
 }
 
 /** Something whose version goes up with every change of the answers. */
