@@ -13,7 +13,7 @@ import {
 } from '../../modules/chapter';
 import { changeNavigationScreen } from '../../modules/navigation';
 import { doLoadKomikChapterPanel } from '../../modules/reader';
-import { changeSettingsValues } from '../../modules/settings';
+import { changeSettingsValues, selectIsSimpleReaderActive } from '../../modules/settings';
 import { changeScreenSize } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState } from '../../navigation/params';
 import { useValueWhileShown } from '../../navigation/routeShown';
@@ -61,7 +61,7 @@ export default function DetailScreen() {
   const isOfflineOnly = useValueWhileShown(Boolean(params?.get('isOfflineOnly')));
   if (params === undefined) return null;
   const extra = { isOfflineOnly };
-  const isSimpleReaderActive = inputs.settings.get('isSimpleReaderActive') === true;
+  const isSimpleReaderActive = selectIsSimpleReaderActive(inputs.settings);
   const toggleReaderMode = guard(() => inputs.changeSettingsValues({ isSimpleReaderActive: !isSimpleReaderActive }));
 
   // One scrolling column: the title's block and the toggle stand at the top

@@ -1,7 +1,7 @@
 import { Map as ImmutableMap } from 'immutable';
 
 import { type ChapterState, hasDownloadEntry } from '../../modules/chapter';
-import type { SettingsState } from '../../modules/settings';
+import { selectIsSimpleReaderActive, type SettingsState } from '../../modules/settings';
 import type { ImmutableParams } from '../../navigation/params';
 import { findChapter } from './chapterPager';
 
@@ -36,5 +36,5 @@ export function chooseReader(
   const chapterId = params.get('chapterId');
   if (chapterId === undefined || chapterId === null || chapterId === '') return undefined;
   if (!pagerLeftOpened && isOfflineChapter(chapterModule, params)) return 'offline';
-  return settings.get('isSimpleReaderActive') === true ? 'simple' : 'panels';
+  return selectIsSimpleReaderActive(settings) ? 'simple' : 'panels';
 }
