@@ -7,9 +7,22 @@ export const DETAIL_REMOVE_DETAIL_KOMIK_BOOKMARK = `${PREFIX}DETAIL_REMOVE_DETAI
 
 export type BookmarkState = ImmutableMap<string, unknown>;
 
+const KOMIK_DETAIL_BOOKMARKS = 'komikDetailBookmarks';
+
 export const initialState: BookmarkState = ImmutableMap<string, unknown>({
-  komikDetailBookmarks: List<string>(),
+  [KOMIK_DETAIL_BOOKMARKS]: List<string>(),
 });
+
+/** The bookmarked title ids, in the order they were added, a title as often as it was added. */
+export function selectBookmarks(bookmark: BookmarkState): List<unknown> {
+  const bookmarks = bookmark.get(KOMIK_DETAIL_BOOKMARKS);
+  return List.isList(bookmarks) ? bookmarks : List();
+}
+
+/** Whether the title is bookmarked, its id compared exactly. */
+export function isKomikBookmarked(bookmark: BookmarkState, mangaId: unknown): boolean {
+  return selectBookmarks(bookmark).includes(mangaId);
+}
 
 export interface BookmarkAction extends UnknownAction {
   hiddenKomikId: unknown;
@@ -24,14 +37,15 @@ export function removeKomikFromBookmarks(mangaId: unknown): BookmarkAction {
 }
 
 export default function reducer(state: BookmarkState = initialState, action: UnknownAction): BookmarkState {
-  const { hiddenKomikId } = action as BookmarkAction;
+  const { hiddenKomikId } = action;
   switch (action.type) {
     case DETAIL_ADD_DETAIL_KOMIK_BOOKMARK:
       // Added as given; the one removal takes every copy away again.
-      return state.update('komikDetailBookmarks', (list) => (list as List<unknown>).push(hiddenKomikId));
+      return state.set(KOMIK_DETAIL_BOOKMARKS, selectBookmarks(state).push(hiddenKomikId));
     case DETAIL_REMOVE_DETAIL_KOMIK_BOOKMARK:
-      return state.update('komikDetailBookmarks', (list) =>
-        (list as List<unknown>).filter((mangaId) => mangaId !== hiddenKomikId),
+      return state.set(
+        KOMIK_DETAIL_BOOKMARKS,
+        selectBookmarks(state).filter((mangaId) => mangaId !== hiddenKomikId),
       );
     default:
       return state;

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { List } from 'immutable';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toText } from '../../lib/text';
-import type { BookmarkState } from '../../modules/bookmark';
+import { type BookmarkState, isKomikBookmarked } from '../../modules/bookmark';
 import { findKomik, type KomikState } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState, type ImmutableParams } from '../../navigation/params';
@@ -58,8 +57,7 @@ function DetailKomik({ bookmark, komik, navParams, addKomikToBookmarks, removeKo
   if (mangaId === undefined || mangaId === null || mangaId === '') return null;
   const item = findKomik(komik, mangaId);
   if (item === undefined) return null;
-  const bookmarks = bookmark.get('komikDetailBookmarks');
-  const isBookmarked = List.isList(bookmarks) && bookmarks.includes(mangaId);
+  const isBookmarked = isKomikBookmarked(bookmark, mangaId);
 
   return (
     <View style={styles.block} testID="detail-komik">

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { BookmarkState } from '../../modules/bookmark';
+import { type BookmarkState, selectBookmarks } from '../../modules/bookmark';
 import type { KomikState } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { defineViewSlice } from '../viewSlice';
@@ -18,7 +18,7 @@ interface BookmarkListProps {
 /** The bookmark tab: the bookmarked titles that the catalogue lists, in catalogue order. */
 function BookmarkList({ komik, bookmark, changeNavigationScreen }: BookmarkListProps) {
   const komikList = komik.get('komikList');
-  const bookmarks = bookmark.get('komikDetailBookmarks');
+  const bookmarks = selectBookmarks(bookmark);
   const items = useMemo(() => bookmarkedKomik(komikList, bookmarks), [komikList, bookmarks]);
   return <SavedKomikList items={items} changeNavigationScreen={changeNavigationScreen} />;
 }

@@ -8,8 +8,8 @@ import { shownRecords } from './shownRecords';
  * however often it stands in the bookmarks; ids are compared exactly, and a
  * bookmark of a title the catalogue no longer lists shows nothing.
  */
-export function bookmarkedKomik(komikList: unknown, bookmarks: unknown): ContentRecord[] {
-  const marked = new Set<unknown>(List.isList(bookmarks) ? (bookmarks as List<unknown>) : []);
+export function bookmarkedKomik(komikList: unknown, bookmarks: List<unknown>): ContentRecord[] {
+  const marked = new Set<unknown>(bookmarks);
   return shownRecords(komikList).filter((item) => marked.has(item.get('mangaId')));
 }
 
