@@ -3,6 +3,14 @@ import { fromJS, List, Map as ImmutableMap } from 'immutable';
 /** One record of a server answer, every member kept as received. */
 export type ContentRecord = ImmutableMap<string, unknown>;
 
+/**
+ * Whether a stored list element is a record. The modules store only maps
+ * built from the server's objects (whose keys are texts), so a map is one.
+ */
+export function isRecord(item: unknown): item is ContentRecord {
+  return ImmutableMap.isMap(item);
+}
+
 const isPlainObject = (item: unknown): item is object =>
   typeof item === 'object' && item !== null && !Array.isArray(item) && !List.isList(item);
 
@@ -32,3 +40,52 @@ export function envelopeData(payload: unknown): readonly unknown[] | undefined {
   const { isSuccess, data } = payload as { isSuccess?: unknown; data?: unknown };
   return isSuccess === true && Array.isArray(data) ? data : undefined;
 }
+
+/**
+ * The readers of the fields the app reads of each kind of record, the one
+ * place that names them. A field is given as received: identifiers are
+ * compared as the server sent them, texts are made texts where they are shown.
+ */
+const field =
+  (name: string) =>
+  (record: ContentRecord): unknown =>
+    record.get(name);
+
+/** A title of the catalogue. */
+export const catalogueItem = {
+  mangaId: field('mangaId'),
+  title: field('title'),
+  coverImage: field('coverImage'),
+  time: field('time'),
+  genre: field('genre'),
+  status: field('status'),
+  author: field('author'),
+  published: field('published'),
+  summary: field('summary'),
+};
+
+/** A link entry of the info tab. */
+export const infoItem = {
+  id: field('id'),
+  title: field('title'),
+  description: field('description'),
+  coverImage: field('coverImage'),
+  url: field('url'),
+};
+
+/** One chapter of one title. */
+export const chapterRecord = {
+  id: field('id'),
+  mangaId: field('mangaId'),
+  chapterNumber: field('chapterNumber'),
+  title: field('title'),
+  time: field('time'),
+};
+
+/** One image of one chapter; a stored panel's record has the same fields, its `url` a local file. */
+export const panelRecord = {
+  id: field('id'),
+  url: field('url'),
+  mangaId: field('mangaId'),
+  chapterNumber: field('chapterNumber'),
+};

@@ -21,3 +21,21 @@ export function makeStatus(
 export function hasFlag(status: unknown, flag: StatusFlag): boolean {
   return ImmutableMap.isMap(status) && status.get(flag) === true;
 }
+
+/** The flags of a load status, as the views test them. */
+export interface LoadFlags {
+  readonly success: boolean;
+  readonly failure: boolean;
+  readonly loading: boolean;
+  readonly offline: boolean;
+}
+
+/** A stored load status read as its flags; a value that is no status has none set. */
+export function readStatus(status: unknown): LoadFlags {
+  return {
+    success: hasFlag(status, 'success'),
+    failure: hasFlag(status, 'failure'),
+    loading: hasFlag(status, 'loading'),
+    offline: hasFlag(status, 'offline'),
+  };
+}

@@ -1,8 +1,8 @@
 import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
-import { type ContentRecord, toRecordList } from '../lib/records';
-import { makeStatus } from '../lib/statusRecord';
+import { catalogueItem, type ContentRecord, isRecord, toRecordList } from '../lib/records';
+import { type LoadFlags, makeStatus, readStatus } from '../lib/statusRecord';
 import { kuvreno } from '../platform/kuvreno';
 import { makeApiCall } from './apiCall';
 import { requestLifecycle } from './requestLifecycle';
@@ -18,12 +18,33 @@ export const SEMUA_STATUS = '-- SEMUA STATUS --';
 
 export type KomikState = ImmutableMap<string, unknown>;
 
+const KOMIK_LIST = 'komikList';
+const KOMIK_GENRES = 'komikGenres';
+const KOMIK_ONGOING_STATUS = 'komikOngoingStatus';
+const KOMIK_LIST_STATUS = 'komikListStatus';
+
 export const initialState: KomikState = ImmutableMap<string, unknown>({
-  komikList: List<ContentRecord>(),
-  komikGenres: List<string>(),
-  komikOngoingStatus: List<string>(),
-  komikListStatus: makeStatus(),
+  [KOMIK_LIST]: List<ContentRecord>(),
+  [KOMIK_GENRES]: List<string>(),
+  [KOMIK_ONGOING_STATUS]: List<string>(),
+  [KOMIK_LIST_STATUS]: makeStatus(),
 });
+
+const listAt = (komik: KomikState, name: string): List<unknown> => {
+  const list = komik.get(name);
+  return List.isList(list) ? list : List();
+};
+
+/** The catalogue as the server last sent it, every element kept. */
+export const selectKomikList = (komik: KomikState): List<unknown> => listAt(komik, KOMIK_LIST);
+
+/** The genre choices: the label first, then the genres of the catalogue. */
+export const selectKomikGenres = (komik: KomikState): List<unknown> => listAt(komik, KOMIK_GENRES);
+
+/** The publication status choices: the label first, then the statuses of the catalogue. */
+export const selectKomikOngoingStatus = (komik: KomikState): List<unknown> => listAt(komik, KOMIK_ONGOING_STATUS);
+
+export const selectKomikListStatus = (komik: KomikState): LoadFlags => readStatus(komik.get(KOMIK_LIST_STATUS));
 
 export function doLoadKomikList() {
   return makeApiCall(kuvreno.getManga(), [LOAD_KOMIK_LIST_REQUEST, LOAD_KOMIK_LIST_SUCCESS, LOAD_KOMIK_LIST_FAILURE]);
@@ -35,9 +56,8 @@ export function setKomikListStatusToDefault(): UnknownAction {
 
 /** The first catalogue item of the title, its id compared exactly; nothing when the catalogue does not list it. */
 export function findKomik(komik: KomikState, mangaId: unknown): ContentRecord | undefined {
-  const list = komik.get('komikList');
-  if (!List.isList(list)) return undefined;
-  return (list as List<ContentRecord>).find((item) => ImmutableMap.isMap(item) && item.get('mangaId') === mangaId);
+  const found = selectKomikList(komik).find((item) => isRecord(item) && catalogueItem.mangaId(item) === mangaId);
+  return isRecord(found) ? found : undefined;
 }
 
 /**
@@ -49,7 +69,7 @@ export function findKomik(komik: KomikState, mangaId: unknown): ContentRecord | 
 export function deriveChoices(items: List<ContentRecord>, field: 'genre' | 'status', label: string): List<string> {
   const values = new Set<string>();
   for (const item of items) {
-    const text = ImmutableMap.isMap(item) ? item.get(field) : undefined;
+    const text = catalogueItem[field](item);
     if (typeof text !== 'string') continue;
     for (const part of text.trim().split(',')) {
       const token = part.trim();
@@ -74,16 +94,16 @@ const loadStatus = requestLifecycle({
     failure: LOAD_KOMIK_LIST_FAILURE,
     setDefault: SET_DEFAULT_KOMIK_LIST_STATUS,
   },
-  statusField: 'komikListStatus',
+  statusField: KOMIK_LIST_STATUS,
   // A request leaves the stored catalogue on screen while it is loaded again.
   takeAnswer: (state, records) => {
     const komikList = toRecordList(records);
     const empty = komikList.isEmpty();
     return state.merge({
-      komikList,
+      [KOMIK_LIST]: komikList,
       // An empty catalogue has no filters at all, not even the labels.
-      komikGenres: empty ? List<string>() : deriveChoices(komikList, 'genre', SEMUA_GENRE),
-      komikOngoingStatus: empty ? List<string>() : deriveChoices(komikList, 'status', SEMUA_STATUS),
+      [KOMIK_GENRES]: empty ? List<string>() : deriveChoices(komikList, 'genre', SEMUA_GENRE),
+      [KOMIK_ONGOING_STATUS]: empty ? List<string>() : deriveChoices(komikList, 'status', SEMUA_STATUS),
     });
   },
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { catalogueItem } from '../../lib/records';
 import { toText } from '../../lib/text';
 import { type BookmarkState, isKomikBookmarked } from '../../modules/bookmark';
 import { findKomik, type KomikState } from '../../modules/komik';
@@ -75,17 +76,17 @@ function DetailKomik({ bookmark, komik, navParams, addKomikToBookmarks, removeKo
       </View>
       <View style={styles.row}>
         <View style={styles.narrow}>
-          <CoverImage style={styles.cover} uri={item.get('coverImage')} />
+          <CoverImage style={styles.cover} uri={catalogueItem.coverImage(item)} />
         </View>
         <View style={[styles.wide, styles.fields]}>
-          <Field label="Title" value={item.get('title')} />
-          <Field label="Author" value={item.get('author')} />
-          <Field label="Published" value={item.get('published')} />
-          <Field label="Status" value={item.get('status')} />
+          <Field label="Title" value={catalogueItem.title(item)} />
+          <Field label="Author" value={catalogueItem.author(item)} />
+          <Field label="Published" value={catalogueItem.published(item)} />
+          <Field label="Status" value={catalogueItem.status(item)} />
         </View>
       </View>
       {isOfflineOnly && <Text style={styles.offline}>* OFFLINE CHAPTER DOANK *</Text>}
-      <Text style={styles.summary}>{toText(item.get('summary'))}</Text>
+      <Text style={styles.summary}>{toText(catalogueItem.summary(item))}</Text>
       {!isOfflineOnly && (
         <View style={styles.notice} testID="download-notice">
           <Text style={styles.noticeLine}>mau ngasih tau aja sih</Text>

@@ -2,7 +2,7 @@ import { List, Map as ImmutableMap } from 'immutable';
 
 import { numericallyEqual } from '../../lib/numericValue';
 import { pathSegment } from '../../lib/pathSegment';
-import type { ContentRecord } from '../../lib/records';
+import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { toText } from '../../lib/text';
 import { type ChapterState, hasDownloadedPanels } from '../../modules/chapter';
 import { findKomik, type KomikState } from '../../modules/komik';
@@ -74,7 +74,7 @@ export function downloadToStart(
   if (!ImmutableMap.isMap(first) || first.get('mangaId') !== mangaId) return undefined;
   const listed = first.get('chapterNumber');
   if (listed !== chapterNumber && !numericallyEqual(listed, chapterNumber)) return undefined;
-  return { mangaId, chapterNumber, panels: panels as List<ContentRecord>, title: item.get('title') };
+  return { mangaId, chapterNumber, panels: panels as List<ContentRecord>, title: catalogueItem.title(item) };
 }
 
 /**

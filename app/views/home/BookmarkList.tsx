@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { type BookmarkState, selectBookmarks } from '../../modules/bookmark';
-import type { KomikState } from '../../modules/komik';
+import { type KomikState, selectKomikList } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { defineViewSlice } from '../viewSlice';
 import { bookmarkedKomik } from './savedKomik';
@@ -17,7 +17,7 @@ interface BookmarkListProps {
 
 /** The bookmark tab: the bookmarked titles that the catalogue lists, in catalogue order. */
 function BookmarkList({ komik, bookmark, changeNavigationScreen }: BookmarkListProps) {
-  const komikList = komik.get('komikList');
+  const komikList = selectKomikList(komik);
   const bookmarks = selectBookmarks(bookmark);
   const items = useMemo(() => bookmarkedKomik(komikList, bookmarks), [komikList, bookmarks]);
   return <SavedKomikList items={items} changeNavigationScreen={changeNavigationScreen} />;

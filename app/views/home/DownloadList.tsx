@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { ChapterState } from '../../modules/chapter';
-import type { KomikState } from '../../modules/komik';
+import { type KomikState, selectKomikList } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { defineViewSlice } from '../viewSlice';
 import { downloadedKomik } from './savedKomik';
@@ -17,7 +17,7 @@ interface DownloadListProps {
 
 /** The download tab: the catalogue titles with downloaded chapters; they open in offline-only mode. */
 function DownloadList({ komik, chapter, changeNavigationScreen }: DownloadListProps) {
-  const komikList = komik.get('komikList');
+  const komikList = selectKomikList(komik);
   const downloads = chapter.get('komikDetailChapterAlreadyDownloads');
   const items = useMemo(() => downloadedKomik(komikList, downloads), [komikList, downloads]);
   return <SavedKomikList items={items} changeNavigationScreen={changeNavigationScreen} isOfflineOnly />;

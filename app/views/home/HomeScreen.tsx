@@ -1,10 +1,10 @@
-import { List } from 'immutable';
+import type { List } from 'immutable';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { hasFlag } from '../../lib/statusRecord';
-import { doLoadInfoList } from '../../modules/info';
-import { doLoadKomikList } from '../../modules/komik';
+import type { LoadFlags } from '../../lib/statusRecord';
+import { doLoadInfoList, selectInfoList, selectInfoListStatus } from '../../modules/info';
+import { doLoadKomikList, selectKomikList, selectKomikListStatus } from '../../modules/komik';
 import { changeNavigationScreen } from '../../modules/navigation';
 import { changeScreenSize, px2dp } from '../../modules/subviews/screen';
 import { useScreenInputs } from '../viewSlice';
@@ -26,8 +26,7 @@ const TAB_ICON_SIZE = 22;
  * no entries: its tab has nothing to lose by loading again. A load still
  * under way is left to finish.
  */
-const endedEmpty = (list: unknown, status: unknown) =>
-  (!List.isList(list) || list.isEmpty()) && !hasFlag(status, 'loading');
+const endedEmpty = (list: List<unknown>, status: LoadFlags) => list.isEmpty() && !status.loading;
 
 /**
  * The first screen: the title bar over the four tabs. It records the window
@@ -42,8 +41,8 @@ export default function HomeScreen() {
   const [selectedTab, setSelectedTab] = useState<TabId>('home');
   // After a load that left nothing to show, selecting the tab again loads again.
   const { komik, info } = inputs;
-  const catalogueEmpty = endedEmpty(komik.get('komikList'), komik.get('komikListStatus'));
-  const infoEmpty = endedEmpty(info.get('infoList'), info.get('infoListStatus'));
+  const catalogueEmpty = endedEmpty(selectKomikList(komik), selectKomikListStatus(komik));
+  const infoEmpty = endedEmpty(selectInfoList(info), selectInfoListStatus(info));
 
   useEffect(() => {
     reportSize(width, height);

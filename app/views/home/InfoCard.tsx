@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ContentRecord } from '../../lib/records';
+import { type ContentRecord, infoItem } from '../../lib/records';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
 import CoverImage from '../CoverImage';
@@ -16,8 +16,8 @@ export function InfoImage({ uri }: { uri: unknown }) {
 /** One info entry of a longer list: the picture on the left, the bold title over the description on the right. */
 function InfoCard({ infoData, handleInfoPressed }: { infoData: ContentRecord; handleInfoPressed: InfoPressHandler }) {
   const { guard } = useTapGuard();
-  const url = infoData.get('url');
-  const title = toText(infoData.get('title'));
+  const url = infoItem.url(infoData);
+  const title = toText(infoItem.title(infoData));
   return (
     <Pressable
       style={styles.card}
@@ -27,11 +27,11 @@ function InfoCard({ infoData, handleInfoPressed }: { infoData: ContentRecord; ha
       testID="info-card"
     >
       <View style={styles.left}>
-        <InfoImage uri={infoData.get('coverImage')} />
+        <InfoImage uri={infoItem.coverImage(infoData)} />
       </View>
       <View style={styles.right}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.description}>{toText(infoData.get('description'))}</Text>
+        <Text style={styles.description}>{toText(infoItem.description(infoData))}</Text>
       </View>
     </Pressable>
   );

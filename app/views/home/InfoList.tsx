@@ -1,4 +1,3 @@
-import { List } from 'immutable';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -11,10 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import type { ContentRecord } from '../../lib/records';
-import { hasFlag } from '../../lib/statusRecord';
+import { type ContentRecord, infoItem } from '../../lib/records';
 import { toText } from '../../lib/text';
-import type { InfoState } from '../../modules/info';
+import { type InfoState, selectInfoList, selectInfoListStatus } from '../../modules/info';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { openWebLink } from '../../platform/links';
 import { defineViewSlice } from '../viewSlice';
@@ -44,19 +42,19 @@ const renderCard = ({ item }: ListRenderItemInfo<ContentRecord>) => (
  * than the tab is high scrolls, from the top of the entry.
  */
 function SingleInfo({ infoData }: { infoData: ContentRecord }) {
-  const title = toText(infoData.get('title'));
+  const title = toText(infoItem.title(infoData));
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.singleRoom}>
       <Pressable
         style={styles.single}
-        onPress={() => handleInfoPressed(infoData.get('url'))}
+        onPress={() => handleInfoPressed(infoItem.url(infoData))}
         role="link"
         aria-label={title}
         testID="info-single"
       >
-        <InfoImage uri={infoData.get('coverImage')} />
+        <InfoImage uri={infoItem.coverImage(infoData)} />
         <Text style={[styles.title, styles.centred]}>{title}</Text>
-        <Text style={[styles.description, styles.centred]}>{toText(infoData.get('description'))}</Text>
+        <Text style={[styles.description, styles.centred]}>{toText(infoItem.description(infoData))}</Text>
       </Pressable>
     </ScrollView>
   );
@@ -67,11 +65,11 @@ function SingleInfo({ infoData }: { infoData: ContentRecord }) {
  * while the list is still empty; the list is not kept across restarts.
  */
 function InfoList({ info, doLoadInfoList }: InfoListProps) {
-  const infoList = info.get('infoList');
-  const status = info.get('infoListStatus');
+  const infoList = selectInfoList(info);
+  const status = selectInfoListStatus(info);
   const entries = useMemo(() => shownRecords(infoList), [infoList]);
-  const keys = useMemo(() => itemKeys(entries.map((entry) => entry.get('id'))), [entries]);
-  const count = List.isList(infoList) ? infoList.size : 0;
+  const keys = useMemo(() => itemKeys(entries.map((entry) => infoItem.id(entry))), [entries]);
+  const count = infoList.size;
   const keyOf = useCallback((_entry: ContentRecord, index: number) => keys[index], [keys]);
 
   // Only the list at the view's creation counts: a view created while it is empty loads it.
@@ -82,10 +80,10 @@ function InfoList({ info, doLoadInfoList }: InfoListProps) {
 
   return (
     <View style={styles.container}>
-      {count === 0 && hasFlag(status, 'loading') && (
+      {count === 0 && status.loading && (
         <ActivityIndicator style={styles.fill} size="large" testID="info-spinner" />
       )}
-      {count === 0 && hasFlag(status, 'failure') && <FailureText />}
+      {count === 0 && status.failure && <FailureText />}
       {entries.length === 1 && <SingleInfo infoData={entries[0]} />}
       {entries.length > 1 && (
         <FlatList style={styles.fill} data={entries} renderItem={renderCard} keyExtractor={keyOf} testID="info-list" />

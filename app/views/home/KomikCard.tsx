@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { ContentRecord } from '../../lib/records';
+import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { relativeTime } from '../../lib/relativeTime';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
@@ -15,10 +15,10 @@ export type KomikPressHandler = (mangaId: unknown, title: unknown) => void;
 
 function KomikCard({ komikData, handleKomikPressed }: { komikData: ContentRecord; handleKomikPressed: KomikPressHandler }) {
   const { guard } = useTapGuard();
-  const mangaId = komikData.get('mangaId');
-  const title = komikData.get('title');
+  const mangaId = catalogueItem.mangaId(komikData);
+  const title = catalogueItem.title(komikData);
   const titleText = toText(title);
-  const phrase = relativeTime(komikData.get('time'));
+  const phrase = relativeTime(catalogueItem.time(komikData));
   return (
     <Pressable
       style={styles.card}
@@ -29,7 +29,7 @@ function KomikCard({ komikData, handleKomikPressed }: { komikData: ContentRecord
     >
       {/* The box has its final size and colour before the picture arrives, so the grid never moves;
           a picture that fails leaves the box, and the card stays readable. */}
-      <CoverImage style={styles.cover} uri={komikData.get('coverImage')} loading="lazy" transition={150} />
+      <CoverImage style={styles.cover} uri={catalogueItem.coverImage(komikData)} loading="lazy" transition={150} />
       <Text style={styles.title} numberOfLines={2} testID="komik-card-title">
         {titleText}
       </Text>

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import type { ContentRecord } from '../../lib/records';
+import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { GRID_SPACING, gridLayout, gridRows, offsetAfterRelayout } from './gridLayout';
 import { itemKeys } from './itemKeys';
 import { KOMIK_CARD_HEIGHT } from './KomikCard';
@@ -32,7 +32,7 @@ interface GridRowProps {
 }
 
 function GridRow({ items, cellWidth, renderItem }: GridRowProps) {
-  const keys = itemKeys(items.map((item) => item.get('mangaId')));
+  const keys = itemKeys(items.map((item) => catalogueItem.mangaId(item)));
   return (
     <View style={styles.row} testID="komik-row">
       {items.map((item, index) => (

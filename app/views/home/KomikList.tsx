@@ -2,8 +2,13 @@ import { List } from 'immutable';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { hasFlag } from '../../lib/statusRecord';
-import type { KomikState } from '../../modules/komik';
+import {
+  type KomikState,
+  selectKomikGenres,
+  selectKomikList,
+  selectKomikListStatus,
+  selectKomikOngoingStatus,
+} from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { defineViewSlice } from '../viewSlice';
 import FailureText from '../FailureText';
@@ -19,7 +24,7 @@ interface KomikListProps {
   doLoadKomikList: () => void;
 }
 
-const choicesOf = (value: unknown): readonly unknown[] => (List.isList(value) ? value.toArray() : []);
+const choicesOf = (list: List<unknown>): readonly unknown[] => list.toArray();
 
 /**
  * The catalogue tab: loads the catalogue when it is created, shows a spinner
@@ -33,11 +38,10 @@ function KomikList({ komik, changeNavigationScreen, doLoadKomikList }: KomikList
     doLoadKomikList();
   }, [doLoadKomikList]);
 
-  // The catalogue module always holds a list here, from its first value on.
-  const komikList = komik.get('komikList') as List<unknown>;
-  const status = komik.get('komikListStatus');
-  const genres = komik.get('komikGenres');
-  const statuses = komik.get('komikOngoingStatus');
+  const komikList = selectKomikList(komik);
+  const status = selectKomikListStatus(komik);
+  const genres = selectKomikGenres(komik);
+  const statuses = selectKomikOngoingStatus(komik);
   const count = komikList.size;
   const shown = useMemo(() => filterKomik(komikList, filter), [komikList, filter]);
   const genreChoices = useMemo(() => choicesOf(genres), [genres]);
@@ -53,10 +57,10 @@ function KomikList({ komik, changeNavigationScreen, doLoadKomikList }: KomikList
 
   return (
     <View style={styles.container}>
-      {count === 0 && hasFlag(status, 'loading') && (
+      {count === 0 && status.loading && (
         <ActivityIndicator style={styles.spinner} size="large" testID="komik-spinner" />
       )}
-      {count === 0 && hasFlag(status, 'failure') && <FailureText />}
+      {count === 0 && status.failure && <FailureText />}
       {count > 0 && (
         <FilterBar
           filter={filter}

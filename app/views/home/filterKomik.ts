@@ -1,4 +1,4 @@
-import type { ContentRecord } from '../../lib/records';
+import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { toText } from '../../lib/text';
 import { SEMUA_GENRE, SEMUA_STATUS } from '../../modules/komik';
 import { shownRecords } from './shownRecords';
@@ -21,8 +21,8 @@ interface Searchable {
 }
 
 /** The text form of a field, lower-cased the same way on every phone; a missing field is the empty text. */
-function lowerField(item: ContentRecord, field: string): string {
-  return toText(item.get(field)).toLowerCase();
+function lowerField(item: ContentRecord, field: 'title' | 'genre' | 'status'): string {
+  return toText(catalogueItem[field](item)).toLowerCase();
 }
 
 // A catalogue value never changes, so its lower-case texts are made once per

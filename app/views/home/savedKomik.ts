@@ -1,6 +1,6 @@
 import { List, Map as ImmutableMap } from 'immutable';
 
-import type { ContentRecord } from '../../lib/records';
+import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { shownRecords } from './shownRecords';
 
 /**
@@ -10,7 +10,7 @@ import { shownRecords } from './shownRecords';
  */
 export function bookmarkedKomik(komikList: unknown, bookmarks: List<unknown>): ContentRecord[] {
   const marked = new Set<unknown>(bookmarks);
-  return shownRecords(komikList).filter((item) => marked.has(item.get('mangaId')));
+  return shownRecords(komikList).filter((item) => marked.has(catalogueItem.mangaId(item)));
 }
 
 /**
@@ -21,7 +21,7 @@ export function bookmarkedKomik(komikList: unknown, bookmarks: List<unknown>): C
 export function downloadedKomik(komikList: unknown, downloads: unknown): ContentRecord[] {
   if (!ImmutableMap.isMap(downloads)) return [];
   return shownRecords(komikList).filter((item) => {
-    const chapters = (downloads as ImmutableMap<unknown, unknown>).get(item.get('mangaId'));
+    const chapters = downloads.get(catalogueItem.mangaId(item));
     return ImmutableMap.isMap(chapters) && chapters.size > 0;
   });
 }

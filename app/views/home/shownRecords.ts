@@ -1,6 +1,6 @@
-import { List, Map as ImmutableMap } from 'immutable';
+import { List } from 'immutable';
 
-import type { ContentRecord } from '../../lib/records';
+import { type ContentRecord, isRecord } from '../../lib/records';
 
 /**
  * The records of a stored list that can be shown: those that are maps, in
@@ -11,6 +11,6 @@ export function shownRecords(list: unknown): ContentRecord[] {
   if (!List.isList(list)) return [];
   const shown: ContentRecord[] = [];
   // A plain loop over the list's array: the catalogue may hold ten thousand titles.
-  for (const item of (list as List<unknown>).toArray()) if (ImmutableMap.isMap(item)) shown.push(item as ContentRecord);
+  for (const item of list.toArray()) if (isRecord(item)) shown.push(item);
   return shown;
 }
