@@ -2,7 +2,7 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { chapterKey } from '../lib/chapterKey';
-import { type ContentRecord, envelopeData, recordListOf, toRecordList } from '../lib/records';
+import { envelopeData, recordListOf, toRecordList } from '../lib/records';
 import { makeStatus } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
@@ -119,29 +119,43 @@ function downloadOnlyChapter({ meta }: ResultAction): ChapterRef | undefined {
   return { hiddenKomikId: meta.hiddenKomikId, chapterNumber: meta.chapterNumber };
 }
 
+/** The chapter numbers a per-title list holds for the title; none when it has no list. */
+function titleList(state: ChapterState, field: string, mangaId: unknown): List<unknown> {
+  const list = state.getIn([field, mangaId]);
+  return List.isList(list) ? list : List();
+}
+
+/** The title and chapter an action of this module names. */
+function chapterRefOf(action: UnknownAction): ChapterRef {
+  return { hiddenKomikId: action.hiddenKomikId, chapterNumber: action.chapterNumber };
+}
+
 function addDownloading(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
   // Every request counts: two downloads of one chapter leave it listed twice.
-  return state.updateIn(['komikDetailChaptersDownloading', hiddenKomikId], (list = List()) =>
-    (list as List<unknown>).push(chapterNumber),
-  );
+  const downloading = titleList(state, 'komikDetailChaptersDownloading', hiddenKomikId);
+  return state.setIn(['komikDetailChaptersDownloading', hiddenKomikId], downloading.push(chapterNumber));
 }
 
 function removeDownloading(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
-  return state.updateIn(['komikDetailChaptersDownloading', hiddenKomikId], (list = List()) =>
-    (list as List<unknown>).filter((listed) => listed !== chapterNumber),
+  const downloading = titleList(state, 'komikDetailChaptersDownloading', hiddenKomikId);
+  return state.setIn(
+    ['komikDetailChaptersDownloading', hiddenKomikId],
+    downloading.filter((listed) => listed !== chapterNumber),
   );
 }
 
 function markRead(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
-  return state.updateIn(['komikDetailChapterAlreadyReads', hiddenKomikId], (list = List()) => {
-    const read = list as List<unknown>;
-    return read.includes(chapterNumber) ? read : read.push(chapterNumber);
-  });
+  const read = titleList(state, 'komikDetailChapterAlreadyReads', hiddenKomikId);
+  return state.setIn(
+    ['komikDetailChapterAlreadyReads', hiddenKomikId],
+    read.includes(chapterNumber) ? read : read.push(chapterNumber),
+  );
 }
 
-function markDownloaded(state: ChapterState, action: MarkDownloadAction): ChapterState {
-  const { hiddenKomikId, chapterNumber, chapterPanels } = action;
-  const panels = recordListOf(chapterPanels);
+function markDownloaded(state: ChapterState, action: UnknownAction): ChapterState {
+  const chapter = chapterRefOf(action);
+  const { hiddenKomikId, chapterNumber } = chapter;
+  const panels = recordListOf(action.chapterPanels);
   // A chapter that already has panels keeps them; a new run never replaces them.
   const recorded = hasDownloadedPanels(state, hiddenKomikId, chapterNumber)
     ? state
@@ -149,14 +163,14 @@ function markDownloaded(state: ChapterState, action: MarkDownloadAction): Chapte
         ['komikDetailChapterAlreadyDownloads', hiddenKomikId, chapterKey(chapterNumber)],
         panels,
       );
-  return removeDownloading(recorded, action);
+  return removeDownloading(recorded, chapter);
 }
 
 function forgetDownload(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
   // The panel files stay on the phone; only the record goes.
-  return state.updateIn(['komikDetailChapterAlreadyDownloads', hiddenKomikId], (title = ImmutableMap()) =>
-    (title as ImmutableMap<string, List<ContentRecord>>).delete(chapterKey(chapterNumber)),
-  );
+  const title = state.getIn(['komikDetailChapterAlreadyDownloads', hiddenKomikId]);
+  const kept = ImmutableMap.isMap(title) ? title.delete(chapterKey(chapterNumber)) : ImmutableMap();
+  return state.setIn(['komikDetailChapterAlreadyDownloads', hiddenKomikId], kept);
 }
 
 function storeChapters(state: ChapterState, records: readonly unknown[]): ChapterState {
@@ -184,15 +198,15 @@ export default function reducer(state: ChapterState = initialState, action: Unkn
   const result = resultOf(action);
   switch (action.type) {
     case MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_READ:
-      return markRead(state, action as ChapterAction);
+      return markRead(state, chapterRefOf(action));
     case MARK_DETAIL_KOMIK_CHAPTERS_ALREADY_DOWNLOAD:
-      return markDownloaded(state, action as MarkDownloadAction);
+      return markDownloaded(state, action);
     case MARK_DETAIL_KOMIK_CHAPTERS_REMOVE_ALREADY_DOWNLOAD:
-      return forgetDownload(state, action as ChapterAction);
+      return forgetDownload(state, chapterRefOf(action));
     case MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADING:
-      return addDownloading(state, action as ChapterAction);
+      return addDownloading(state, chapterRefOf(action));
     case MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED:
-      return removeDownloading(state, action as ChapterAction);
+      return removeDownloading(state, chapterRefOf(action));
     case LOAD_DETAIL_KOMIK_CHAPTER_READER_REQUEST: {
       const chapter = downloadOnlyChapter(result);
       if (chapter === undefined) return state;
