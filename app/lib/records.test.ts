@@ -1,6 +1,6 @@
 import { List, Map as ImmutableMap } from 'immutable';
 
-import { toRecordList } from './records';
+import { recordsIn, toRecordList } from './records';
 
 describe('records of an answer', () => {
   test('every element is a map, in order; an element that is not a record stands as one without fields', () => {
@@ -17,5 +17,12 @@ describe('records of an answer', () => {
     expect(record.keySeq().toArray()).toEqual(['__proto__', 'constructor', 'toString', 'mangaId']);
     expect(record.get('__proto__')).toEqual(ImmutableMap({ a: 1 }));
     expect(record.get('mangaId')).toBe('__proto__');
+  });
+
+  test('the records of a stored list leave out what is no record, and one list always gives the same value', () => {
+    const stored = List<unknown>([ImmutableMap({ id: 1 }), null, 'teks', ImmutableMap({ id: 2 })]);
+    const records = recordsIn(stored);
+    expect(records.map((record) => record.get('id')).toArray()).toEqual([1, 2]);
+    expect(recordsIn(stored)).toBe(records);
   });
 });

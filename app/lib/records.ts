@@ -11,6 +11,21 @@ export function isRecord(item: unknown): item is ContentRecord {
   return ImmutableMap.isMap(item);
 }
 
+const recordsOfList = new WeakMap<List<unknown>, List<ContentRecord>>();
+
+/**
+ * The records a stored list holds, in order, anything else left out. The
+ * same stored list always gives the same list back, so that a view drawn
+ * again from an unchanged module sees an unchanged value.
+ */
+export function recordsIn(list: List<unknown>): List<ContentRecord> {
+  const known = recordsOfList.get(list);
+  if (known !== undefined) return known;
+  const records = list.filter(isRecord);
+  recordsOfList.set(list, records);
+  return records;
+}
+
 const isPlainObject = (item: unknown): item is object =>
   typeof item === 'object' && item !== null && !Array.isArray(item) && !List.isList(item);
 

@@ -2,8 +2,15 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { chapterKey } from '../lib/chapterKey';
-import { envelopeData, recordListOf, toRecordList } from '../lib/records';
-import { makeStatus } from '../lib/statusRecord';
+import {
+  chapterRecord,
+  type ContentRecord,
+  envelopeData,
+  recordListOf,
+  recordsIn,
+  toRecordList,
+} from '../lib/records';
+import { type LoadFlags, makeStatus, readStatus } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction, resultOf } from './apiCall';
@@ -27,13 +34,62 @@ export const MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED = `${PREFIX}MARK_DETAIL_KO
 
 export type ChapterState = ImmutableMap<string, unknown>;
 
+const CHAPTER_STATUS = 'komikDetailChapterStatus';
+const CHAPTERS = 'komikDetailChapters';
+const ALREADY_READS = 'komikDetailChapterAlreadyReads';
+const ALREADY_DOWNLOADS = 'komikDetailChapterAlreadyDownloads';
+const DOWNLOADING = 'komikDetailChaptersDownloading';
+
 export const initialState: ChapterState = ImmutableMap<string, unknown>({
-  komikDetailChapterStatus: makeStatus(),
-  komikDetailChapters: ImmutableMap(),
-  komikDetailChapterAlreadyReads: ImmutableMap(),
-  komikDetailChapterAlreadyDownloads: ImmutableMap(),
-  komikDetailChaptersDownloading: ImmutableMap(),
+  [CHAPTER_STATUS]: makeStatus(),
+  [CHAPTERS]: ImmutableMap(),
+  [ALREADY_READS]: ImmutableMap(),
+  [ALREADY_DOWNLOADS]: ImmutableMap(),
+  [DOWNLOADING]: ImmutableMap(),
 });
+
+/** The load status of the chapter list, as its flags. */
+export const selectChapterStatus = (chapterModule: ChapterState): LoadFlags =>
+  readStatus(chapterModule.get(CHAPTER_STATUS));
+
+/**
+ * The chapters stored for the title, in the server's order (newest first),
+ * only its records; nothing while the title has no stored list.
+ */
+export function selectTitleChapters(chapterModule: ChapterState, mangaId: unknown): List<ContentRecord> | undefined {
+  const chapters = chapterModule.getIn([CHAPTERS, mangaId]);
+  return List.isList(chapters) ? recordsIn(chapters) : undefined;
+}
+
+/** The chapter numbers a per-title list holds for the title; none when it has no list. */
+function titleList(state: ChapterState, field: string, mangaId: unknown): List<unknown> {
+  const list = state.getIn([field, mangaId]);
+  return List.isList(list) ? list : List();
+}
+
+/** Whether the chapter was opened before, its number compared exactly. */
+export function isChapterRead(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): boolean {
+  return titleList(chapterModule, ALREADY_READS, mangaId).includes(chapterNumber);
+}
+
+/** Whether a download of the chapter is under way, its number compared exactly. */
+export function isChapterDownloading(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): boolean {
+  return titleList(chapterModule, DOWNLOADING, mangaId).includes(chapterNumber);
+}
+
+/**
+ * The download records of every title: by title id, the chapters' records by
+ * chapter key. Nothing when the module holds no such map.
+ */
+export function selectAlreadyDownloads(chapterModule: ChapterState): ImmutableMap<unknown, unknown> | undefined {
+  const downloads = chapterModule.get(ALREADY_DOWNLOADS);
+  return ImmutableMap.isMap(downloads) ? downloads : undefined;
+}
+
+/** Whether the title has its map of download records, even one left empty by removals. */
+export function hasTitleDownloads(chapterModule: ChapterState, mangaId: unknown): boolean {
+  return ImmutableMap.isMap(chapterModule.getIn([ALREADY_DOWNLOADS, mangaId]));
+}
 
 /** One chapter of one title, as the actions of this module name it. */
 interface ChapterRef {
@@ -90,8 +146,9 @@ export function doMarkChapterDownloaded(mangaId: unknown, chapterNumber: unknown
   return chapterAction(MARK_DETAIL_KOMIK_CHAPTERS_IS_DOWNLOADED, mangaId, chapterNumber);
 }
 
-function downloadEntry(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): unknown {
-  const title = chapterModule.getIn(['komikDetailChapterAlreadyDownloads', mangaId]);
+/** The chapter's download record as stored (its downloaded panels); nothing when it has none. */
+export function selectDownloadEntry(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): unknown {
+  const title = chapterModule.getIn([ALREADY_DOWNLOADS, mangaId]);
   return ImmutableMap.isMap(title) ? title.get(chapterKey(chapterNumber)) : undefined;
 }
 
@@ -100,7 +157,7 @@ function downloadEntry(chapterModule: ChapterState, mangaId: unknown, chapterNum
  * reader opens it, and the offline-only chapter list shows it.
  */
 export function hasDownloadEntry(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): boolean {
-  return downloadEntry(chapterModule, mangaId, chapterNumber) !== undefined;
+  return selectDownloadEntry(chapterModule, mangaId, chapterNumber) !== undefined;
 }
 
 /**
@@ -109,7 +166,7 @@ export function hasDownloadEntry(chapterModule: ChapterState, mangaId: unknown, 
  * is it never downloaded again.
  */
 export function hasDownloadedPanels(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): boolean {
-  const entry = downloadEntry(chapterModule, mangaId, chapterNumber);
+  const entry = selectDownloadEntry(chapterModule, mangaId, chapterNumber);
   return List.isList(entry) && !entry.isEmpty();
 }
 
@@ -119,12 +176,6 @@ function downloadOnlyChapter({ meta }: ResultAction): ChapterRef | undefined {
   return { hiddenKomikId: meta.hiddenKomikId, chapterNumber: meta.chapterNumber };
 }
 
-/** The chapter numbers a per-title list holds for the title; none when it has no list. */
-function titleList(state: ChapterState, field: string, mangaId: unknown): List<unknown> {
-  const list = state.getIn([field, mangaId]);
-  return List.isList(list) ? list : List();
-}
-
 /** The title and chapter an action of this module names. */
 function chapterRefOf(action: UnknownAction): ChapterRef {
   return { hiddenKomikId: action.hiddenKomikId, chapterNumber: action.chapterNumber };
@@ -132,22 +183,22 @@ function chapterRefOf(action: UnknownAction): ChapterRef {
 
 function addDownloading(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
   // Every request counts: two downloads of one chapter leave it listed twice.
-  const downloading = titleList(state, 'komikDetailChaptersDownloading', hiddenKomikId);
-  return state.setIn(['komikDetailChaptersDownloading', hiddenKomikId], downloading.push(chapterNumber));
+  const downloading = titleList(state, DOWNLOADING, hiddenKomikId);
+  return state.setIn([DOWNLOADING, hiddenKomikId], downloading.push(chapterNumber));
 }
 
 function removeDownloading(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
-  const downloading = titleList(state, 'komikDetailChaptersDownloading', hiddenKomikId);
+  const downloading = titleList(state, DOWNLOADING, hiddenKomikId);
   return state.setIn(
-    ['komikDetailChaptersDownloading', hiddenKomikId],
+    [DOWNLOADING, hiddenKomikId],
     downloading.filter((listed) => listed !== chapterNumber),
   );
 }
 
 function markRead(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
-  const read = titleList(state, 'komikDetailChapterAlreadyReads', hiddenKomikId);
+  const read = titleList(state, ALREADY_READS, hiddenKomikId);
   return state.setIn(
-    ['komikDetailChapterAlreadyReads', hiddenKomikId],
+    [ALREADY_READS, hiddenKomikId],
     read.includes(chapterNumber) ? read : read.push(chapterNumber),
   );
 }
@@ -160,7 +211,7 @@ function markDownloaded(state: ChapterState, action: UnknownAction): ChapterStat
   const recorded = hasDownloadedPanels(state, hiddenKomikId, chapterNumber)
     ? state
     : state.setIn(
-        ['komikDetailChapterAlreadyDownloads', hiddenKomikId, chapterKey(chapterNumber)],
+        [ALREADY_DOWNLOADS, hiddenKomikId, chapterKey(chapterNumber)],
         panels,
       );
   return removeDownloading(recorded, chapter);
@@ -168,9 +219,9 @@ function markDownloaded(state: ChapterState, action: UnknownAction): ChapterStat
 
 function forgetDownload(state: ChapterState, { hiddenKomikId, chapterNumber }: ChapterRef): ChapterState {
   // The panel files stay on the phone; only the record goes.
-  const title = state.getIn(['komikDetailChapterAlreadyDownloads', hiddenKomikId]);
+  const title = state.getIn([ALREADY_DOWNLOADS, hiddenKomikId]);
   const kept = ImmutableMap.isMap(title) ? title.delete(chapterKey(chapterNumber)) : ImmutableMap();
-  return state.setIn(['komikDetailChapterAlreadyDownloads', hiddenKomikId], kept);
+  return state.setIn([ALREADY_DOWNLOADS, hiddenKomikId], kept);
 }
 
 function storeChapters(state: ChapterState, records: readonly unknown[]): ChapterState {
@@ -179,8 +230,8 @@ function storeChapters(state: ChapterState, records: readonly unknown[]): Chapte
   // An empty list ends the loading; a title's stored list stays.
   if (first === undefined) return state;
   // The list belongs to the title its first chapter names, whichever was asked for.
-  const title = toText(ImmutableMap.isMap(first) ? first.get('mangaId') : undefined);
-  return state.setIn(['komikDetailChapters', title], chapters);
+  const title = toText(chapterRecord.mangaId(first));
+  return state.setIn([CHAPTERS, title], chapters);
 }
 
 const loadStatus = requestLifecycle({
@@ -190,7 +241,7 @@ const loadStatus = requestLifecycle({
     failure: LOAD_DETAIL_KOMIK_CHAPTERS_FAILURE,
     setDefault: SET_DEFAULT_DETAIL_KOMIK_CHAPTERS_STATUS,
   },
-  statusField: 'komikDetailChapterStatus',
+  statusField: CHAPTER_STATUS,
   takeAnswer: storeChapters,
 });
 

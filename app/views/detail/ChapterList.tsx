@@ -3,8 +3,8 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from 'rea
 import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet } from 'react-native';
 
 import { SCREENS } from '../../constants';
-import type { ContentRecord } from '../../lib/records';
-import { hasFlag } from '../../lib/statusRecord';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
+import { selectChapterStatus } from '../../modules/chapter';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState } from '../../navigation/params';
 import { useValueWhileShown } from '../../navigation/routeShown';
@@ -100,14 +100,14 @@ function ChapterList(props: ChapterListProps) {
 
   const mangaId = navParams.get('mangaId');
   const data = getChapterListData(chapter, mangaId, isOfflineOnly);
-  const status = chapter.get('komikDetailChapterStatus');
+  const status = selectChapterStatus(chapter);
   const chapters = data === undefined ? [] : inOrder(data, orderChapterBy).toArray();
-  const keys = itemKeys(chapters.map((record) => record.get('id')));
+  const keys = itemKeys(chapters.map(chapterRecord.id));
 
   const renderRow = ({ item }: ListRenderItemInfo<ContentRecord>) => (
     <ChapterRow
       chapterData={item}
-      {...rowFlags(chapter, mangaId, item.get('chapterNumber'))}
+      {...rowFlags(chapter, mangaId, chapterRecord.chapterNumber(item))}
       isDownloadButtonDisabled={readerLoading}
       handleChapterPressed={handleChapterPressed}
       handleDownloadPressed={handleDownloadPressed}
@@ -118,10 +118,10 @@ function ChapterList(props: ChapterListProps) {
   const above = (
     <>
       {header}
-      {data === undefined && hasFlag(status, 'loading') && (
+      {data === undefined && status.loading && (
         <ActivityIndicator style={styles.spinner} size="large" testID="chapter-spinner" />
       )}
-      {data === undefined && hasFlag(status, 'failure') && <FailureText />}
+      {data === undefined && status.failure && <FailureText />}
       {chapters.length > 0 && (
         <Picker<ChapterOrder>
           style={styles.picker}

@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import type { ContentRecord } from '../../lib/records';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
 import { relativeTime } from '../../lib/relativeTime';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
@@ -43,9 +43,11 @@ function ChapterRow({
   const { isAllowedToTap, guard } = useTapGuard();
   const disabled = !isAllowedToTap || isDownloadButtonDisabled;
   const bindWhenAllowed = (handler: ChapterHandler) =>
-    guard(() => handler(chapterData.get('mangaId'), chapterData.get('chapterNumber'), chapterData.get('id')));
-  const title = toText(chapterData.get('title'));
-  const phrase = relativeTime(chapterData.get('time'));
+    guard(() =>
+      handler(chapterRecord.mangaId(chapterData), chapterRecord.chapterNumber(chapterData), chapterRecord.id(chapterData)),
+    );
+  const title = toText(chapterRecord.title(chapterData));
+  const phrase = relativeTime(chapterRecord.time(chapterData));
   const read = alreadyRead && styles.read;
   const lineButton = (handler: ChapterHandler, text: string, style: StyleProp<TextStyle>) => (
     <Pressable onPress={bindWhenAllowed(handler)} disabled={disabled} role="button" hitSlop={LINE_SLOP}>

@@ -1,8 +1,16 @@
-import { List, Map as ImmutableMap } from 'immutable';
+import { List } from 'immutable';
 
-import type { ContentRecord } from '../../lib/records';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
 import { hasFlag } from '../../lib/statusRecord';
-import { type ChapterState, hasDownloadedPanels, hasDownloadEntry } from '../../modules/chapter';
+import {
+  type ChapterState,
+  hasDownloadedPanels,
+  hasDownloadEntry,
+  hasTitleDownloads,
+  isChapterDownloading,
+  isChapterRead,
+  selectTitleChapters,
+} from '../../modules/chapter';
 import type { ReaderState } from '../../modules/reader';
 
 /** "terakhir": the server's order, newest chapter first; "pertama": the first chapter first. */
@@ -18,12 +26,10 @@ export function getChapterListData(
   mangaId: unknown,
   isOfflineOnly: boolean,
 ): List<ContentRecord> | undefined {
-  const chapters = chapter.getIn(['komikDetailChapters', mangaId]);
-  if (!List.isList(chapters)) return undefined;
-  const list = chapters as List<ContentRecord>;
-  if (!isOfflineOnly) return list;
-  if (!ImmutableMap.isMap(chapter.getIn(['komikDetailChapterAlreadyDownloads', mangaId]))) return List();
-  return list.filter((record) => ImmutableMap.isMap(record) && hasDownloadEntry(chapter, mangaId, record.get('chapterNumber')));
+  const list = selectTitleChapters(chapter, mangaId);
+  if (list === undefined || !isOfflineOnly) return list;
+  if (!hasTitleDownloads(chapter, mangaId)) return List();
+  return list.filter((record) => hasDownloadEntry(chapter, mangaId, chapterRecord.chapterNumber(record)));
 }
 
 export function inOrder(chapters: List<ContentRecord>, order: ChapterOrder): List<ContentRecord> {
@@ -37,14 +43,12 @@ export interface RowFlags {
   isDownloading: boolean;
 }
 
-const listHolds = (list: unknown, value: unknown): boolean => List.isList(list) && list.includes(value);
-
 /** What a chapter's row shows, from the title's lists in the chapter module. */
 export function rowFlags(chapter: ChapterState, mangaId: unknown, chapterNumber: unknown): RowFlags {
   return {
-    alreadyRead: listHolds(chapter.getIn(['komikDetailChapterAlreadyReads', mangaId]), chapterNumber),
+    alreadyRead: isChapterRead(chapter, mangaId, chapterNumber),
     alreadyDownload: hasDownloadedPanels(chapter, mangaId, chapterNumber),
-    isDownloading: listHolds(chapter.getIn(['komikDetailChaptersDownloading', mangaId]), chapterNumber),
+    isDownloading: isChapterDownloading(chapter, mangaId, chapterNumber),
   };
 }
 

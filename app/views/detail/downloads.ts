@@ -1,10 +1,10 @@
-import { List, Map as ImmutableMap } from 'immutable';
+import { List } from 'immutable';
 
 import { numericallyEqual } from '../../lib/numericValue';
 import { pathSegment } from '../../lib/pathSegment';
-import { catalogueItem, type ContentRecord } from '../../lib/records';
+import { catalogueItem, isRecord, panelRecord } from '../../lib/records';
 import { toText } from '../../lib/text';
-import { type ChapterState, hasDownloadedPanels } from '../../modules/chapter';
+import { type ChapterState, hasDownloadedPanels, isChapterDownloading } from '../../modules/chapter';
 import { findKomik, type KomikState } from '../../modules/komik';
 import type { ReaderState } from '../../modules/reader';
 import type { ImmutableParams } from '../../navigation/params';
@@ -34,7 +34,8 @@ export interface DownloadedPanel {
 export interface DownloadRun {
   mangaId: unknown;
   chapterNumber: unknown;
-  panels: List<ContentRecord>;
+  /** the reader module's panel list, every element as stored: what is no panel is left out by the run */
+  panels: List<unknown>;
   /** the catalogue title, named in the notification */
   title: unknown;
 }
@@ -62,8 +63,7 @@ export function downloadToStart(
   const { navParams, chapter, reader, komik } = inputs;
   const mangaId = navParams.get('mangaId');
   const chapterNumber = reader.get('chapterNumber');
-  const downloading = chapter.getIn(['komikDetailChaptersDownloading', mangaId]);
-  if (!List.isList(downloading) || !downloading.includes(chapterNumber)) return undefined;
+  if (!isChapterDownloading(chapter, mangaId, chapterNumber)) return undefined;
   const panels = reader.get('komikDownloadDetailChapterPanels');
   if (!List.isList(panels) || panels.isEmpty()) return undefined;
   if (hasDownloadedPanels(chapter, mangaId, chapterNumber)) return undefined;
@@ -71,10 +71,10 @@ export function downloadToStart(
   if (item === undefined) return undefined;
   if (running.has(runKey(mangaId, chapterNumber))) return undefined;
   const first: unknown = panels.first();
-  if (!ImmutableMap.isMap(first) || first.get('mangaId') !== mangaId) return undefined;
-  const listed = first.get('chapterNumber');
+  if (!isRecord(first) || panelRecord.mangaId(first) !== mangaId) return undefined;
+  const listed = panelRecord.chapterNumber(first);
   if (listed !== chapterNumber && !numericallyEqual(listed, chapterNumber)) return undefined;
-  return { mangaId, chapterNumber, panels: panels as List<ContentRecord>, title: catalogueItem.title(item) };
+  return { mangaId, chapterNumber, panels, title: catalogueItem.title(item) };
 }
 
 /**
@@ -127,16 +127,16 @@ export function createDownloads(services: { files: FileService; notifications: N
    * file test or transfer fails the panel.
    */
   async function fetchDownload(mangaId: unknown, chapterNumber: unknown, panel: unknown): Promise<PanelOutcome> {
-    if (!ImmutableMap.isMap(panel)) return SKIPPED;
-    const url = panel.get('url');
+    if (!isRecord(panel)) return SKIPPED;
+    const url = panelRecord.url(panel);
     if (typeof url !== 'string' || !isValidPanel(url)) return SKIPPED;
-    const id = pathSegment(panel.get('id'));
+    const id = pathSegment(panelRecord.id(panel));
     if (id === undefined) return SKIPPED;
     const title = pathSegment(mangaId);
     const chapter = pathSegment(chapterNumber);
     if (title === undefined || chapter === undefined) return FAILED;
     const path = [services.files.documentDirectory, title, chapter, id].join('/');
-    const record: DownloadedPanel = { mangaId, chapterNumber, id: panel.get('id'), url: path };
+    const record: DownloadedPanel = { mangaId, chapterNumber, id: panelRecord.id(panel), url: path };
     return (await fileAt(url, path)) ? { kind: 'stored', record } : FAILED;
   }
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { ChapterState } from '../../modules/chapter';
+import { type ChapterState, selectAlreadyDownloads } from '../../modules/chapter';
 import { type KomikState, selectKomikList } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { defineViewSlice } from '../viewSlice';
@@ -18,7 +18,7 @@ interface DownloadListProps {
 /** The download tab: the catalogue titles with downloaded chapters; they open in offline-only mode. */
 function DownloadList({ komik, chapter, changeNavigationScreen }: DownloadListProps) {
   const komikList = selectKomikList(komik);
-  const downloads = chapter.get('komikDetailChapterAlreadyDownloads');
+  const downloads = selectAlreadyDownloads(chapter);
   const items = useMemo(() => downloadedKomik(komikList, downloads), [komikList, downloads]);
   return <SavedKomikList items={items} changeNavigationScreen={changeNavigationScreen} isOfflineOnly />;
 }

@@ -2,16 +2,16 @@ import type { List } from 'immutable';
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { chapterKey } from '../../lib/chapterKey';
-import type { ContentRecord } from '../../lib/records';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
 import { hasFlag } from '../../lib/statusRecord';
+import { selectDownloadEntry } from '../../modules/chapter';
 import { localFiles } from '../../platform/localFiles';
 import { PageView } from '../../platform/webView';
 import { defineViewSlice } from '../viewSlice';
 import { readerPanels } from './chapterPager';
 import FailureText from '../FailureText';
 import { LoadingBlock } from './ReaderBlocks';
-import { readerPage, validPanels } from './readerPage';
+import { readerPage, validPanelUrls } from './readerPage';
 import { sameInputs } from './sameInputs';
 import { type ReaderEntry, selectReaderEntry, useHiddenStatusBar, useOpenedChapter } from './useChapterPager';
 
@@ -37,9 +37,7 @@ function OfflinePanelList({ panels, title }: { panels: List<ContentRecord>; titl
   useEffect(() => {
     let shown = true;
     let release: (() => void) | undefined;
-    const paths = validPanels(panels)
-      .map((panel) => panel.get('url') as string)
-      .toArray();
+    const paths = validPanelUrls(panels);
     localFiles.open(paths).then((stored) => {
       if (!shown) {
         stored.release();
@@ -73,9 +71,9 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
     if (loaded.current) return;
     loaded.current = true;
     if (current === undefined) return;
-    const mangaId = current.get('mangaId');
-    const chapterNumber = current.get('chapterNumber');
-    const stored = chapter.getIn(['komikDetailChapterAlreadyDownloads', mangaId, chapterKey(chapterNumber)]);
+    const mangaId = chapterRecord.mangaId(current);
+    const chapterNumber = chapterRecord.chapterNumber(current);
+    const stored = selectDownloadEntry(chapter, mangaId, chapterNumber);
     doLoadKomikChapterPanelManual(mangaId, chapterNumber, stored);
   }, [chapter, current, doLoadKomikChapterPanelManual]);
 
@@ -83,9 +81,9 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
   const status = reader.get('komikDetailChapterPanelStatus');
   return (
     <View style={styles.reader} testID="offline-reader">
-      {hasFlag(status, 'loading') && <LoadingBlock title={current.get('title')} />}
+      {hasFlag(status, 'loading') && <LoadingBlock title={chapterRecord.title(current)} />}
       {hasFlag(status, 'failure') && <FailureText />}
-      {hasFlag(status, 'success') && <OfflinePanelList panels={readerPanels(reader)} title={current.get('title')} />}
+      {hasFlag(status, 'success') && <OfflinePanelList panels={readerPanels(reader)} title={chapterRecord.title(current)} />}
     </View>
   );
 }

@@ -1,18 +1,17 @@
 import { List, Map as ImmutableMap } from 'immutable';
 
 import { numericallyEqual } from '../../lib/numericValue';
-import type { ContentRecord } from '../../lib/records';
-import type { ChapterState } from '../../modules/chapter';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
+import { type ChapterState, selectTitleChapters } from '../../modules/chapter';
 
 /** The chapter list stored for a title, in the server's order (newest first); empty when there is none. */
 function storedChapters(chapterModule: ChapterState, mangaId: unknown): List<ContentRecord> {
-  const chapters = chapterModule.getIn(['komikDetailChapters', mangaId]);
-  return List.isList(chapters) ? (chapters.filter((chapter) => ImmutableMap.isMap(chapter)) as List<ContentRecord>) : List();
+  return selectTitleChapters(chapterModule, mangaId) ?? List();
 }
 
 /** The first chapter of the title's stored list whose id is numerically the given one. */
 export function findChapter(chapterModule: ChapterState, mangaId: unknown, chapterId: unknown): ContentRecord | undefined {
-  return storedChapters(chapterModule, mangaId).find((chapter) => numericallyEqual(chapter.get('id'), chapterId));
+  return storedChapters(chapterModule, mangaId).find((chapter) => numericallyEqual(chapterRecord.id(chapter), chapterId));
 }
 
 /** The pages of the pager: the title's chapters from the first to the last, the stored list reversed. */
@@ -39,8 +38,8 @@ export function findOpenedChapter(
 ): OpenedChapter | undefined {
   const chapter = findChapter(chapterModule, mangaId, chapterId);
   if (chapter === undefined) return undefined;
-  const index = pagerOrder(chapterModule, chapter.get('mangaId')).findIndex((other) =>
-    numericallyEqual(other.get('id'), chapter.get('id')),
+  const index = pagerOrder(chapterModule, chapterRecord.mangaId(chapter)).findIndex((other) =>
+    numericallyEqual(chapterRecord.id(other), chapterRecord.id(chapter)),
   );
   return { chapter, index };
 }

@@ -3,7 +3,7 @@
  * downloaded panel, its file path) alone. Advertisement and banner pictures
  * that some sources put between the pages are left out.
  */
-export function isValidPanel(url: unknown): boolean {
+export function isValidPanel(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false;
   const lower = asciiLowerCase(url);
   if (BLOCKED_PARTS.some((part) => lower.includes(part))) return false;

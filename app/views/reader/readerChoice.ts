@@ -1,5 +1,6 @@
 import { Map as ImmutableMap } from 'immutable';
 
+import { chapterRecord } from '../../lib/records';
 import { type ChapterState, hasDownloadEntry } from '../../modules/chapter';
 import { selectIsSimpleReaderActive, type SettingsState } from '../../modules/settings';
 import type { ImmutableParams } from '../../navigation/params';
@@ -15,7 +16,7 @@ export type ReaderKind = 'offline' | 'panels' | 'simple';
 export function isOfflineChapter(chapterModule: ChapterState, params: ImmutableParams): boolean {
   const mangaId = params.get('mangaId');
   const chapter = findChapter(chapterModule, mangaId, params.get('chapterId'));
-  return chapter !== undefined && hasDownloadEntry(chapterModule, mangaId, chapter.get('chapterNumber'));
+  return chapter !== undefined && hasDownloadEntry(chapterModule, mangaId, chapterRecord.chapterNumber(chapter));
 }
 
 /**

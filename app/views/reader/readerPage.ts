@@ -1,7 +1,7 @@
 import type { List } from 'immutable';
 
 import { escapeHtml } from '../../lib/html';
-import type { ContentRecord } from '../../lib/records';
+import { type ContentRecord, panelRecord } from '../../lib/records';
 import { isValidPanel } from './isValidPanel';
 
 const STYLE =
@@ -25,7 +25,12 @@ const NAVIGATION_OFFLINE = block(
 
 /** The panels of a list that are pages of the chapter, in list order. */
 export function validPanels(panels: List<ContentRecord>): List<ContentRecord> {
-  return panels.filter((panel) => isValidPanel(panel.get('url')));
+  return panels.filter((panel) => isValidPanel(panelRecord.url(panel)));
+}
+
+/** The addresses (for downloaded panels, the file paths) of the panels that are pages of the chapter, in list order. */
+export function validPanelUrls(panels: List<ContentRecord>): string[] {
+  return panels.toArray().map(panelRecord.url).filter(isValidPanel);
 }
 
 /**
