@@ -13,6 +13,10 @@ import reducer, {
   LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
   type ReaderState,
   readerStatus,
+  selectDownloadPanels,
+  selectPanelStatus,
+  selectReaderChapterNumber,
+  selectReaderPanels,
   setKomikChapterStatusToDefault,
 } from './reader';
 
@@ -345,5 +349,22 @@ describe('the offline reader load and the change of screen', () => {
     expect(reading.reader.get('komikDetailChapterPanels')).toHaveProperty('size', 2);
     const next = rootReducer(reading, changeNavigationScreen('Reader', { mangaId: 'a1', chapterNumber: '6' }));
     expectImmutable(next.reader, waitingFor('a1', '5').set('komikDetailChapterPanelStatus', readerStatus()));
+  });
+});
+
+describe('what the readers read of the module', () => {
+  test('the panels shown are the records only, the same list while the module is unchanged', () => {
+    const state = initialState.set('komikDetailChapterPanels', fromJS([{ id: 1 }, null, { id: 2 }]));
+    expect(selectReaderPanels(state).map((panel) => panel.get('id')).toArray()).toEqual([1, 2]);
+    expect(selectReaderPanels(state)).toBe(selectReaderPanels(state));
+    expect(selectReaderPanels(initialState.set('komikDetailChapterPanels', 'none')).isEmpty()).toBe(true);
+  });
+
+  test('a download request names its chapter, its panels are kept as received, and the status reads as flags', () => {
+    const state = [request('a', 3, true), answer(meta('a', 3, true), panels('a', 3))].reduce(reducer, initialState);
+    expect(selectReaderChapterNumber(state)).toBe(3);
+    expect(selectDownloadPanels(state).size).toBe(2);
+    expect(selectPanelStatus(state)).toEqual({ success: true, failure: false, loading: false, offline: false });
+    expect(selectDownloadPanels(initialState.set('komikDownloadDetailChapterPanels', undefined)).isEmpty()).toBe(true);
   });
 });

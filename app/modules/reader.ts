@@ -2,8 +2,15 @@ import { List, Map as ImmutableMap } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { numericallyEqual } from '../lib/numericValue';
-import { type ContentRecord, recordListOf, toRecordList } from '../lib/records';
-import { hasFlag, makeStatus, type StatusFlag, type StatusRecord } from '../lib/statusRecord';
+import { type ContentRecord, panelRecord, recordListOf, recordsIn, toRecordList } from '../lib/records';
+import {
+  hasFlag,
+  type LoadFlags,
+  makeStatus,
+  readStatus,
+  type StatusFlag,
+  type StatusRecord,
+} from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
 import { isApiError, makeApiCall, type ResultAction } from './apiCall';
@@ -23,13 +30,42 @@ export const readerStatus = (set: readonly StatusFlag[] = []): StatusRecord => m
 
 export type ReaderState = ImmutableMap<string, unknown>;
 
+const MANGA_ID = 'mangaId';
+const CHAPTER_NUMBER = 'chapterNumber';
+const PANEL_STATUS = 'komikDetailChapterPanelStatus';
+const PANELS = 'komikDetailChapterPanels';
+const DOWNLOAD_PANELS = 'komikDownloadDetailChapterPanels';
+
 export const initialState: ReaderState = ImmutableMap<string, unknown>({
-  mangaId: '',
-  chapterNumber: '',
-  komikDetailChapterPanelStatus: readerStatus(),
-  komikDetailChapterPanels: List<ContentRecord>(),
-  komikDownloadDetailChapterPanels: List<ContentRecord>(),
+  [MANGA_ID]: '',
+  [CHAPTER_NUMBER]: '',
+  [PANEL_STATUS]: readerStatus(),
+  [PANELS]: List<ContentRecord>(),
+  [DOWNLOAD_PANELS]: List<ContentRecord>(),
 });
+
+/** The status of the latest panel request, to read or to download, as its flags. */
+export const selectPanelStatus = (reader: ReaderState): LoadFlags => readStatus(reader.get(PANEL_STATUS));
+
+/** The title of the latest panel request, or of the downloaded chapter put in. */
+export const selectReaderMangaId = (reader: ReaderState): unknown => reader.get(MANGA_ID);
+
+/** The chapter number of the latest panel request, or of the downloaded chapter put in. */
+export const selectReaderChapterNumber = (reader: ReaderState): unknown => reader.get(CHAPTER_NUMBER);
+
+const EMPTY_PANELS = List<ContentRecord>();
+
+/** The panels the readers show, only the records; the same list while the module's list is unchanged. */
+export function selectReaderPanels(reader: ReaderState): List<ContentRecord> {
+  const panels = reader.get(PANELS);
+  return List.isList(panels) ? recordsIn(panels) : EMPTY_PANELS;
+}
+
+/** The panel list of the latest download-only request, every element as received; empty when there is none. */
+export function selectDownloadPanels(reader: ReaderState): List<unknown> {
+  const panels = reader.get(DOWNLOAD_PANELS);
+  return List.isList(panels) ? panels : EMPTY_PANELS;
+}
 
 export interface ManualLoadAction extends UnknownAction {
   mangaId: unknown;
@@ -60,7 +96,7 @@ export function setKomikChapterStatusToDefault(): UnknownAction {
 }
 
 const panelsField = (meta: ResultAction['meta']) =>
-  meta?.isDownloadOnly === true ? 'komikDownloadDetailChapterPanels' : 'komikDetailChapterPanels';
+  meta?.isDownloadOnly === true ? DOWNLOAD_PANELS : PANELS;
 
 /**
  * Whether a result belongs to a reading request sent before the stored panels
@@ -70,7 +106,7 @@ const panelsField = (meta: ResultAction['meta']) =>
  * failure, where the stored files are shown.
  */
 function isReadingResultForStoredPanels(state: ReaderState, meta: ResultAction['meta']): boolean {
-  return meta?.isDownloadOnly !== true && hasFlag(state.get('komikDetailChapterPanelStatus'), 'offline');
+  return meta?.isDownloadOnly !== true && hasFlag(state.get(PANEL_STATUS), 'offline');
 }
 
 /**
@@ -105,24 +141,24 @@ function isFailureOfEarlierRequest(state: ReaderState, { meta, payload }: Result
 function endWithFailure(state: ReaderState, result: ResultAction): ReaderState | undefined {
   const { meta } = result;
   if (isReadingResultForStoredPanels(state, meta) || isFailureOfEarlierRequest(state, result)) return undefined;
-  return state.set('komikDetailChapterPanels', List()).set(panelsField(meta), List());
+  return state.set(PANELS, List()).set(panelsField(meta), List());
 }
 
 function startRequest(state: ReaderState, { meta }: ResultAction): ReaderState {
   // Either kind of request empties the reader's panels and shares its status.
   return state
-    .set('mangaId', meta?.mangaId)
-    .set('chapterNumber', meta?.chapterNumber)
-    .set('komikDetailChapterPanels', List())
+    .set(MANGA_ID, meta?.mangaId)
+    .set(CHAPTER_NUMBER, meta?.chapterNumber)
+    .set(PANELS, List())
     .set(panelsField(meta), List());
 }
 
 /** Whether the answer names the title and chapter of the latest request. */
 function answersLatestRequest(state: ReaderState, meta: ResultAction['meta']): boolean {
   if (meta === undefined) return false;
-  const chapterNumber = state.get('chapterNumber');
+  const chapterNumber = selectReaderChapterNumber(state);
   return (
-    meta.mangaId === state.get('mangaId') &&
+    meta.mangaId === selectReaderMangaId(state) &&
     (meta.chapterNumber === chapterNumber || numericallyEqual(meta.chapterNumber, chapterNumber))
   );
 }
@@ -135,10 +171,10 @@ function answersLatestRequest(state: ReaderState, meta: ResultAction['meta']): b
  * chapter. An answer for another chapter of the same title is taken.
  */
 function isLateAnswer(state: ReaderState, meta: ResultAction['meta'], firstPanel: ContentRecord | undefined): boolean {
-  if (meta !== undefined && meta.mangaId !== state.get('mangaId')) return true;
-  const panel = ImmutableMap.isMap(firstPanel) ? firstPanel : ImmutableMap<string, unknown>();
-  const mangaDiffers = panel.get('mangaId') !== state.get('mangaId');
-  const chapterDiffers = !numericallyEqual(panel.get('chapterNumber'), state.get('chapterNumber'));
+  if (meta !== undefined && meta.mangaId !== selectReaderMangaId(state)) return true;
+  const panel = firstPanel ?? ImmutableMap<string, unknown>();
+  const mangaDiffers = panelRecord.mangaId(panel) !== selectReaderMangaId(state);
+  const chapterDiffers = !numericallyEqual(panelRecord.chapterNumber(panel), selectReaderChapterNumber(state));
   return mangaDiffers && chapterDiffers;
 }
 
@@ -162,7 +198,7 @@ const loadStatus = requestLifecycle({
     failure: LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
     setDefault: SET_DEFAULT_DETAIL_KOMIK_CHAPTER_READER_STATUS,
   },
-  statusField: 'komikDetailChapterPanelStatus',
+  statusField: PANEL_STATUS,
   status: readerStatus,
   startRequest,
   takeAnswer,
@@ -170,13 +206,13 @@ const loadStatus = requestLifecycle({
   endWithFailure,
 });
 
-function loadManually(state: ReaderState, { mangaId, chapterNumber, chapterPayload }: ManualLoadAction): ReaderState {
+function loadManually(state: ReaderState, { mangaId, chapterNumber, chapterPayload }: UnknownAction): ReaderState {
   const panels = recordListOf(chapterPayload);
   return state.merge({
-    mangaId,
-    chapterNumber,
-    komikDetailChapterPanels: panels,
-    komikDetailChapterPanelStatus: readerStatus(['success', 'offline']),
+    [MANGA_ID]: mangaId,
+    [CHAPTER_NUMBER]: chapterNumber,
+    [PANELS]: panels,
+    [PANEL_STATUS]: readerStatus(['success', 'offline']),
   });
 }
 
@@ -184,9 +220,9 @@ export default function reducer(state: ReaderState = initialState, action: Unkno
   switch (action.type) {
     case NAVIGATION_CHANGE_SCREEN:
       // Every change of screen starts the readers from an empty panel list.
-      return state.set('komikDetailChapterPanels', List()).set('komikDetailChapterPanelStatus', readerStatus());
+      return state.set(PANELS, List()).set(PANEL_STATUS, readerStatus());
     case SET_DETAIL_KOMIK_CHAPTER_MANUAL:
-      return loadManually(state, action as ManualLoadAction);
+      return loadManually(state, action);
     default:
       return loadStatus(state, action);
   }

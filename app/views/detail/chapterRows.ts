@@ -1,7 +1,6 @@
 import { List } from 'immutable';
 
 import { chapterRecord, type ContentRecord } from '../../lib/records';
-import { hasFlag } from '../../lib/statusRecord';
 import {
   type ChapterState,
   hasDownloadedPanels,
@@ -11,7 +10,7 @@ import {
   isChapterRead,
   selectTitleChapters,
 } from '../../modules/chapter';
-import type { ReaderState } from '../../modules/reader';
+import { type ReaderState, selectPanelStatus } from '../../modules/reader';
 
 /** "terakhir": the server's order, newest chapter first; "pertama": the first chapter first. */
 export type ChapterOrder = 'terakhir' | 'pertama';
@@ -57,5 +56,5 @@ export function rowFlags(chapter: ChapterState, mangaId: unknown, chapterNumber:
  * every row takes no tap.
  */
 export function isReaderLoading(reader: ReaderState): boolean {
-  return hasFlag(reader.get('komikDetailChapterPanelStatus'), 'loading');
+  return selectPanelStatus(reader).loading;
 }

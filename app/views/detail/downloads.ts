@@ -6,7 +6,7 @@ import { catalogueItem, isRecord, panelRecord } from '../../lib/records';
 import { toText } from '../../lib/text';
 import { type ChapterState, hasDownloadedPanels, isChapterDownloading } from '../../modules/chapter';
 import { findKomik, type KomikState } from '../../modules/komik';
-import type { ReaderState } from '../../modules/reader';
+import { type ReaderState, selectDownloadPanels, selectReaderChapterNumber } from '../../modules/reader';
 import type { ImmutableParams } from '../../navigation/params';
 import { type FileService, files } from '../../platform/files';
 import { type NotificationService, notifications } from '../../platform/notifications';
@@ -62,10 +62,10 @@ export function downloadToStart(
 ): DownloadRun | undefined {
   const { navParams, chapter, reader, komik } = inputs;
   const mangaId = navParams.get('mangaId');
-  const chapterNumber = reader.get('chapterNumber');
+  const chapterNumber = selectReaderChapterNumber(reader);
   if (!isChapterDownloading(chapter, mangaId, chapterNumber)) return undefined;
-  const panels = reader.get('komikDownloadDetailChapterPanels');
-  if (!List.isList(panels) || panels.isEmpty()) return undefined;
+  const panels = selectDownloadPanels(reader);
+  if (panels.isEmpty()) return undefined;
   if (hasDownloadedPanels(chapter, mangaId, chapterNumber)) return undefined;
   const item = findKomik(komik, mangaId);
   if (item === undefined) return undefined;

@@ -3,12 +3,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { numericallyEqual } from '../../lib/numericValue';
-import type { ContentRecord } from '../../lib/records';
-import { hasFlag } from '../../lib/statusRecord';
-import type { ReaderState } from '../../modules/reader';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
+import { type ReaderState, selectPanelStatus } from '../../modules/reader';
 import { Pager } from './Pager';
 import FailureText from '../FailureText';
 import { ChapterTitlePage, LoadingBlock, PagePlaceholder } from './ReaderBlocks';
+
+/** A page's key: its position, then its chapter's id. */
+function pageKeyAt(order: List<ContentRecord>, position: number): string {
+  const chapter = order.get(position);
+  return `${position}:${String(chapter === undefined ? undefined : chapterRecord.id(chapter))}`;
+}
 
 export interface ChapterPagesProps {
   order: List<ContentRecord>;
@@ -27,16 +32,18 @@ export interface ChapterPagesProps {
  * says; a page settled on before it has become current shows its title.
  */
 export function ChapterPages({ order, current, currentIndex, reader, onSwiperIndexChanged, renderContent, swipeEnabled }: ChapterPagesProps) {
-  const status = reader.get('komikDetailChapterPanelStatus');
+  const status = selectPanelStatus(reader);
   const renderPage = (position: number, isOwnPosition: boolean) => {
     const chapter = order.get(position);
     if (!isOwnPosition || chapter === undefined) return <PagePlaceholder />;
-    if (!numericallyEqual(chapter.get('id'), current.get('id'))) return <ChapterTitlePage title={chapter.get('title')} />;
+    if (!numericallyEqual(chapterRecord.id(chapter), chapterRecord.id(current))) {
+      return <ChapterTitlePage title={chapterRecord.title(chapter)} />;
+    }
     return (
       <View style={styles.current} testID="reader-current-page">
-        {hasFlag(status, 'loading') && <LoadingBlock title={current.get('title')} />}
-        {hasFlag(status, 'failure') && <FailureText />}
-        {hasFlag(status, 'success') && renderContent()}
+        {status.loading && <LoadingBlock title={chapterRecord.title(current)} />}
+        {status.failure && <FailureText />}
+        {status.success && renderContent()}
       </View>
     );
   };
@@ -48,7 +55,7 @@ export function ChapterPages({ order, current, currentIndex, reader, onSwiperInd
       renderPage={renderPage}
       // Keyed by the chapter's id; the position keeps two chapters that
       // share an id apart.
-      pageKey={(position) => `${position}:${String(order.get(position)?.get('id'))}`}
+      pageKey={(position) => pageKeyAt(order, position)}
       swipeEnabled={swipeEnabled}
       testID="chapter-pager"
     />

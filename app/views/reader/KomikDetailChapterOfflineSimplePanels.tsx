@@ -3,12 +3,11 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { chapterRecord, type ContentRecord } from '../../lib/records';
-import { hasFlag } from '../../lib/statusRecord';
 import { selectDownloadEntry } from '../../modules/chapter';
+import { selectPanelStatus, selectReaderPanels } from '../../modules/reader';
 import { localFiles } from '../../platform/localFiles';
 import { PageView } from '../../platform/webView';
 import { defineViewSlice } from '../viewSlice';
-import { readerPanels } from './chapterPager';
 import FailureText from '../FailureText';
 import { LoadingBlock } from './ReaderBlocks';
 import { readerPage, validPanelUrls } from './readerPage';
@@ -78,12 +77,12 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
   }, [chapter, current, doLoadKomikChapterPanelManual]);
 
   if (current === undefined) return null;
-  const status = reader.get('komikDetailChapterPanelStatus');
+  const status = selectPanelStatus(reader);
   return (
     <View style={styles.reader} testID="offline-reader">
-      {hasFlag(status, 'loading') && <LoadingBlock title={chapterRecord.title(current)} />}
-      {hasFlag(status, 'failure') && <FailureText />}
-      {hasFlag(status, 'success') && <OfflinePanelList panels={readerPanels(reader)} title={chapterRecord.title(current)} />}
+      {status.loading && <LoadingBlock title={chapterRecord.title(current)} />}
+      {status.failure && <FailureText />}
+      {status.success && <OfflinePanelList panels={selectReaderPanels(reader)} title={chapterRecord.title(current)} />}
     </View>
   );
 }

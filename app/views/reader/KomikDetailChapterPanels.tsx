@@ -3,13 +3,12 @@ import { memo, useRef, useState } from 'react';
 import { Pressable, type ScrollView as ScrollViewType, StyleSheet, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
-import type { ContentRecord } from '../../lib/records';
-import { hasFlag } from '../../lib/statusRecord';
+import { chapterRecord, type ContentRecord, panelRecord } from '../../lib/records';
 import { toText } from '../../lib/text';
+import { selectPanelStatus, selectReaderPanels } from '../../modules/reader';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { useKeyboardScroll } from '../../platform/useKeyboardScroll';
 import { defineViewSlice } from '../viewSlice';
-import { readerPanels } from './chapterPager';
 import { ChapterPages } from './ChapterPages';
 import { createLoadQueue, PANELS_AT_ONCE, PanelLoadQueue } from './loadQueue';
 import { PanelImage } from './PanelImage';
@@ -56,7 +55,7 @@ function PanelList({ panels, title, screen, onRequestToModalMode }: PanelListPro
           <Text style={styles.notice}>SWIPE KE KANAN UNTUK BACA CHAPTER SELANJUTNYA</Text>
         </View>
         {panels.map((panel, at) => (
-          <PanelImage key={`${String(panel.get('id'))}:${at}`} screen={screen} panelData={panel} />
+          <PanelImage key={`${String(panelRecord.id(panel))}:${at}`} screen={screen} panelData={panel} />
         ))}
       </ScrollView>
     </PanelLoadQueue.Provider>
@@ -71,14 +70,14 @@ function PanelsView(inputs: PagerInputs) {
   if (current === undefined) return null;
   // Only while there are panels to show it over: a chapter that is loading or
   // has failed shows its page, and the user must be able to swipe away from it.
-  const isViewerShown = isModalShown && hasFlag(inputs.reader.get('komikDetailChapterPanelStatus'), 'success');
+  const isViewerShown = isModalShown && selectPanelStatus(inputs.reader).success;
   const renderContent = () => {
-    const panels = readerPanels(inputs.reader);
+    const panels = selectReaderPanels(inputs.reader);
     if (isModalShown) return <PanelViewer panels={panels} onModalClose={() => setModalShown(false)} />;
     return (
       <PanelList
         panels={panels}
-        title={current.get('title')}
+        title={chapterRecord.title(current)}
         screen={inputs.screen}
         onRequestToModalMode={() => setModalShown(true)}
       />

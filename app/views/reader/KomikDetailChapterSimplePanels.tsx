@@ -1,12 +1,11 @@
 import { memo, useMemo } from 'react';
 
-import type { ContentRecord } from '../../lib/records';
-import type { ReaderState } from '../../modules/reader';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
+import { type ReaderState, selectReaderPanels } from '../../modules/reader';
 import { PageView } from '../../platform/webView';
 import { defineViewSlice } from '../viewSlice';
-import { readerPanels } from './chapterPager';
 import { ChapterPages } from './ChapterPages';
-import { readerPage, validPanels } from './readerPage';
+import { readerPage, validPanelUrls } from './readerPage';
 import { sameInputs } from './sameInputs';
 import {
   type PagerCreators,
@@ -28,13 +27,13 @@ function SimplePanelList({
   current: ContentRecord;
   onSideStep: (step: -1 | 1) => void;
 }) {
-  const panels = readerPanels(reader);
+  const panels = selectReaderPanels(reader);
   const html = useMemo(
     () =>
       readerPage({
         offline: false,
-        title: current.get('title'),
-        sources: validPanels(panels).map((panel) => panel.get('url') as string).toArray(),
+        title: chapterRecord.title(current),
+        sources: validPanelUrls(panels),
       }),
     [panels, current],
   );

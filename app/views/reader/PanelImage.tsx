@@ -3,7 +3,7 @@ import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useS
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cacheBustingUrl } from '../../lib/cacheBust';
-import type { ContentRecord } from '../../lib/records';
+import { type ContentRecord, panelRecord } from '../../lib/records';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { probeImageSize } from '../../platform/imageSize';
 import { openWebLink } from '../../platform/links';
@@ -81,9 +81,9 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
 
   const updateImages = useCallback(
     (panel: ContentRecord, bustCache: boolean) => {
-      const url = panel.get('url');
+      const url = panelRecord.url(panel);
       if (!isValidPanel(url)) return;
-      const probeUrl = bustCache ? cacheBustingUrl(url as string) : (url as string);
+      const probeUrl = bustCache ? cacheBustingUrl(url) : url;
       clearTimeout(timer.current);
       const due = takeTurn();
       timer.current = setTimeout(() => {
@@ -127,7 +127,7 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     [],
   );
 
-  const url = panelData.get('url');
+  const url = panelRecord.url(panelData);
   if (!isValidPanel(url)) return null;
 
   const retry = () => {
@@ -135,7 +135,7 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     updateImages(panelData, true);
   };
   const openInBrowser = () => {
-    const address = cacheBustingUrl(url as string);
+    const address = cacheBustingUrl(url);
     if (!isValidPanel(address)) return;
     // A failed question shows nothing; only a link the phone cannot open says so.
     openWebLink(address).then((outcome) => {
@@ -164,8 +164,8 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     <View style={styles.picture} testID="panel-picture">
       {/* A new panel in the view's place loads anew, behind its own spinner. */}
       <FittedPicture
-        key={url as string}
-        url={url as string}
+        key={url}
+        url={url}
         ratio={pictureRatio(own.width, own.height)}
         hasTurn={hasTurn}
         onArrived={() => turn.current?.end()}

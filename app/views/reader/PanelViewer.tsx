@@ -4,14 +4,20 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { ContentRecord } from '../../lib/records';
+import { type ContentRecord, panelRecord } from '../../lib/records';
 import { backButton } from '../../platform/backButton';
 import { Pager } from './Pager';
-import { validPanels } from './readerPage';
+import { validPanels, validPanelUrls } from './readerPage';
 import { ZoomableImage } from './ZoomableImage';
 
 // How far down a swipe must go to close the viewer.
 const CLOSE_DISTANCE = 80;
+
+/** The id of the kept panel at the position; nothing past the end. */
+function keptIdAt(kept: List<ContentRecord>, at: number): unknown {
+  const panel = kept.get(at);
+  return panel === undefined ? undefined : panelRecord.id(panel);
+}
 
 /**
  * The full-screen viewer over the chapter's pages, one at a time from the
@@ -20,6 +26,7 @@ const CLOSE_DISTANCE = 80;
  */
 export function PanelViewer({ panels, onModalClose }: { panels: List<ContentRecord>; onModalClose: () => void }) {
   const kept = validPanels(panels);
+  const keptUrls = validPanelUrls(panels);
   const [position, setPosition] = useState(0);
   const [zoomed, setZoomed] = useState(false);
   const closeByBackButton = useEffectEvent(onModalClose);
@@ -54,10 +61,10 @@ export function PanelViewer({ panels, onModalClose }: { panels: List<ContentReco
               position={position}
               onSettle={settle}
               swipeEnabled={!zoomed}
-              pageKey={(at) => `${at}:${String(kept.get(at)?.get('id'))}`}
+              pageKey={(at) => `${at}:${String(keptIdAt(kept, at))}`}
               renderPage={(at) => (
                 <ZoomableImage
-                  url={kept.get(at)?.get('url') as string}
+                  url={keptUrls[at]}
                   onZoomedChange={setZoomed}
                   testID={at === position ? 'viewer-image' : undefined}
                 />

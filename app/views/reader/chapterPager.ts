@@ -1,4 +1,4 @@
-import { List, Map as ImmutableMap } from 'immutable';
+import { List } from 'immutable';
 
 import { numericallyEqual } from '../../lib/numericValue';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
@@ -43,15 +43,3 @@ export function findOpenedChapter(
   );
   return { chapter, index };
 }
-
-/** The panels the reader module holds for the readers; empty when it holds none. */
-export function readerPanels(reader: ImmutableMap<string, unknown>): List<ContentRecord> {
-  const panels = reader.get('komikDetailChapterPanels');
-  if (!List.isList(panels)) return EMPTY;
-  // The module's own list whenever it holds only records, so that it stays the same value from drawing to drawing.
-  return panels.every((panel) => ImmutableMap.isMap(panel))
-    ? (panels as List<ContentRecord>)
-    : (panels.filter((panel) => ImmutableMap.isMap(panel)) as List<ContentRecord>);
-}
-
-const EMPTY = List<ContentRecord>();

@@ -2,7 +2,7 @@ import { List } from 'immutable';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { numericallyEqual } from '../../lib/numericValue';
-import type { ContentRecord } from '../../lib/records';
+import { chapterRecord, type ContentRecord } from '../../lib/records';
 import type { ChapterState } from '../../modules/chapter';
 import type { ReaderState } from '../../modules/reader';
 import type { ScreenState } from '../../modules/subviews/screen';
@@ -89,14 +89,16 @@ export function useChapterPager(inputs: PagerInputs) {
   const currentChapter = current?.chapter;
 
   const order = useMemo(
-    () => (currentChapter === undefined ? List<ContentRecord>() : pagerOrder(chapter, currentChapter.get('mangaId'))),
+    () => (currentChapter === undefined ? List<ContentRecord>() : pagerOrder(chapter, chapterRecord.mangaId(currentChapter))),
     [chapter, currentChapter],
   );
 
   const request = useCallback(
     (target: ContentRecord, markRead: boolean) => {
-      doLoadKomikChapterPanel(target.get('mangaId'), target.get('chapterNumber'));
-      if (markRead) doMarkAlreadyReadChapter(target.get('mangaId'), target.get('chapterNumber'));
+      const mangaId = chapterRecord.mangaId(target);
+      const chapterNumber = chapterRecord.chapterNumber(target);
+      doLoadKomikChapterPanel(mangaId, chapterNumber);
+      if (markRead) doMarkAlreadyReadChapter(mangaId, chapterNumber);
     },
     [doLoadKomikChapterPanel, doMarkAlreadyReadChapter],
   );
@@ -117,7 +119,7 @@ export function useChapterPager(inputs: PagerInputs) {
   }, [current, swiped, request]);
 
   const hasLeftOpened =
-    swiped !== undefined && opened !== undefined && !numericallyEqual(swiped.chapter.get('id'), opened.chapter.get('id'));
+    swiped !== undefined && opened !== undefined && !numericallyEqual(chapterRecord.id(swiped.chapter), chapterRecord.id(opened.chapter));
   useEffect(() => {
     if (hasLeftOpened) onOpenedChapterLeft?.();
   }, [hasLeftOpened, onOpenedChapterLeft]);
