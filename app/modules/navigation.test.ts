@@ -38,6 +38,7 @@ describe('navigation stack', () => {
     ['a Home change pushes Home, whose route has no parameters', [{ type: 'Home' }], ['Home', 'Home']],
     ['an action named after a route pushes it', [{ type: 'Reader', params: { chapterId: 1 } }], ['Home', 'Reader']],
     ['actions of other modules change nothing', [{ type: 'panelio/module/komikLOAD_KOMIK_LIST_REQUEST' }], ['Home']],
+    ['a change to a screen the app has not changes nothing', [{ type: NAVIGATION_CHANGE_SCREEN, screenName: 'Elsewhere' }], ['Home']],
   ])('%s', (_name, actions, expected) => {
     const state = run(...actions);
     expect(names(state)).toEqual(expected);

@@ -58,7 +58,9 @@ function isRouteName(type: unknown): type is ScreenName {
 
 export default function reducer(state: NavigationState = initialState, action: UnknownAction): NavigationState {
   if (action.type === NAVIGATION_CHANGE_SCREEN) {
-    const { screenName, params } = action as UnknownAction & ChangeScreenAction;
+    const { screenName, params } = action;
+    // Only a screen of the app is a route; the creator names no other.
+    if (!isRouteName(screenName)) return state;
     if (isAlreadyNavigated(state, screenName)) return state;
     return push(state, makeRoute(screenName, { ...castParamsToObject(params) }));
   }

@@ -2,7 +2,15 @@ import { fromJS, Map as ImmutableMap } from 'immutable';
 
 /** Navigation parameters as a route keeps them: a plain map. */
 export type PlainParams = Record<string, unknown>;
-export type ImmutableParams = ImmutableMap<string, unknown>;
+/** Navigation parameters as the screens read them; a map handed in keeps its own keys. */
+export type ImmutableParams = ImmutableMap<unknown, unknown>;
+
+/** The readers of the parameters the screens read, the one place that names them; each given as passed. */
+export const navParam = {
+  mangaId: (params: ImmutableParams): unknown => params.get('mangaId'),
+  chapterId: (params: ImmutableParams): unknown => params.get('chapterId'),
+  isOfflineOnly: (params: ImmutableParams): unknown => params.get('isOfflineOnly'),
+};
 
 export interface Route {
   key: string;
@@ -20,14 +28,14 @@ function isPlainObject(value: unknown): value is PlainParams {
 }
 
 export function castParamsToObject(params: unknown): PlainParams {
-  if (ImmutableMap.isMap(params)) return params.toJS() as PlainParams;
+  if (ImmutableMap.isMap(params)) return params.toJS();
   if (isPlainObject(params)) return params;
   return {};
 }
 
 export function castParamsToImmutable(params: unknown): ImmutableParams {
-  if (ImmutableMap.isMap(params)) return params as ImmutableParams;
-  if (isPlainObject(params)) return fromJS(params) as ImmutableParams;
+  if (ImmutableMap.isMap(params)) return params;
+  if (isPlainObject(params)) return fromJS(params);
   return ImmutableMap();
 }
 

@@ -1,6 +1,13 @@
 import { is, Map as ImmutableMap } from 'immutable';
 
-import reducer, { CHANGE_SIZE, changeScreenSize, initialState, px2dp } from './screen';
+import reducer, {
+  CHANGE_SIZE,
+  changeScreenSize,
+  initialState,
+  px2dp,
+  selectScreenHeight,
+  selectScreenWidth,
+} from './screen';
 
 describe('screen metrics', () => {
   test('start at 0 with the design width 375', () => {
@@ -20,6 +27,12 @@ describe('screen metrics', () => {
     expect(state.get('base')).toBe(375);
     expect(state.getIn(['basePixel', 'width'])).toBeCloseTo(factor, 10);
     expect(px2dp(state, 22)).toBeCloseTo(icon, 10);
+    expect([selectScreenWidth(state), selectScreenHeight(state)]).toEqual([width, height]);
+  });
+
+  test('a size that is no finite number reads as 0', () => {
+    const state = initialState.set('width', Number.NaN).set('height', '640');
+    expect([selectScreenWidth(state), selectScreenHeight(state)]).toEqual([0, 0]);
   });
 
   test('other actions leave it unchanged', () => {

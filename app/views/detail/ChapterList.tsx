@@ -6,7 +6,7 @@ import { SCREENS } from '../../constants';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
 import { selectChapterStatus } from '../../modules/chapter';
 import type { ScreenState } from '../../modules/subviews/screen';
-import { getParamsFromNavigationState } from '../../navigation/params';
+import { getParamsFromNavigationState, navParam } from '../../navigation/params';
 import { useValueWhileShown } from '../../navigation/routeShown';
 import FailureText from '../FailureText';
 import { itemKeys } from '../home/itemKeys';
@@ -65,7 +65,7 @@ function ChapterList(props: ChapterListProps) {
   const firstInputs = useRef(props);
   useEffect(() => {
     const { doLoadKomikChapters, navParams: params } = firstInputs.current;
-    doLoadKomikChapters(params.get('mangaId'));
+    doLoadKomikChapters(navParam.mangaId(params));
   }, []);
 
   const handedBefore = useRef(false);
@@ -98,7 +98,7 @@ function ChapterList(props: ChapterListProps) {
     [doRemoveAlreadyMarkerDownloadChapter],
   );
 
-  const mangaId = navParams.get('mangaId');
+  const mangaId = navParam.mangaId(navParams);
   const data = getChapterListData(chapter, mangaId, isOfflineOnly);
   const status = selectChapterStatus(chapter);
   const chapters = data === undefined ? [] : inOrder(data, orderChapterBy).toArray();

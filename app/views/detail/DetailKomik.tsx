@@ -6,7 +6,7 @@ import { toText } from '../../lib/text';
 import { type BookmarkState, isKomikBookmarked } from '../../modules/bookmark';
 import { findKomik, type KomikState } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
-import { getParamsFromNavigationState, type ImmutableParams } from '../../navigation/params';
+import { getParamsFromNavigationState, type ImmutableParams, navParam } from '../../navigation/params';
 import CoverImage from '../CoverImage';
 import { defineViewSlice } from '../viewSlice';
 
@@ -54,7 +54,7 @@ function Field({ label, value }: { label: string; value: unknown }) {
  */
 function DetailKomik({ bookmark, komik, navParams, addKomikToBookmarks, removeKomikFromBookmarks, isOfflineOnly }: DetailKomikProps) {
   // The block always follows the title of the current navigation parameters.
-  const mangaId = navParams.get('mangaId');
+  const mangaId = navParam.mangaId(navParams);
   if (mangaId === undefined || mangaId === null || mangaId === '') return null;
   const item = findKomik(komik, mangaId);
   if (item === undefined) return null;

@@ -15,7 +15,7 @@ import { changeNavigationScreen } from '../../modules/navigation';
 import { doLoadKomikChapterPanel } from '../../modules/reader';
 import { changeSettingsValues, selectIsSimpleReaderActive } from '../../modules/settings';
 import { changeScreenSize } from '../../modules/subviews/screen';
-import { getParamsFromNavigationState } from '../../navigation/params';
+import { getParamsFromNavigationState, navParam } from '../../navigation/params';
 import { useValueWhileShown } from '../../navigation/routeShown';
 import { useScreenInputs } from '../viewSlice';
 import { chapterListSlice } from './ChapterList';
@@ -58,7 +58,7 @@ export default function DetailScreen() {
   // While a chapter is read on top, the parameters are the reader's, which
   // have no offline-only flag: the screen underneath keeps the list it
   // showed, so that it comes back with the same rows at the same place.
-  const isOfflineOnly = useValueWhileShown(Boolean(params?.get('isOfflineOnly')));
+  const isOfflineOnly = useValueWhileShown(params !== undefined && Boolean(navParam.isOfflineOnly(params)));
   if (params === undefined) return null;
   const extra = { isOfflineOnly };
   const isSimpleReaderActive = selectIsSimpleReaderActive(inputs.settings);

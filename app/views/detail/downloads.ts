@@ -7,7 +7,7 @@ import { toText } from '../../lib/text';
 import { type ChapterState, hasDownloadedPanels, isChapterDownloading } from '../../modules/chapter';
 import { findKomik, type KomikState } from '../../modules/komik';
 import { type ReaderState, selectDownloadPanels, selectReaderChapterNumber } from '../../modules/reader';
-import type { ImmutableParams } from '../../navigation/params';
+import { type ImmutableParams, navParam } from '../../navigation/params';
 import { type FileService, files } from '../../platform/files';
 import { type NotificationService, notifications } from '../../platform/notifications';
 import { isValidPanel } from '../reader/isValidPanel';
@@ -61,7 +61,7 @@ export function downloadToStart(
   running: ReadonlySet<string>,
 ): DownloadRun | undefined {
   const { navParams, chapter, reader, komik } = inputs;
-  const mangaId = navParams.get('mangaId');
+  const mangaId = navParam.mangaId(navParams);
   const chapterNumber = selectReaderChapterNumber(reader);
   if (!isChapterDownloading(chapter, mangaId, chapterNumber)) return undefined;
   const panels = selectDownloadPanels(reader);

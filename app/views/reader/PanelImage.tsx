@@ -4,13 +4,13 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { cacheBustingUrl } from '../../lib/cacheBust';
 import { type ContentRecord, panelRecord } from '../../lib/records';
-import type { ScreenState } from '../../modules/subviews/screen';
+import { type ScreenState, selectScreenHeight, selectScreenWidth } from '../../modules/subviews/screen';
 import { probeImageSize } from '../../platform/imageSize';
 import { openWebLink } from '../../platform/links';
 import { pictureUri } from '../../platform/pictureUri';
 import { isValidPanel } from './isValidPanel';
 import { PanelLoadQueue, type Turn, waitForTurn } from './loadQueue';
-import { measuredSize, pictureRatio, screenNumber } from './panelSize';
+import { measuredSize, pictureRatio } from './panelSize';
 
 export const PROBE_FAILED = 'Gambar ini mungkin gagal diunduh #1';
 export const BROWSER_FAILED = 'Duh euy, terjadi kesalahan pas lagi mau buka gambar di browser.';
@@ -40,8 +40,8 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   const [own, setOwn] = useState<OwnState>(() => ({
     hasError: false,
     errorMessage: '',
-    width: screenNumber(screen.get('width')),
-    height: screenNumber(screen.get('height')) / 2,
+    width: selectScreenWidth(screen),
+    height: selectScreenHeight(screen) / 2,
   }));
   // Whether the picture's turn in the column has come: only then does it load.
   const [hasTurn, setTurn] = useState(false);
@@ -73,7 +73,7 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   // since the view was made (a rotation, the full screen of the reader).
   const updateForErrors = useCallback((message: string) => {
     setOwn((state) =>
-      !measured.current || state.height === screenNumber(screenNow.current.get('height')) / 2
+      !measured.current || state.height === selectScreenHeight(screenNow.current) / 2
         ? { ...state, hasError: true, errorMessage: message }
         : state,
     );

@@ -11,11 +11,6 @@ export function measuredSize(size: ImageSize | undefined): ImageSize | undefined
   return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0 ? { width, height } : undefined;
 }
 
-/** A number from the screen module; 0 for anything else. */
-export function screenNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /**
  * The width-to-height ratio a picture is drawn at, full width; nothing
  * while the sides do not give one (a window not yet measured).

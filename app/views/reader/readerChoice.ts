@@ -3,7 +3,7 @@ import { Map as ImmutableMap } from 'immutable';
 import { chapterRecord } from '../../lib/records';
 import { type ChapterState, hasDownloadEntry } from '../../modules/chapter';
 import { selectIsSimpleReaderActive, type SettingsState } from '../../modules/settings';
-import type { ImmutableParams } from '../../navigation/params';
+import { type ImmutableParams, navParam } from '../../navigation/params';
 import { findChapter } from './chapterPager';
 
 export type ReaderKind = 'offline' | 'panels' | 'simple';
@@ -14,8 +14,8 @@ export type ReaderKind = 'offline' | 'panels' | 'simple';
  * compared numerically; its record sits under its chapter number.
  */
 export function isOfflineChapter(chapterModule: ChapterState, params: ImmutableParams): boolean {
-  const mangaId = params.get('mangaId');
-  const chapter = findChapter(chapterModule, mangaId, params.get('chapterId'));
+  const mangaId = navParam.mangaId(params);
+  const chapter = findChapter(chapterModule, mangaId, navParam.chapterId(params));
   return chapter !== undefined && hasDownloadEntry(chapterModule, mangaId, chapterRecord.chapterNumber(chapter));
 }
 
@@ -34,7 +34,7 @@ export function chooseReader(
   pagerLeftOpened = false,
 ): ReaderKind | undefined {
   if (!ImmutableMap.isMap(params)) return undefined;
-  const chapterId = params.get('chapterId');
+  const chapterId = navParam.chapterId(params);
   if (chapterId === undefined || chapterId === null || chapterId === '') return undefined;
   if (!pagerLeftOpened && isOfflineChapter(chapterModule, params)) return 'offline';
   return selectIsSimpleReaderActive(settings) ? 'simple' : 'panels';

@@ -6,7 +6,7 @@ import { chapterRecord, type ContentRecord } from '../../lib/records';
 import type { ChapterState } from '../../modules/chapter';
 import type { ReaderState } from '../../modules/reader';
 import type { ScreenState } from '../../modules/subviews/screen';
-import { getParamsFromNavigationState, type ImmutableParams } from '../../navigation/params';
+import { getParamsFromNavigationState, type ImmutableParams, navParam } from '../../navigation/params';
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
 import type { RootState } from '../../store';
 import type { ScreenInputs } from '../viewSlice';
@@ -62,7 +62,7 @@ export function useHiddenStatusBar(): void {
  * it is never looked up again.
  */
 export function useOpenedChapter(chapter: ChapterState, navParams: ImmutableParams) {
-  const lookUp = () => findOpenedChapter(chapter, navParams.get('mangaId'), navParams.get('chapterId'));
+  const lookUp = () => findOpenedChapter(chapter, navParam.mangaId(navParams), navParam.chapterId(navParams));
   const [opened, setOpened] = useState(lookUp);
   const [lookedUpIn, setLookedUpIn] = useState(chapter);
   if (opened === undefined && chapter !== lookedUpIn) {
