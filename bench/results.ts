@@ -18,14 +18,15 @@ export interface FigureRecord {
 }
 
 export interface Figure {
-  benchmark: string;
-  figure: string;
+  name: string;
   value: number;
   unit: string;
   /** "<= 3", ">= 100", an aim in words, or null for a figure kept for the record only. */
   target: string | null;
   /** Whether the value meets its target; null without a bound to hold it to. */
   met: boolean | null;
+  /** The benchmark that measured it, as `npm run bench -- NAME` runs it. */
+  benchmark: string;
   /** When the run that measured it ended. */
   measuredAt: string;
 }
@@ -69,12 +70,12 @@ export function writeResults(benchmark: string, order: readonly string[]): void 
   const measuredAt = new Date().toISOString();
   const fresh = recorded.splice(0).map(
     (record): Figure => ({
-      benchmark,
-      figure: record.figure,
+      name: record.figure,
       value: Number(record.value.toPrecision(4)),
       unit: record.unit,
       target: record.target === undefined ? null : targetText(record.target),
       met: meets(record.value, record.target),
+      benchmark,
       measuredAt,
     }),
   );

@@ -1,4 +1,4 @@
-import { CHROMIUM, requirePrograms, type SystemProgram } from '../scripts/systemPrograms';
+import { CHROMIUM, NGINX, requirePrograms, type SystemProgram, WRK } from '../scripts/systemPrograms';
 import { runPersistenceBench } from './persistence';
 import { writeResults } from './results';
 
@@ -24,6 +24,7 @@ async function main() {
     libraryStart: { needs: [], run: async () => (await import('./libraryStart')).runLibraryStartBench() },
     libraryChange: { needs: [], run: async () => (await import('./libraryChange')).runLibraryChangeBench() },
     catalogueSoak: { needs: [], run: async () => (await import('./catalogueSoak')).runCatalogueSoakBench() },
+    serving: { needs: [NGINX, WRK], run: async () => (await import('./serving')).runServingBench() },
   };
   // A misspelt name would otherwise run nothing and end as if all went well.
   if (only && !Object.hasOwn(suites, only)) {

@@ -20,6 +20,22 @@ export const CHROMIUM: SystemProgram = {
   debianPackage: 'chromium',
 };
 
+/** The web server the serving benchmark measures the catalogue server against. */
+export const NGINX: SystemProgram = {
+  title: 'nginx',
+  setting: 'PANELIO_NGINX',
+  commands: ['nginx'],
+  debianPackage: 'nginx',
+};
+
+/** The HTTP load generator of the serving benchmark. */
+export const WRK: SystemProgram = {
+  title: 'wrk',
+  setting: 'PANELIO_WRK',
+  commands: ['wrk'],
+  debianPackage: 'wrk',
+};
+
 export interface CommandResult {
   ok: boolean;
   /** What the command printed, shown only when it failed. */
