@@ -324,21 +324,22 @@ describe('images', () => {
     },
   );
 
+  // A panel no other test asks for: a small file once read is sent from memory.
   test('a file that cannot be read answers a plain 500 that no cache keeps; it is served once readable', async () => {
-    const unreadable = path.join(fixture.root, 'library/titles/alpha/cover.jpg');
+    const unreadable = path.join(fixture.root, 'library/titles/alpha/chapters/2/a.png');
     const open = fs.open.bind(fs) as (file: fs.PathLike, flags: fs.OpenMode, callback: OpenCallback) => void;
     const refused = Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
     const spy = jest.spyOn(fs, 'open').mockImplementation(((file: fs.PathLike, flags: fs.OpenMode, callback: OpenCallback) =>
       file === unreadable ? callback(refused, -1) : open(file, flags, callback)) as typeof fs.open);
     try {
-      const response = await request(port, 'GET', '/files/titles/alpha/cover.jpg');
+      const response = await request(port, 'GET', '/files/titles/alpha/chapters/2/a.png');
       expect(response.status).toBe(500);
       expect(response.headers['cache-control']).toBeUndefined();
       expect(response.headers['last-modified']).toBeUndefined();
     } finally {
       spy.mockRestore();
     }
-    expect((await request(port, 'GET', '/files/titles/alpha/cover.jpg')).status).toBe(200);
+    expect((await request(port, 'GET', '/files/titles/alpha/chapters/2/a.png')).status).toBe(200);
   });
 });
 

@@ -21,8 +21,12 @@ export interface Sendable {
   etag: string;
   contentType: string;
   cacheControl: string;
-  /** Reads the bytes from `range.start` to `range.end`, both included (all of them without a range); undefined when they are gone. */
-  read(range?: ByteRange): Promise<Readable | undefined>;
+  /**
+   * Reads the bytes from `range.start` to `range.end`, both included (all
+   * of them without a range), as a stream or, for a small file kept in
+   * memory, as the bytes themselves; undefined when they are gone.
+   */
+  read(range?: ByteRange): Promise<Readable | Buffer | undefined>;
 }
 
 export interface ByteRange {
@@ -148,6 +152,10 @@ export async function send(request: FastifyRequest, reply: FastifyReply, sendabl
   }
   // The source is closed when its stream ends or is broken off; the reply
   // sees an error of either stream on the last one.
+  if (Buffer.isBuffer(source)) {
+    reply.send(source);
+    return true;
+  }
   const bytes = pipeline(source, announcedBytes(length), () => undefined);
   endWithConnection(request.raw.socket, bytes);
   reply.send(bytes);
@@ -172,17 +180,73 @@ export async function fileSendable(file: string, contentType: string, cacheContr
     throw error;
   }
   if (!stats.isFile()) return undefined;
+  const etag = fileEtag(stats);
   return {
     size: stats.size,
     modified: stats.mtime,
-    etag: fileEtag(stats),
+    etag,
     contentType,
     cacheControl,
-    // The end is given for the whole file too: the stream then stops at the
-    // size stamped, without one more read to find the end of the file.
-    read: (range) => openFile(file, range ?? (stats.size > 0 ? { start: 0, end: stats.size - 1 } : undefined)),
+    read: async (range) => {
+      const small = stats.size <= SMALL_FILE_BYTES ? await smallFiles.bytes(file, etag, stats.size) : undefined;
+      if (small !== undefined) return range === undefined ? small : small.subarray(range.start, range.end + 1);
+      // The end is given for the whole file too: the stream then stops at the
+      // size stamped, without one more read to find the end of the file.
+      return openFile(file, range ?? (stats.size > 0 ? { start: 0, end: stats.size - 1 } : undefined));
+    },
   };
 }
+
+/**
+ * Files up to this size (a panel, a small cover) are kept in memory once
+ * read, by their ETag: a small picture sent from a stream costs four trips
+ * through the file system's thread pool and a stream pipeline, many times
+ * the cost of sending its bytes.
+ */
+const SMALL_FILE_BYTES = 256 * 1024;
+
+/** The small files read lately, by path and ETag, up to a total size; the least recently sent go first. */
+class SmallFiles {
+  private readonly kept = new Map<string, { etag: string; bytes: Buffer }>();
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** The file's bytes as stamped by `etag`; undefined when it is gone or no longer of that size. */
+  async bytes(file: string, etag: string, size: number): Promise<Buffer | undefined> {
+    const known = this.kept.get(file);
+    if (known?.etag === etag) {
+      this.kept.delete(file);
+      this.kept.set(file, known);
+      return known.bytes;
+    }
+    const stream = await openFile(file, size > 0 ? { start: 0, end: size - 1 } : undefined);
+    if (stream === undefined) return undefined;
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    // Changed while it was read: sent from a stream, which keeps to the length announced.
+    if (bytes.length !== size) return undefined;
+    this.forget(file);
+    this.kept.set(file, { etag, bytes });
+    this.total += bytes.length;
+    for (const [oldest, { bytes: old }] of this.kept) {
+      if (this.total <= this.maxBytes) break;
+      this.kept.delete(oldest);
+      this.total -= old.length;
+    }
+    return bytes;
+  }
+
+  private forget(file: string): void {
+    const known = this.kept.get(file);
+    if (known === undefined) return;
+    this.kept.delete(file);
+    this.total -= known.bytes.length;
+  }
+}
+
+const smallFiles = new SmallFiles(64 * 1024 * 1024);
 
 /** The file's bytes, opened before any byte is sent; undefined when it is gone. */
 async function openFile(file: string, range: ByteRange | undefined): Promise<Readable | undefined> {

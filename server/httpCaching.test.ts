@@ -281,3 +281,21 @@ describe('card pictures, made small', () => {
     expect((await request(smallPort, 'GET', '/thumbnails/titles/a/nope.jpg', {})).status).toBe(404);
   });
 });
+
+test('a small file is sent from memory once read, and read again when it changes', async () => {
+  const file = path.join(dir, 'library/titles/a/chapters/1/1.png');
+  const first = await get(PANEL);
+  const opens = jest.spyOn(fs, 'open');
+  try {
+    const again = await get(PANEL);
+    expect([again.status, again.body.equals(first.body), opens.mock.calls.length]).toEqual([200, true, 0]);
+    const changed = largePicture(32 * 1024);
+    fs.writeFileSync(file, changed);
+    await library.rescan({ folders: ['titles/a'], info: false });
+    const after = await get(PANEL);
+    expect([after.body.equals(changed), after.headers.etag === first.headers.etag]).toEqual([true, false]);
+  } finally {
+    opens.mockRestore();
+    fs.writeFileSync(file, PAGE);
+  }
+});
