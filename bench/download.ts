@@ -7,6 +7,7 @@ import type { Readable, Writable } from 'node:stream';
 
 import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
+import { pngBytes } from '../server/imageFixtures';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { median } from './median';
 import { recordFigure, type Target, targetText } from './results';
@@ -34,6 +35,17 @@ type Size = (typeof SIZES)[number];
 
 const chapterBytes = (size: Size) => size.panels * size.panelBytes;
 
+/**
+ * Random bytes between a PNG's signature and its end chunk: the server,
+ * which checks a picture's first and last bytes, takes them for a whole
+ * PNG, and like a picture they do not compress.
+ */
+function randomPng(size: number): Buffer {
+  const frame = pngBytes('');
+  const end = frame.subarray(frame.length - 12);
+  return Buffer.concat([frame.subarray(0, 8), crypto.randomBytes(size - 8 - end.length), end]);
+}
+
 function writeLibrary(dir: string): void {
   for (const size of SIZES) {
     const titleDir = path.join(dir, 'titles', size.folder);
@@ -42,8 +54,7 @@ function writeLibrary(dir: string): void {
     fs.mkdirSync(titleDir, { recursive: true });
     fs.writeFileSync(path.join(titleDir, 'title.json'), JSON.stringify({ title: size.title, summary: 'Bacaan uji.' }));
     for (let panel = 1; panel <= size.panels; panel += 1) {
-      // Pictures do not compress, and neither do these bytes.
-      fs.writeFileSync(path.join(shared, `${panel}.png`), crypto.randomBytes(size.panelBytes));
+      fs.writeFileSync(path.join(shared, `${panel}.png`), randomPng(size.panelBytes));
     }
     for (let chapter = 1; chapter <= size.chapters; chapter += 1) {
       const chapterDir = path.join(titleDir, 'chapters', String(chapter));
