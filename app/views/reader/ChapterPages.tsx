@@ -1,13 +1,11 @@
 import type { List } from 'immutable';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { numericallyEqual } from '../../lib/numericValue';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
-import { type ReaderState, selectPanelStatus } from '../../modules/reader';
 import { Pager } from './Pager';
-import FailureText from '../FailureText';
-import { ChapterTitlePage, LoadingBlock, PagePlaceholder } from './ReaderBlocks';
+import { ChapterStatusPage, ChapterTitlePage, PagePlaceholder } from './ReaderBlocks';
+import { type PagerInputs, useChapterPager } from './useChapterPager';
 
 /** A page's key: its position, then its chapter's id. */
 function pageKeyAt(order: List<ContentRecord>, position: number): string {
@@ -16,23 +14,26 @@ function pageKeyAt(order: List<ContentRecord>, position: number): string {
 }
 
 export interface ChapterPagesProps {
-  order: List<ContentRecord>;
-  current: ContentRecord;
-  currentIndex: number;
-  reader: ReaderState;
-  onSwiperIndexChanged: (position: number) => void;
-  /** the content block of the current page, shown while the panels have arrived */
-  renderContent: () => ReactNode;
+  inputs: PagerInputs;
+  /**
+   * the content block of the current chapter's page, shown while the panels
+   * have arrived; a side step moves the pager one chapter back or on
+   */
+  renderContent: (current: ContentRecord, onSideStep: (step: -1 | 1) => void) => ReactNode;
   swipeEnabled?: boolean;
 }
 
 /**
- * The title's chapters as the pages of the pager. The current chapter's page
- * shows the loading, failure or content block as the reader module's status
- * says; a page settled on before it has become current shows its title.
+ * The pager of both online readers: the title's chapters as its pages, run
+ * by the chapter pager. The current chapter's page shows the
+ * loading, failure or content block as the reader module's status says; a
+ * page settled on before it has become current shows its title. Nothing is
+ * shown until the opened chapter is found.
  */
-export function ChapterPages({ order, current, currentIndex, reader, onSwiperIndexChanged, renderContent, swipeEnabled }: ChapterPagesProps) {
-  const status = selectPanelStatus(reader);
+export function ChapterPages({ inputs, renderContent, swipeEnabled }: ChapterPagesProps) {
+  const { current, currentIndex, order, onSwiperIndexChanged } = useChapterPager(inputs);
+  if (current === undefined) return null;
+  const onSideStep = (step: -1 | 1) => onSwiperIndexChanged(currentIndex + step);
   const renderPage = (position: number, isOwnPosition: boolean) => {
     const chapter = order.get(position);
     if (!isOwnPosition || chapter === undefined) return <PagePlaceholder />;
@@ -40,11 +41,12 @@ export function ChapterPages({ order, current, currentIndex, reader, onSwiperInd
       return <ChapterTitlePage title={chapterRecord.title(chapter)} />;
     }
     return (
-      <View style={styles.current} testID="reader-current-page">
-        {status.loading && <LoadingBlock title={chapterRecord.title(current)} />}
-        {status.failure && <FailureText />}
-        {status.success && renderContent()}
-      </View>
+      <ChapterStatusPage
+        reader={inputs.reader}
+        title={chapterRecord.title(current)}
+        renderContent={() => renderContent(current, onSideStep)}
+        testID="reader-current-page"
+      />
     );
   };
   return (
@@ -61,7 +63,3 @@ export function ChapterPages({ order, current, currentIndex, reader, onSwiperInd
     />
   );
 }
-
-const styles = StyleSheet.create({
-  current: { flex: 1 },
-});

@@ -1,15 +1,13 @@
 import type { List } from 'immutable';
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { chapterRecord, type ContentRecord } from '../../lib/records';
 import { selectDownloadEntry } from '../../modules/chapter';
-import { selectPanelStatus, selectReaderPanels } from '../../modules/reader';
+import { selectReaderPanels } from '../../modules/reader';
 import { localFiles } from '../../platform/localFiles';
 import { PageView } from '../../platform/webView';
 import { defineViewSlice } from '../viewSlice';
-import FailureText from '../FailureText';
-import { LoadingBlock } from './ReaderBlocks';
+import { ChapterStatusPage } from './ReaderBlocks';
 import { readerPage, validPanelUrls } from './readerPage';
 import { sameInputs } from './sameInputs';
 import { type ReaderEntry, selectReaderEntry, useHiddenStatusBar, useOpenedChapter } from './useChapterPager';
@@ -77,13 +75,14 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
   }, [chapter, current, doLoadKomikChapterPanelManual]);
 
   if (current === undefined) return null;
-  const status = selectPanelStatus(reader);
+  const title = chapterRecord.title(current);
   return (
-    <View style={styles.reader} testID="offline-reader">
-      {status.loading && <LoadingBlock title={chapterRecord.title(current)} />}
-      {status.failure && <FailureText />}
-      {status.success && <OfflinePanelList panels={selectReaderPanels(reader)} title={chapterRecord.title(current)} />}
-    </View>
+    <ChapterStatusPage
+      reader={reader}
+      title={title}
+      renderContent={() => <OfflinePanelList panels={selectReaderPanels(reader)} title={title} />}
+      testID="offline-reader"
+    />
   );
 }
 
@@ -96,8 +95,4 @@ export const komikDetailChapterOfflineSimplePanelsSlice = defineViewSlice<Reader
     doLoadKomikChapterPanelManual: inputs.doLoadKomikChapterPanelManual as ManualCreator['doLoadKomikChapterPanelManual'],
   }),
   View: KomikDetailChapterOfflineSimplePanels,
-});
-
-const styles = StyleSheet.create({
-  reader: { flex: 1 },
 });

@@ -8,21 +8,12 @@ import { toText } from '../../lib/text';
 import { selectPanelStatus, selectReaderPanels } from '../../modules/reader';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { useKeyboardScroll } from '../../platform/useKeyboardScroll';
-import { defineViewSlice } from '../viewSlice';
 import { ChapterPages } from './ChapterPages';
 import { createLoadQueue, PANELS_AT_ONCE, PanelLoadQueue } from './loadQueue';
 import { PanelImage } from './PanelImage';
 import { PanelViewer } from './PanelViewer';
 import { sameInputs } from './sameInputs';
-import {
-  type PagerCreators,
-  pagerCreators,
-  type PagerInputs,
-  type PagerReport,
-  type ReaderEntry,
-  selectReaderEntry,
-  useChapterPager,
-} from './useChapterPager';
+import { defineOnlineReaderSlice, type PagerInputs } from './useChapterPager';
 
 interface PanelListProps {
   panels: List<ContentRecord>;
@@ -64,14 +55,12 @@ function PanelList({ panels, title, screen, onRequestToModalMode }: PanelListPro
 
 /** The chapter pager whose current page shows the panels as native pictures, or the full-screen viewer. */
 function PanelsView(inputs: PagerInputs) {
-  const { current, currentIndex, order, onSwiperIndexChanged } = useChapterPager(inputs);
   // The viewer covers the pager; it stays open across a change of chapter.
   const [isModalShown, setModalShown] = useState(false);
-  if (current === undefined) return null;
   // Only while there are panels to show it over: a chapter that is loading or
   // has failed shows its page, and the user must be able to swipe away from it.
   const isViewerShown = isModalShown && selectPanelStatus(inputs.reader).success;
-  const renderContent = () => {
+  const renderContent = (current: ContentRecord) => {
     const panels = selectReaderPanels(inputs.reader);
     if (isModalShown) return <PanelViewer panels={panels} onModalClose={() => setModalShown(false)} />;
     return (
@@ -83,27 +72,12 @@ function PanelsView(inputs: PagerInputs) {
       />
     );
   };
-  return (
-    <ChapterPages
-      order={order}
-      current={current}
-      currentIndex={currentIndex}
-      reader={inputs.reader}
-      onSwiperIndexChanged={onSwiperIndexChanged}
-      renderContent={renderContent}
-      swipeEnabled={!isViewerShown}
-    />
-  );
+  return <ChapterPages inputs={inputs} renderContent={renderContent} swipeEnabled={!isViewerShown} />;
 }
 
 export const KomikDetailChapterPanels = memo(PanelsView, sameInputs);
 
-export const komikDetailChapterPanelsSlice = defineViewSlice<ReaderEntry, PagerCreators, PagerReport>({
-  key: 'komikDetailChapterPanelsProps',
-  select: selectReaderEntry,
-  added: pagerCreators,
-  View: KomikDetailChapterPanels,
-});
+export const komikDetailChapterPanelsSlice = defineOnlineReaderSlice('komikDetailChapterPanelsProps', KomikDetailChapterPanels);
 
 const styles = StyleSheet.create({
   column: { flex: 1 },

@@ -3,19 +3,10 @@ import { memo, useMemo } from 'react';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
 import { type ReaderState, selectReaderPanels } from '../../modules/reader';
 import { PageView } from '../../platform/webView';
-import { defineViewSlice } from '../viewSlice';
 import { ChapterPages } from './ChapterPages';
 import { readerPage, validPanelUrls } from './readerPage';
 import { sameInputs } from './sameInputs';
-import {
-  type PagerCreators,
-  pagerCreators,
-  type PagerInputs,
-  type PagerReport,
-  type ReaderEntry,
-  selectReaderEntry,
-  useChapterPager,
-} from './useChapterPager';
+import { defineOnlineReaderSlice, type PagerInputs } from './useChapterPager';
 
 /** The simple reader's page of the current chapter: every valid panel's own URL in one document. */
 function SimplePanelList({
@@ -42,31 +33,17 @@ function SimplePanelList({
 
 /** The chapter pager whose current page is one generated web page of the chapter. */
 function SimplePanelsView(inputs: PagerInputs) {
-  const { current, currentIndex, order, onSwiperIndexChanged } = useChapterPager(inputs);
-  if (current === undefined) return null;
   return (
     <ChapterPages
-      order={order}
-      current={current}
-      currentIndex={currentIndex}
-      reader={inputs.reader}
-      onSwiperIndexChanged={onSwiperIndexChanged}
-      renderContent={() => (
-        <SimplePanelList
-          reader={inputs.reader}
-          current={current}
-          onSideStep={(step) => onSwiperIndexChanged(currentIndex + step)}
-        />
-      )}
+      inputs={inputs}
+      renderContent={(current, onSideStep) => <SimplePanelList reader={inputs.reader} current={current} onSideStep={onSideStep} />}
     />
   );
 }
 
 export const KomikDetailChapterSimplePanels = memo(SimplePanelsView, sameInputs);
 
-export const komikDetailChapterSimplePanelsSlice = defineViewSlice<ReaderEntry, PagerCreators, PagerReport>({
-  key: 'komikDetailChapterSimplePanelsProps',
-  select: selectReaderEntry,
-  added: pagerCreators,
-  View: KomikDetailChapterSimplePanels,
-});
+export const komikDetailChapterSimplePanelsSlice = defineOnlineReaderSlice(
+  'komikDetailChapterSimplePanelsProps',
+  KomikDetailChapterSimplePanels,
+);

@@ -1,5 +1,5 @@
 import { List } from 'immutable';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { numericallyEqual } from '../../lib/numericValue';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
@@ -9,7 +9,7 @@ import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState, type ImmutableParams, navParam } from '../../navigation/params';
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
 import type { RootState } from '../../store';
-import type { ScreenInputs } from '../viewSlice';
+import { defineViewSlice, type ScreenInputs, type ViewSlice } from '../viewSlice';
 import { findOpenedChapter, type OpenedChapter, pagerOrder } from './chapterPager';
 
 /** What a reader takes from the state. */
@@ -27,7 +27,7 @@ export function selectReaderEntry(state: RootState): ReaderEntry | undefined {
   return { screen: state.screen, navParams, reader: state.reader, chapter: state.chapter };
 }
 
-export interface PagerCreators {
+interface PagerCreators {
   doLoadKomikChapterPanel: (mangaId: unknown, chapterNumber: unknown) => void;
   doMarkAlreadyReadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
 }
@@ -41,11 +41,20 @@ export interface PagerReport {
 export type PagerInputs = ReaderEntry & PagerCreators & PagerReport;
 
 /** The action creators an online reader takes from its screen's inputs. */
-export function pagerCreators(inputs: ScreenInputs): PagerCreators {
+function pagerCreators(inputs: ScreenInputs): PagerCreators {
   return {
     doLoadKomikChapterPanel: inputs.doLoadKomikChapterPanel as PagerCreators['doLoadKomikChapterPanel'],
     doMarkAlreadyReadChapter: inputs.doMarkAlreadyReadChapter as PagerCreators['doMarkAlreadyReadChapter'],
   };
+}
+
+/**
+ * An online reader's view slice under its own key: the reader's part of the
+ * state, the pager's action creators, and the screen's report of a pager
+ * that has left the opened chapter.
+ */
+export function defineOnlineReaderSlice(key: string, View: ComponentType<PagerInputs>): ViewSlice<ReaderEntry, PagerReport> {
+  return defineViewSlice<ReaderEntry, PagerCreators, PagerReport>({ key, select: selectReaderEntry, added: pagerCreators, View });
 }
 
 /** The status bar stays hidden for the whole life of a reader. */
