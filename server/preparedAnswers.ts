@@ -110,14 +110,26 @@ class Slices extends Readable {
   }
 }
 
+/** How caches may keep a prepared answer, and the time of what it was made from, when it was made from a file. */
+export interface PreparedCaching {
+  cacheControl: string;
+  modified?: Date;
+}
+
 /** Sends a prepared answer in the form the client takes best, or 304 when it holds that form already. */
-export function sendPrepared(request: FastifyRequest, reply: FastifyReply, body: PreparedBody, status = 200): FastifyReply {
+export function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: PreparedBody,
+  caching: PreparedCaching = { cacheControl: 'no-cache' },
+): FastifyReply {
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   const { bytes, etag } = body.forms[encoding];
-  reply.header('vary', 'Accept-Encoding').header('etag', etag).header('cache-control', 'no-cache');
-  if (status === 200 && fresh(request.headers, { etag })) return reply.code(304).send();
+  reply.type(body.contentType).header('vary', 'Accept-Encoding').header('etag', etag).header('cache-control', caching.cacheControl);
+  if (caching.modified !== undefined) reply.header('last-modified', caching.modified.toUTCString());
+  if (fresh(request.headers, { etag })) return reply.code(304).send();
   if (encoding !== 'identity' && bytes !== body.forms.identity.bytes) reply.header('content-encoding', encoding);
-  reply.code(status).type(body.contentType).header('content-length', bytes.length);
+  reply.code(200).header('content-length', bytes.length);
   // HEAD sends no body: the bytes stand for their length alone.
   return reply.send(request.method === 'GET' && bytes.length > SLICED_FROM_BYTES ? new Slices(bytes) : bytes);
 }

@@ -1,11 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fresh from 'fresh';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { failure } from './envelope';
 import { fileSendable, send, type Sendable } from './fileSending';
-import { chosenEncoding, prepare, type PreparedBody } from './preparedAnswers';
+import { chosenEncoding, prepare, type PreparedBody, sendPrepared } from './preparedAnswers';
 import { findWebFile, pathOf } from './urls';
 
 /**
@@ -98,20 +97,7 @@ export function webBuildHandler(webDir: string | undefined) {
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     if (encoding === 'identity') return send(request, reply, sendable);
     const body = await compressed.get({ ...sendable, path: file });
-    const { bytes, etag } = body.forms[encoding];
-    reply
-      .type(sendable.contentType)
-      .header('etag', etag)
-      .header('last-modified', sendable.modified.toUTCString())
-      .header('cache-control', sendable.cacheControl);
-    if (fresh(request.headers, { etag })) {
-      reply.code(304).send();
-      return true;
-    }
-    if (bytes !== body.forms.identity.bytes) reply.header('content-encoding', encoding);
-    reply.code(200).header('content-length', bytes.length);
-    if (request.method === 'HEAD') reply.send();
-    else reply.send(bytes);
+    sendPrepared(request, reply, body, { cacheControl: sendable.cacheControl, modified: sendable.modified });
     return true;
   };
 
