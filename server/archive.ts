@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 import { hasImageExtension } from './images';
-import { compareNatural } from './naturalOrder';
+import { compareNatural, isJunk } from './fileNames';
 
 /**
  * Reads chapters kept as .cbz / .zip archives: the page list with the first
@@ -200,10 +200,6 @@ function isSafeName(name: string): boolean {
   );
 }
 
-/** What zippers leave in beside the pages: macOS resource forks and hidden files and folders. */
-function isJunk(name: string): boolean {
-  return name.split('/').some((segment) => segment.startsWith('.') || segment === '__MACOSX');
-}
 
 /** Why the bytes of an entry cannot be read, if they cannot. */
 function unreadableBecause(entry: Entry): string | undefined {
@@ -236,7 +232,8 @@ function catalogue(entries: Entry[]): Catalogue {
       found.notes.push(`${quoted(name)}: the name is not a plain path inside the archive`);
       continue;
     }
-    if (isJunk(name)) continue;
+    // What zippers leave in beside the pages: macOS resource forks, hidden files and folders.
+    if (name.split('/').some(isJunk)) continue;
     const isComicInfo = name.toLowerCase() === COMIC_INFO_NAME;
     if (!isComicInfo && !hasImageExtension(name)) continue;
     const problem = unreadableBecause(entry);

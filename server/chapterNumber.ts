@@ -1,3 +1,5 @@
+import { ARCHIVE_EXTENSION } from './fileNames';
+
 /**
  * Chapter numbers as the library writes them in its answers, read from the
  * names people give their chapter folders and archives.
@@ -31,7 +33,6 @@ export function compareChapterNumbers(a: string, b: string): number {
   return aFraction < bFraction ? -1 : 1;
 }
 
-const ARCHIVE_EXTENSION = /\.(?:cbz|zip)$/i;
 
 /** Tags such as "[Group]" or "(2019)", whose numbers are no chapter's. */
 const BRACKETED = /\[[^\]]*\]|\([^)]*\)|\{[^}]*\}/g;

@@ -6,7 +6,7 @@ import { ArchiveError, readArchive } from './archive';
 import { canonicalChapterNumber, chapterNumberFromName, compareChapterNumbers } from './chapterNumber';
 import { type ComicInfo, parseComicInfo } from './comicInfo';
 import { checkImage, checkImageFile, HEAD_BYTES, hasImageExtension, type ImageFileCheck, type ImageType, TAIL_BYTES } from './images';
-import { compareNatural } from './naturalOrder';
+import { ARCHIVE_EXTENSION, compareNatural, isJunk } from './fileNames';
 
 /**
  * Reads the folders of a library (see server/README.md): one title folder
@@ -112,7 +112,6 @@ class ItemError extends Error {
 
 const COVER_NAMES = ['cover.jpg', 'cover.jpeg', 'cover.png', 'cover.webp'];
 
-const ARCHIVE_EXTENSION = /\.(?:cbz|zip)$/i;
 
 /** Names of the layout itself, which are never a chapter's. */
 const TITLE_METADATA = 'title.json';
@@ -274,14 +273,6 @@ function isIsoTime(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/**
- * Entries nobody means as content: hidden ones (a name beginning with "."),
- * among them the "._" copies macOS leaves on other disks, and the folder of
- * those that its archiver adds.
- */
-export function isJunk(name: string): boolean {
-  return name.startsWith('.') || name === '__MACOSX';
-}
 
 /**
  * The entries of a folder that spell a name the layout fixes (such as
@@ -375,8 +366,6 @@ export interface TitleScan {
 export interface ScannedChapter extends Chapter {
   /** Its folder or archive, absolute, for warnings. */
   source: string;
-  /** The chapter's id came from its chapter.json rather than being derived. */
-  explicitId: boolean;
 }
 
 export interface ScannedTitle extends Omit<Title, 'chapters' | 'chaptersByNumber' | 'cover' | 'time'> {
@@ -540,8 +529,7 @@ class TitleFolderReader {
    * show no panels at all.
    */
   private warnIfAdvertName(dir: string, folderName: string, mangaId: string): void {
-    const named = [folderName, mangaId].filter((name) => /iklan/i.test(name));
-    if (named.length === 0) return;
+    if (![folderName, mangaId].some((name) => /iklan/i.test(name))) return;
     this.caution(
       dir,
       `the folder name or mangaId holds "iklan", which the app takes for an advertisement: it would show none of this title's panels; rename the folder and give the title another "mangaId" in its title.json`,
@@ -651,15 +639,13 @@ class TitleFolderReader {
       );
     }
     if (files.length === 0) throw new ItemError(location, 'no pages: no whole PNG, JPEG, WebP, GIF, AVIF or BMP picture in it');
-    const explicitId = fields.digits('id');
     const chapter: ScannedChapter = {
-      id: explicitId ?? derivedChapterId(mangaId, number),
+      id: fields.digits('id') ?? derivedChapterId(mangaId, number),
       number,
       title: fields.name('title') ?? info.title ?? `Chapter ${number}`,
       time: fields.time('time') ?? info.date ?? stats.mtime.toISOString(),
       panels: files.map(([file], index) => ({ id: String(index + 1), file })),
       source: location,
-      explicitId: explicitId !== undefined,
     };
     return { chapter, files, comicInfo: info };
   }

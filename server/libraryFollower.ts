@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isJunk, warningText } from './library';
+import { isJunk } from './fileNames';
+import { warningText } from './library';
 import { type LibraryIndex, type RescanReport, type RescanTargets, SETTLE_SLACK_MS } from './libraryIndex';
 
 /**

@@ -17,7 +17,7 @@ import {
   unchanged,
   warningText,
 } from './library';
-import { compareNatural } from './naturalOrder';
+import { compareNatural } from './fileNames';
 
 /**
  * The library as the server answers from it, kept up to date one title
@@ -394,9 +394,8 @@ export class LibraryIndex implements Library {
   /** Puts the folder's title in the answers as its scan and the claims now say, or takes it out. */
   private serve(folder: string, keepListInOrder: boolean): void {
     this.withdraw(folder, keepListInOrder);
-    const scan = this.scans.get(folder);
-    const scanned = scan?.title;
-    if (scan === undefined || scanned === undefined) return;
+    const scanned = this.scans.get(folder)?.title;
+    if (scanned === undefined) return;
     const dir = path.join(this.root, ...folder.split('/'));
     const owner = this.mangaIds.first(scanned.mangaId);
     if (owner !== folder) {
