@@ -2,6 +2,7 @@ import Fastify, { type ConnectionError, type FastifyError, type FastifyInstance,
 import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { buffer } from 'node:stream/consumers';
 
 import { DEFAULT_HEADER_NAME } from '../app/catalogueDefaults';
 import { apiRoutes, FILES_PREFIX } from './apiRoutes';
@@ -96,9 +97,7 @@ async function pictureBytes(file: LibraryFile, archives: ArchiveReaders): Promis
   if (file.entryName === undefined) return fs.promises.readFile(file.absolutePath);
   const entry = await archives.open(file.absolutePath, file.entryName);
   if (entry === undefined) throw new Error(`${file.absolutePath}: ${file.entryName} is gone`);
-  const chunks: Buffer[] = [];
-  for await (const chunk of entry.stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  return buffer(entry.stream);
 }
 
 /** A picture of the library, from its file or from its archive, as something to send. */

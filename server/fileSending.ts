@@ -3,6 +3,7 @@ import fresh from 'fresh';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { pipeline, type Readable, Transform } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import { promisify } from 'node:util';
 import parseRange from 'range-parser';
 
@@ -222,9 +223,7 @@ class SmallFiles {
     }
     const stream = await openFile(file, size > 0 ? { start: 0, end: size - 1 } : undefined);
     if (stream === undefined) return undefined;
-    const chunks: Buffer[] = [];
-    for await (const chunk of stream) chunks.push(chunk as Buffer);
-    const bytes = Buffer.concat(chunks);
+    const bytes = await buffer(stream);
     // Changed while it was read: sent from a stream, which keeps to the length announced.
     if (bytes.length !== size) return undefined;
     this.forget(file);
