@@ -16,10 +16,12 @@ function Width({ screen: metrics, label, resize }: { screen: ScreenState; label:
   );
 }
 
-const widthSlice = defineViewSlice<{ screen: ScreenState }, { resize: (w: number, h: number) => void }, { label: string }>({
+type Resize = (w: number, h: number) => void;
+
+const widthSlice = defineViewSlice<{ screen: ScreenState }, { resize: Resize }, { label: string }, { changeScreenSize: Resize }>({
   key: 'widthProps',
   select: (state) => (state.navigation.index === 0 ? { screen: state.screen } : undefined),
-  added: (inputs) => ({ resize: inputs.changeScreenSize as (w: number, h: number) => void }),
+  added: (inputs) => ({ resize: inputs.changeScreenSize }),
   View: ({ resize, ...rest }: { screen: ScreenState; label: string; resize: (w: number, h: number) => void }) => (
     <Width {...rest} resize={() => resize(750, 100)} />
   ),
@@ -56,6 +58,6 @@ describe('view slices', () => {
     const state = setUpStore(new MemoryRecordStore()).store.getState();
     expect(widthSlice.key()).toBe('widthProps');
     expect(widthSlice.props(state)).toEqual({ widthProps: { screen: state.screen } });
-    expect(widthSlice.get({}, { label: 'x' })).toBeNull();
+    expect(widthSlice.get({ changeScreenSize: () => undefined }, { label: 'x' })).toBeNull();
   });
 });

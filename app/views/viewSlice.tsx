@@ -11,10 +11,11 @@ import type { RootState } from '../store';
  * child from the screen's inputs and extra inputs, adding the action creators
  * it needs, or nothing when its entry is missing.
  */
-export interface ViewSlice<Entry extends object, Extra extends object = object> {
+export interface ViewSlice<Entry extends object, Extra extends object = object, Needs extends object = object> {
   key(): string;
   props(state: RootState): Record<string, Entry> | undefined;
-  get(inputs: ScreenInputs, extra?: Extra): ReactElement | null;
+  /** `inputs` holds, besides the entries, the bound action creators the child takes (`Needs`). */
+  get(inputs: ScreenInputs & Needs, extra?: Extra): ReactElement | null;
 }
 
 /** What a screen hands its children: the whole state, every slice entry, its bound action creators. */
@@ -24,14 +25,19 @@ export type ScreenInputs = Readonly<Record<string, unknown>>;
 type ActionCreator = (...args: never[]) => object;
 type Creators = Readonly<Record<string, ActionCreator>>;
 
-export function defineViewSlice<Entry extends object, Added extends object, Extra extends object = object>(options: {
+export function defineViewSlice<
+  Entry extends object,
+  Added extends object,
+  Extra extends object = object,
+  Needs extends object = Added,
+>(options: {
   key: string;
   /** the child's part of the state; undefined when a required part is missing */
   select: (state: RootState) => Entry | undefined;
   /** what the child takes from the screen's inputs besides its entry, such as action creators */
-  added: (inputs: ScreenInputs) => Added;
+  added: (inputs: Needs) => Added;
   View: ComponentType<Entry & Added & Extra>;
-}): ViewSlice<Entry, Extra> {
+}): ViewSlice<Entry, Extra, Needs> {
   const { key, select, added, View } = options;
   return {
     key: () => key,

@@ -10,6 +10,7 @@ import { getParamsFromNavigationState, navParam } from '../../navigation/params'
 import { useValueWhileShown } from '../../navigation/routeShown';
 import FailureText from '../FailureText';
 import { itemKeys } from '../home/itemKeys';
+import type { ChangeScreen } from '../home/useKomikCards';
 import { defineViewSlice } from '../viewSlice';
 import { type ChapterOrder, getChapterListData, inOrder, isReaderLoading, rowFlags } from './chapterRows';
 import ChapterRow, { type ChapterHandler } from './ChapterRow';
@@ -20,7 +21,7 @@ interface ChapterListEntry extends Pick<DownloadInputs, 'navParams' | 'chapter' 
 }
 
 interface ChapterListCreators extends Pick<DownloadInputs, 'doMarkAlreadyDownloadChapter' | 'doMarkChapterDownloaded'> {
-  changeNavigationScreen: (screenName: string, params?: unknown) => void;
+  changeNavigationScreen: ChangeScreen;
   doLoadKomikChapters: (mangaId: unknown) => void;
   doMarkAlreadyReadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
   doMarkChapterDownloading: (mangaId: unknown, chapterNumber: unknown) => void;
@@ -162,15 +163,14 @@ export const chapterListSlice = defineViewSlice<ChapterListEntry, ChapterListCre
     return { screen: state.screen, navParams, chapter: state.chapter, reader: state.reader, komik: state.komik };
   },
   added: (inputs) => ({
-    changeNavigationScreen: inputs.changeNavigationScreen as ChapterListCreators['changeNavigationScreen'],
-    doLoadKomikChapters: inputs.doLoadKomikChapters as ChapterListCreators['doLoadKomikChapters'],
-    doMarkAlreadyReadChapter: inputs.doMarkAlreadyReadChapter as ChapterListCreators['doMarkAlreadyReadChapter'],
-    doMarkAlreadyDownloadChapter: inputs.doMarkAlreadyDownloadChapter as ChapterListCreators['doMarkAlreadyDownloadChapter'],
-    doMarkChapterDownloading: inputs.doMarkChapterDownloading as ChapterListCreators['doMarkChapterDownloading'],
-    doMarkChapterDownloaded: inputs.doMarkChapterDownloaded as ChapterListCreators['doMarkChapterDownloaded'],
-    doLoadKomikChapterPanel: inputs.doLoadKomikChapterPanel as ChapterListCreators['doLoadKomikChapterPanel'],
-    doRemoveAlreadyMarkerDownloadChapter:
-      inputs.doRemoveAlreadyMarkerDownloadChapter as ChapterListCreators['doRemoveAlreadyMarkerDownloadChapter'],
+    changeNavigationScreen: inputs.changeNavigationScreen,
+    doLoadKomikChapters: inputs.doLoadKomikChapters,
+    doMarkAlreadyReadChapter: inputs.doMarkAlreadyReadChapter,
+    doMarkAlreadyDownloadChapter: inputs.doMarkAlreadyDownloadChapter,
+    doMarkChapterDownloading: inputs.doMarkChapterDownloading,
+    doMarkChapterDownloaded: inputs.doMarkChapterDownloaded,
+    doLoadKomikChapterPanel: inputs.doLoadKomikChapterPanel,
+    doRemoveAlreadyMarkerDownloadChapter: inputs.doRemoveAlreadyMarkerDownloadChapter,
   }),
   View: ChapterList,
 });

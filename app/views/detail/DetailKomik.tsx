@@ -108,8 +108,8 @@ export const detailKomikSlice = defineViewSlice<DetailKomikEntry, DetailKomikCre
     return { screen: state.screen, bookmark: state.bookmark, komik: state.komik, navParams };
   },
   added: (inputs) => ({
-    addKomikToBookmarks: inputs.addKomikToBookmarks as DetailKomikCreators['addKomikToBookmarks'],
-    removeKomikFromBookmarks: inputs.removeKomikFromBookmarks as DetailKomikCreators['removeKomikFromBookmarks'],
+    addKomikToBookmarks: inputs.addKomikToBookmarks,
+    removeKomikFromBookmarks: inputs.removeKomikFromBookmarks,
   }),
   View: DetailKomik,
 });

@@ -95,7 +95,7 @@ function InfoList({ info, doLoadInfoList }: InfoListProps) {
 export const infoListSlice = defineViewSlice<Pick<InfoListProps, 'screen' | 'info'>, Pick<InfoListProps, 'doLoadInfoList'>>({
   key: 'infoListProps',
   select: (state) => ({ screen: state.screen, info: state.info }),
-  added: (inputs) => ({ doLoadInfoList: inputs.doLoadInfoList as () => void }),
+  added: (inputs) => ({ doLoadInfoList: inputs.doLoadInfoList }),
   View: InfoList,
 });
 

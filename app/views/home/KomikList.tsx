@@ -82,8 +82,8 @@ export const komikListSlice = defineViewSlice<
   key: 'komikListProps',
   select: (state) => ({ screen: state.screen, komik: state.komik }),
   added: (inputs) => ({
-    changeNavigationScreen: inputs.changeNavigationScreen as ChangeScreen,
-    doLoadKomikList: inputs.doLoadKomikList as () => void,
+    changeNavigationScreen: inputs.changeNavigationScreen,
+    doLoadKomikList: inputs.doLoadKomikList,
   }),
   View: KomikList,
 });

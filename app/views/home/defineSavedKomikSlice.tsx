@@ -38,7 +38,7 @@ export function defineSavedKomikSlice<Entry extends { komik: KomikState }, Saved
   return defineViewSlice<Entry, TabCreators>({
     key,
     select,
-    added: (inputs) => ({ changeNavigationScreen: inputs.changeNavigationScreen as ChangeScreen }),
+    added: (inputs) => ({ changeNavigationScreen: inputs.changeNavigationScreen }),
     View: SavedKomikTab,
   });
 }

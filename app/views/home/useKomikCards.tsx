@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 
-import { SCREENS } from '../../constants';
+import { type ScreenName, SCREENS } from '../../constants';
 import type { ContentRecord } from '../../lib/records';
 import KomikCard, { type KomikPressHandler } from './KomikCard';
 
-export type ChangeScreen = (screenName: string, params?: unknown) => void;
+export type ChangeScreen = (screenName: ScreenName, params?: unknown) => void;
 
 /**
  * The cards of a tab's grid: a tap on a card opens the title's detail screen

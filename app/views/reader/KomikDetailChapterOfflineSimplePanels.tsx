@@ -92,7 +92,7 @@ export const komikDetailChapterOfflineSimplePanelsSlice = defineViewSlice<Reader
   key: 'komikDetailChapterOfflineSimplePanelsProps',
   select: selectReaderEntry,
   added: (inputs) => ({
-    doLoadKomikChapterPanelManual: inputs.doLoadKomikChapterPanelManual as ManualCreator['doLoadKomikChapterPanelManual'],
+    doLoadKomikChapterPanelManual: inputs.doLoadKomikChapterPanelManual,
   }),
   View: KomikDetailChapterOfflineSimplePanels,
 });

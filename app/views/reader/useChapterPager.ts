@@ -9,7 +9,7 @@ import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState, type ImmutableParams, navParam } from '../../navigation/params';
 import { hideStatusBar, showStatusBar } from '../../platform/statusBar';
 import type { RootState } from '../../store';
-import { defineViewSlice, type ScreenInputs, type ViewSlice } from '../viewSlice';
+import { defineViewSlice, type ViewSlice } from '../viewSlice';
 import { findOpenedChapter, type OpenedChapter, pagerOrder } from './chapterPager';
 
 /** What a reader takes from the state. */
@@ -41,10 +41,10 @@ export interface PagerReport {
 export type PagerInputs = ReaderEntry & PagerCreators & PagerReport;
 
 /** The action creators an online reader takes from its screen's inputs. */
-function pagerCreators(inputs: ScreenInputs): PagerCreators {
+function pagerCreators(inputs: PagerCreators): PagerCreators {
   return {
-    doLoadKomikChapterPanel: inputs.doLoadKomikChapterPanel as PagerCreators['doLoadKomikChapterPanel'],
-    doMarkAlreadyReadChapter: inputs.doMarkAlreadyReadChapter as PagerCreators['doMarkAlreadyReadChapter'],
+    doLoadKomikChapterPanel: inputs.doLoadKomikChapterPanel,
+    doMarkAlreadyReadChapter: inputs.doMarkAlreadyReadChapter,
   };
 }
 
