@@ -33,12 +33,15 @@ function tag(value: unknown): Tagged {
     for (const item of value) items.push(tag(item));
     return { l: items };
   }
-  if (ImmutableMap.isMap(value) && !isOrderedMap(value as object)) {
-    const pairs: Tagged[] = [];
-    for (const [key, item] of value as ImmutableMap<unknown, unknown>) pairs.push(tag(key), tag(item));
-    return { m: pairs };
-  }
+  // An ordered map would come back unordered: it is refused, as any other kind.
+  if (ImmutableMap.isMap(value) && !isOrderedMap(value)) return { m: mapPairs(value) };
   throw new StoredTextError(`a value of kind ${Object.prototype.toString.call(value)} cannot be stored`);
+}
+
+function mapPairs(map: ImmutableMap<unknown, unknown>): Tagged[] {
+  const pairs: Tagged[] = [];
+  for (const [key, item] of map) pairs.push(tag(key), tag(item));
+  return pairs;
 }
 
 export function toStoredText(value: unknown): string {

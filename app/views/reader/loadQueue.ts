@@ -23,8 +23,9 @@ export function createLoadQueue(atOnce: number): LoadQueue {
   let running = 0;
 
   const next = () => {
-    while (running < atOnce && waiting.length > 0) {
-      const load = waiting.shift() as Load;
+    while (running < atOnce) {
+      const load = waiting.shift();
+      if (load === undefined) return;
       running += 1;
       let left = false;
       const leave = () => {
@@ -60,8 +61,8 @@ export interface Turn {
 
 /** Queues a turn that lasts until it is ended; `onCame` runs when it starts. */
 export function waitForTurn(queue: LoadQueue, onCame: () => void): Turn {
-  let end = () => undefined as void;
-  let came = () => undefined as void;
+  let end: () => void = () => undefined;
+  let came: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
     came = resolve;
   });
