@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-import { ANDROID_DEFAULT_CATALOGUE_URL, DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from './app/catalogueDefaults';
+import { ANDROID_DEFAULT_CATALOGUE_URL, DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from './app/lib/catalogueDefaults';
 
 // The catalogue server the app asks, and the header it checks. Each can be
 // set from the environment when the app is built.

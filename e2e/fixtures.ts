@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
+import { DEFAULT_HEADER_VALUE } from '../app/lib/catalogueDefaults';
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { createCatalogueServer } from '../server/app';
 import { type ApiFaults, type FileFaults, installFaults, noApiFaults, noFileFaults } from '../server/faults';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ICON_BACKGROUND } from '../app.config';
-import { ANDROID_DEFAULT_CATALOGUE_URL } from '../app/catalogueDefaults';
+import { ANDROID_DEFAULT_CATALOGUE_URL } from '../app/lib/catalogueDefaults';
 import { APP_KEY } from '../app/constants';
 import { exportApp } from './webBuild';
 

@@ -4,7 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { buffer } from 'node:stream/consumers';
 
-import { DEFAULT_HEADER_NAME } from '../app/catalogueDefaults';
+import { DEFAULT_HEADER_NAME } from '../app/lib/catalogueDefaults';
 import { apiRoutes, FILES_PREFIX } from './apiRoutes';
 import { ArchiveReaders } from './archive';
 import { failure } from './envelope';

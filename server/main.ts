@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../app/catalogueDefaults';
+import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../app/lib/catalogueDefaults';
 import { createCatalogueServer } from './app';
 import { LibraryError, type LibraryWarning, warningText } from './library';
 import { followLibrary } from './libraryFollower';

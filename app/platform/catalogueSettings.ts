@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../catalogueDefaults';
+import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../lib/catalogueDefaults';
 import { defaultCatalogueUrl } from './defaultCatalogueUrl';
 
 export interface CatalogueSettings {

@@ -1,3 +1,3 @@
-import { ANDROID_DEFAULT_CATALOGUE_URL } from '../catalogueDefaults';
+import { ANDROID_DEFAULT_CATALOGUE_URL } from '../lib/catalogueDefaults';
 
 export const defaultCatalogueUrl = (): string => ANDROID_DEFAULT_CATALOGUE_URL;
