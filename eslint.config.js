@@ -14,6 +14,19 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // The layers: app/lib imports nothing of the app, app/platform only app/lib.
+    files: ['app/lib/**'],
+    ignores: ['**/*.test.*'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'app/lib imports nothing of the app.' }] }] },
+  },
+  {
+    files: ['app/platform/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '!../lib'], message: 'app/platform imports only app/lib.' }] }],
+    },
+  },
+  {
     files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
