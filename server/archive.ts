@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
+import { messageOf } from './errorText';
 import { hasImageExtension } from './images';
 import { compareNatural, isJunk } from './fileNames';
 
@@ -76,10 +77,6 @@ const ZIP_OPTIONS: yauzl.Options = {
 
 function isMissing(error: unknown): boolean {
   return MISSING_FILE_CODES.has((error as NodeJS.ErrnoException).code ?? '');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function quoted(name: string): string {

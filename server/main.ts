@@ -4,12 +4,16 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../app/lib/catalogueDefaults';
 import { createCatalogueServer } from './app';
+import { messageOf } from './errorText';
 import { LibraryError, type LibraryWarning, warningText } from './library';
 import { followLibrary } from './libraryFollower';
 import { type LibraryCounts, LibraryIndex } from './libraryIndex';
 import { defaultThumbnailCache, Thumbnails } from './thumbnails';
 
 const REPO = path.resolve(__dirname, '..');
+
+/** How often the thumbnail cache is swept of what nobody asks for any more. */
+const SWEEP_EVERY_MS = 24 * 60 * 60 * 1000;
 
 const USAGE = `Usage: npx tsx server/main.ts [options]
   --library DIR      library folder (default server/demo-library)
@@ -154,13 +158,14 @@ async function main(): Promise<void> {
     console.error(`--strict: ${plural(warnings.length, 'item')} of the library left out; not starting`);
     process.exit(1);
   }
+  const thumbnails = new Thumbnails({ cacheDir: options.cache });
   const app = createCatalogueServer({
     library,
     key: options.key,
     headerName: options.headerName,
     webDir: options.web,
     publicUrl: options.publicUrl,
-    thumbnails: new Thumbnails({ cacheDir: options.cache }),
+    thumbnails,
   });
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
@@ -176,6 +181,15 @@ async function main(): Promise<void> {
     );
   }
   const follower = followLibrary(library, { rescanSeconds: options.rescanSeconds, log: (line) => console.error(line) });
+  const sweepThumbnails = () =>
+    thumbnails.sweep().then(
+      ({ removed }) => {
+        if (removed > 0) console.log(`Thumbnails: ${plural(removed, 'old file')} removed from ${options.cache}`);
+      },
+      (error: unknown) => console.error(`Thumbnails: the cache ${options.cache} could not be swept (${messageOf(error)})`),
+    );
+  void sweepThumbnails();
+  setInterval(sweepThumbnails, SWEEP_EVERY_MS).unref();
   process.on('SIGHUP', () => void follower.rescanAll());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -190,7 +204,7 @@ main().catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   console.error(error instanceof LibraryError ? `Library error: ${message}` : message);
   process.exit(1);
 });

@@ -353,3 +353,62 @@ describe('Thumbnails', () => {
     for (const result of results) expect(result).toEqual(first);
   });
 });
+
+describe('sweeping the cache folder', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  /** Waits until the file's modification time is within the last day. */
+  async function usedToday(file: string) {
+    for (let tries = 0; Date.now() - fs.statSync(file).mtimeMs > DAY; tries += 1) {
+      if (tries === 200) throw new Error(`${file} was not marked as used`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** Sets a file's times to `daysAgo` days before `now`. */
+  function age(file: string, now: number, daysAgo: number) {
+    const at = new Date(now - daysAgo * DAY);
+    fs.utimesSync(file, at, at);
+  }
+
+  test('removes thumbnails unused for 30 days and leftovers of a crash, and nothing else', async () => {
+    const { library, cacheDir } = folders();
+    const thumbnails = new Thumbnails({ cacheDir });
+    const a = pictureFile(library, 'a.png', await picture(50, 80));
+    const b = pictureFile(library, 'b.png', await picture(60, 80));
+    const fresh = made(await thumbnails.get(a.file, 'webp', a.read));
+    const stale = made(await thumbnails.get(b.file, 'jpeg', b.read));
+    const now = Date.now();
+    age(fresh.file, now, 29);
+    age(stale.file, now, 31);
+    const crashed = `${stale.file}.123-abc.tmp`;
+    const writing = `${fresh.file}.456-def.tmp`;
+    const notOurs = path.join(cacheDir, 'README.txt');
+    for (const file of [crashed, writing, notOurs]) fs.writeFileSync(file, 'x');
+    age(crashed, now, 1);
+    age(notOurs, now, 400);
+
+    expect(await thumbnails.sweep(now)).toEqual({ removed: 2, kept: 2 });
+    expect(fs.readdirSync(cacheDir).sort()).toEqual([path.basename(fresh.file), path.basename(writing), 'README.txt'].sort());
+  });
+
+  test('a thumbnail asked for again is marked as in use, and the sweep keeps it', async () => {
+    const { library, cacheDir } = folders();
+    const source = pictureFile(library, 'cover.png', await picture(300, 450));
+    const thumbnails = new Thumbnails({ cacheDir });
+    const first = made(await thumbnails.get(source.file, 'webp', source.read));
+    const now = Date.now();
+    age(first.file, now, 40);
+    expect(made(await thumbnails.get(source.file, 'webp', source.read)).etag).toBe(first.etag);
+    // The request moved its time forward (without waiting for it), so the sweep keeps it.
+    await usedToday(first.file);
+    expect(await thumbnails.sweep(now)).toEqual({ removed: 0, kept: 1 });
+    expect(source.read).toHaveBeenCalledTimes(1);
+  });
+
+  test('a cache folder not made yet holds nothing to sweep', async () => {
+    const cacheDir = path.join(makeTempDir(), 'not-yet');
+    expect(await new Thumbnails({ cacheDir }).sweep()).toEqual({ removed: 0, kept: 0 });
+    expect(fs.existsSync(cacheDir)).toBe(false);
+  });
+});

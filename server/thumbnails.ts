@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { messageOf } from './errorText';
 import type { LibraryFile } from './library';
 
 /**
@@ -37,6 +38,28 @@ export interface ThumbnailsOptions {
 
 const DEFAULT_WIDTH = 420;
 const DEFAULT_CONCURRENCY = 2;
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+/**
+ * A thumbnail nobody has asked for in this long is swept away: its cover
+ * changed (another source gives another file), its title left the library,
+ * or the encoder changed. Serving a thumbnail moves its modification time
+ * forward, at most once a day, so that what is in use always stays, also
+ * for the other servers sharing the folder.
+ */
+const UNUSED_FOR_MS = 30 * DAY_MS;
+const REFRESH_AFTER_MS = DAY_MS;
+/** A half-written file older than this is left from a crash: no write lasts an hour. */
+const ABANDONED_AFTER_MS = HOUR_MS;
+const THUMBNAIL_NAME = /^[0-9a-f]{32}\.(webp|jpg)$/;
+const TEMPORARY_NAME = /^[0-9a-f]{32}\.(webp|jpg)\.[^/]+\.tmp$/;
+
+/** What a sweep of the cache folder did. */
+export interface SweepOutcome {
+  removed: number;
+  kept: number;
+}
 
 /**
  * Sources larger than this are refused before their pixels are decoded: an
@@ -108,10 +131,6 @@ class Slots {
 
 type Encoded = { bytes: Buffer } | { problem: string };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function problemOf(error: unknown): string {
   const message = messageOf(error);
   return /pixel limit/i.test(message)
@@ -159,6 +178,19 @@ async function writeWhole(file: string, bytes: Buffer): Promise<void> {
     await fs.promises.rm(temporary, { force: true });
     throw error;
   }
+}
+
+/**
+ * Moves a thumbnail's modification time to now when it is more than a day
+ * old, so that the sweep keeps it. Nothing waits for it and a failure costs
+ * nothing but an early remaking; the answer keeps the time it had, which
+ * stays its Last-Modified until the next request.
+ */
+function markInUse(file: string, stats: Stats): void {
+  const now = Date.now();
+  if (now - stats.mtimeMs < REFRESH_AFTER_MS) return;
+  const at = new Date(now);
+  fs.promises.utimes(file, at, at).catch(() => undefined);
 }
 
 /** A source that could not be made into a thumbnail, as it was on disk then. */
@@ -224,6 +256,38 @@ export class Thumbnails {
     return looking;
   }
 
+  /**
+   * Removes from the cache folder the thumbnails not asked for in 30 days
+   * and the half-written files a crash left behind; other files are not
+   * touched, so a folder shared with something else loses nothing of it.
+   * A folder that is not there yet holds nothing to sweep.
+   */
+  async sweep(now = Date.now()): Promise<SweepOutcome> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(this.cacheDir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { removed: 0, kept: 0 };
+      throw error;
+    }
+    const outcome: SweepOutcome = { removed: 0, kept: 0 };
+    for (const name of names) {
+      const limit = THUMBNAIL_NAME.test(name) ? UNUSED_FOR_MS : TEMPORARY_NAME.test(name) ? ABANDONED_AFTER_MS : undefined;
+      if (limit === undefined) continue;
+      const file = path.join(this.cacheDir, name);
+      const stats = await statIfPresent(file);
+      if (stats === undefined) continue;
+      if (now - stats.mtimeMs > limit) {
+        // One already gone (another server swept it) counts as removed.
+        await fs.promises.rm(file, { force: true });
+        outcome.removed += 1;
+      } else {
+        outcome.kept += 1;
+      }
+    }
+    return outcome;
+  }
+
   private async lookUpOrMake(
     digest: string,
     format: ThumbnailFormat,
@@ -243,7 +307,10 @@ export class Thumbnails {
 
     // A thumbnail already made is handed out at once, without waiting for the ones being made.
     const kept = await statIfPresent(file);
-    if (kept !== undefined) return thumbnailAt(kept);
+    if (kept !== undefined) {
+      markInUse(file, kept);
+      return thumbnailAt(kept);
+    }
     return this.slots.run(async () => {
       // Another server sharing the folder may have made it meanwhile.
       const madeElsewhere = await statIfPresent(file);
