@@ -67,9 +67,14 @@ function titleList(state: ChapterState, field: string, mangaId: unknown): List<u
   return List.isList(list) ? list : List();
 }
 
+/** The numbers of a title's chapters opened before, in the order they were first opened. */
+export function selectReadMarks(chapterModule: ChapterState, mangaId: unknown): List<unknown> {
+  return titleList(chapterModule, ALREADY_READS, mangaId);
+}
+
 /** Whether the chapter was opened before, its number compared exactly. */
 export function isChapterRead(chapterModule: ChapterState, mangaId: unknown, chapterNumber: unknown): boolean {
-  return titleList(chapterModule, ALREADY_READS, mangaId).includes(chapterNumber);
+  return selectReadMarks(chapterModule, mangaId).includes(chapterNumber);
 }
 
 /** Whether a download of the chapter is under way, its number compared exactly. */

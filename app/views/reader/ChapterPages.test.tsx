@@ -36,7 +36,7 @@ describe('the chapter pager', () => {
   test('asks for the opened chapter once it is drawn, without a second read mark', async () => {
     const test = await openChapter(2);
     expect(requested(test)).toEqual(['a1/2']);
-    expect(test.readMarks('a1')).toBeUndefined();
+    expect(test.readMarks('a1')).toEqual([]);
     expect(screen.getByText('Chapter 2')).toBeTruthy();
   });
 
@@ -50,7 +50,7 @@ describe('the chapter pager', () => {
     test.chapters(chapterList('a1', 3));
     await settle();
     expect(requested(test)).toEqual(['a1/2']);
-    expect(test.readMarks('a1')).toBeUndefined();
+    expect(test.readMarks('a1')).toEqual([]);
   });
 
   test('builds only its current page: the neighbours are spinners', async () => {
@@ -76,7 +76,7 @@ describe('the chapter pager', () => {
     const test = await openChapter(number, 3);
     await move();
     expect(requested(test)).toEqual([`a1/${number}`]);
-    expect(test.readMarks('a1')).toBeUndefined();
+    expect(test.readMarks('a1')).toEqual([]);
     expect(screen.getByText(`Chapter ${number}`)).toBeTruthy();
   });
 

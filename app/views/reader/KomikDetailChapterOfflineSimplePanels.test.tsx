@@ -73,7 +73,7 @@ describe('the offline reader', () => {
     const test = await openOffline([stored(1)]);
     expect(screen.queryByTestId('chapter-pager')).toBeNull();
     expect(test.requests()).toEqual([]);
-    expect(test.readMarks(ODD_ID)).toBeUndefined();
+    expect(test.readMarks(ODD_ID)).toEqual([]);
   });
 });
 

@@ -1,12 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import type { List } from 'immutable';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { ApiError } from '../../modules/apiCall';
-import { doMarkAlreadyDownloadChapter, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from '../../modules/chapter';
+import { doMarkAlreadyDownloadChapter, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, selectReadMarks } from '../../modules/chapter';
 import { changeNavigationScreen } from '../../modules/navigation';
 import {
   LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE,
@@ -73,8 +72,7 @@ export async function readerTestStore() {
         payload: new ApiError('error-status', 500),
       }),
     /** the chapter numbers read of a title, in the order they were marked */
-    readMarks: (mangaId: string) =>
-      (store.getState().chapter.getIn(['komikDetailChapterAlreadyReads', mangaId]) as List<unknown> | undefined)?.toArray(),
+    readMarks: (mangaId: string) => selectReadMarks(store.getState().chapter, mangaId).toArray(),
     render: (view: ReactElement) => render(<Provider store={store}>{view}</Provider>),
   };
 }
