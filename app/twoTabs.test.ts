@@ -1,4 +1,4 @@
-import { isImmutable, List, Map as ImmutableMap } from 'immutable';
+import { isImmutable } from 'immutable';
 import type { UnknownAction } from 'redux';
 
 import { addKomikToBookmarks, removeKomikFromBookmarks, selectBookmarks } from './modules/bookmark';
@@ -7,6 +7,7 @@ import {
   doMarkAlreadyReadChapter,
   doRemoveAlreadyMarkerDownloadChapter,
   selectAlreadyDownloads,
+  selectReadMarks,
 } from './modules/chapter';
 import { changeSettingsValues, selectIsSimpleReaderActive } from './modules/settings';
 import type { RecordChanges } from './platform/recordChanges';
@@ -21,23 +22,27 @@ async function open(storage: MemoryRecordStore, changes: RecordChanges): Promise
   return setup;
 }
 
-const panel = (mangaId: string, chapterNumber: string, id: string) => ({ mangaId, chapterNumber, id, url: `/d/${mangaId}/${chapterNumber}/${id}` });
+const panel = (mangaId: string, chapterNumber: string, id: string) => ({
+  mangaId,
+  chapterNumber,
+  id,
+  url: `/d/${mangaId}/${chapterNumber}/${id}`,
+});
 const downloaded = (mangaId: string, chapterNumber: string, id: string) =>
   doMarkAlreadyDownloadChapter(mangaId, chapterNumber, [panel(mangaId, chapterNumber, id)]);
 
 /** What the reader sees of the shared modules, lists in sorted order. */
 function seen({ bookmark, chapter, settings }: RootState) {
-  const reads = chapter.get('komikDetailChapterAlreadyReads');
-  const plain = (value: unknown) => (isImmutable(value) ? value.toJS() : value);
+  const downloads = selectAlreadyDownloads(chapter);
   return {
     bookmarks: selectBookmarks(bookmark).sort().toArray(),
-    reads: plain(ImmutableMap.isMap(reads) ? reads.map((list) => (List.isList(list) ? list.sort() : list)) : reads),
-    downloads: plain(selectAlreadyDownloads(chapter)),
+    reads: Object.fromEntries(['t1', 't2'].map((title) => [title, selectReadMarks(chapter, title).sort().toArray()])),
+    downloads: isImmutable(downloads) ? downloads.toJS() : downloads,
     simpleReader: selectIsSimpleReaderActive(settings),
   };
 }
 
-const nothing = { bookmarks: [], reads: {}, downloads: {}, simpleReader: true };
+const nothing = { bookmarks: [], reads: { t1: [], t2: [] }, downloads: {}, simpleReader: true };
 
 interface Case {
   /** made in one tab before the other opens, so both start from it */
@@ -50,7 +55,12 @@ interface Case {
 const cases: [string, Case][] = [
   [
     'both bookmark different titles',
-    { before: [addKomikToBookmarks('a1')], inFirst: [addKomikToBookmarks('b2')], inSecond: [addKomikToBookmarks('c3')], expected: { bookmarks: ['a1', 'b2', 'c3'] } },
+    {
+      before: [addKomikToBookmarks('a1')],
+      inFirst: [addKomikToBookmarks('b2')],
+      inSecond: [addKomikToBookmarks('c3')],
+      expected: { bookmarks: ['a1', 'b2', 'c3'] },
+    },
   ],
   [
     'one removes a bookmark the other has, while the other bookmarks another title',
@@ -90,7 +100,12 @@ const cases: [string, Case][] = [
   ],
   [
     'a setting changed in one',
-    { before: [], inFirst: [changeSettingsValues({ isSimpleReaderActive: false })], inSecond: [], expected: { simpleReader: false } },
+    {
+      before: [],
+      inFirst: [changeSettingsValues({ isSimpleReaderActive: false })],
+      inSecond: [],
+      expected: { simpleReader: false },
+    },
   ],
 ];
 
@@ -160,6 +175,6 @@ describe('what another tab announces', () => {
     storage.failReads = false;
     second.store.dispatch(doMarkAlreadyReadChapter('t1', '1'));
     await second.persistor.flush();
-    expect(seen(second.store.getState())).toEqual({ ...nothing, bookmarks: ['a1'], reads: { t1: ['1'] } });
+    expect(seen(second.store.getState())).toEqual({ ...nothing, bookmarks: ['a1'], reads: { t1: ['1'], t2: [] } });
   });
 });
