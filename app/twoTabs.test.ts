@@ -177,4 +177,22 @@ describe('what another tab announces', () => {
     await second.persistor.flush();
     expect(seen(second.store.getState())).toEqual({ ...nothing, bookmarks: ['a1'], reads: { t1: ['1'], t2: [] } });
   });
+
+  test('an entry another tab left unreadable changes nothing here, and the next write here makes it whole', async () => {
+    const storage = new MemoryRecordStore();
+    const link = linkedInstances();
+    const second = await open(storage, link.instance());
+    second.store.dispatch(addKomikToBookmarks('a1'));
+    await second.persistor.flush();
+    const bookmarksKey = JSON.stringify(['f', 'bookmark', 'komikDetailBookmarks']);
+    storage.records.get('root')!.set(bookmarksKey, '{"l":[');
+    link.instance().announce({ record: 'root', keys: [bookmarksKey] });
+    link.deliver();
+    await second.persistor.flush();
+    expect(seen(second.store.getState()).bookmarks).toEqual(['a1']);
+
+    second.store.dispatch(addKomikToBookmarks('b2'));
+    await second.persistor.flush();
+    expect(seen((await open(storage, link.instance())).store.getState()).bookmarks).toEqual(['a1', 'b2']);
+  });
 });
