@@ -5,7 +5,16 @@ import { fromStoredText, StoredTextError, toStoredText } from './lib/storedText'
 import type { RecordChange, RecordChanges } from './platform/recordChanges';
 import type { Entry, RecordStore, RecordWrite } from './platform/storage';
 import { MissingEntryError } from './platform/storageErrors';
-import { entryRule, mergeStored, type MergeRule } from './storedMerge';
+import {
+  entryRule,
+  isMergeStored,
+  type MergedValue,
+  mergeStored,
+  mergeStoredAction,
+  type MergeRule,
+  type Place,
+  putMerged,
+} from './storedMerge';
 
 /**
  * Saves chosen state modules to a record of the key-value storage and puts
@@ -38,8 +47,6 @@ export interface PersistConfig {
 }
 
 export const RESTORE = 'panelio/persist/RESTORE';
-/** Stored entries that changed elsewhere (another tab), merged with this instance's own changes. */
-export const MERGE_STORED = 'panelio/persist/MERGE_STORED';
 
 type ModuleValue = ImmutableMap<string, unknown>;
 type RestoredFields = Record<string, readonly (readonly [string, unknown])[]>;
@@ -47,38 +54,6 @@ type RestoredFields = Record<string, readonly (readonly [string, unknown])[]>;
 interface RestoreAction {
   type: typeof RESTORE;
   modules: RestoredFields;
-}
-
-/** Where the value of an entry lives in the state: a module's field, or one key of the field's map. */
-interface Place {
-  module: string;
-  field: string;
-  mapKey?: string;
-}
-
-/** A place's new value; without one, the map key is removed. */
-interface MergedValue extends Place {
-  value: unknown;
-}
-
-interface MergeStoredAction {
-  type: typeof MERGE_STORED;
-  values: readonly MergedValue[];
-}
-
-function mergeInto(modules: Record<string, unknown>, values: readonly MergedValue[]) {
-  for (const { module, field, mapKey, value } of values) {
-    const moduleValue = modules[module];
-    if (!ImmutableMap.isMap(moduleValue)) continue;
-    const fields = moduleValue as ModuleValue;
-    if (mapKey === undefined) {
-      modules[module] = fields.set(field, value);
-      continue;
-    }
-    const map = fields.get(field);
-    if (!ImmutableMap.isMap(map)) continue;
-    modules[module] = fields.set(field, value === undefined ? map.delete(mapKey) : map.set(mapKey, value));
-  }
 }
 
 /**
@@ -90,11 +65,7 @@ export function persistReducer<S extends object>(
 ): Reducer<S, UnknownAction, Partial<S>> {
   return (state, action) => {
     const next = reducer(state, action);
-    if (action.type === MERGE_STORED) {
-      const modules: Record<string, unknown> = { ...(next as Record<string, unknown>) };
-      mergeInto(modules, (action as UnknownAction & MergeStoredAction).values);
-      return modules as S;
-    }
+    if (isMergeStored(action)) return putMerged(next, action.values);
     if (action.type !== RESTORE) return next;
     const { modules } = action as UnknownAction & RestoreAction;
     const merged: Record<string, unknown> = { ...(next as Record<string, unknown>) };
@@ -355,7 +326,7 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
       lastModules.delete(place.module);
       if (next !== current) values.push({ ...place, value: next });
     }
-    if (values.length > 0) store.dispatch({ type: MERGE_STORED, values });
+    if (values.length > 0) store.dispatch(mergeStoredAction(values));
   };
 
   /** A stored text as a value; one that cannot be read is as if unchanged, and this instance's value replaces it. */

@@ -1,4 +1,5 @@
 import { is, List, Map as ImmutableMap, Set as ImmutableSet } from 'immutable';
+import type { UnknownAction } from 'redux';
 
 /**
  * How one stored value that two instances of the app changed at the same
@@ -51,4 +52,45 @@ function mergeByKey(rule: MergeRule, base: unknown, mine: unknown, theirs: unkno
       else merged.set(key, value);
     }
   });
+}
+
+/** Stored values that changed elsewhere (another tab), merged with this instance's own changes. */
+export const MERGE_STORED = 'panelio/persist/MERGE_STORED';
+
+/** Where a stored value lives in the state: a module's field, or one key of the field's map. */
+export interface Place {
+  module: string;
+  field: string;
+  mapKey?: string;
+}
+
+/** A place's new value; without one, the map key is removed. */
+export interface MergedValue extends Place {
+  value: unknown;
+}
+
+interface MergeStoredAction extends UnknownAction {
+  type: typeof MERGE_STORED;
+  values: readonly MergedValue[];
+}
+
+export const mergeStoredAction = (values: readonly MergedValue[]): MergeStoredAction => ({ type: MERGE_STORED, values });
+
+export const isMergeStored = (action: UnknownAction): action is MergeStoredAction => action.type === MERGE_STORED;
+
+/** The state with each value in its place; a module or a map that is not there is left as it is. */
+export function putMerged<S extends object>(state: S, values: readonly MergedValue[]): S {
+  const modules: Record<string, unknown> = { ...(state as Record<string, unknown>) };
+  for (const { module, field, mapKey, value } of values) {
+    const fields = modules[module];
+    if (!ImmutableMap.isMap(fields)) continue;
+    if (mapKey === undefined) {
+      modules[module] = fields.set(field, value);
+      continue;
+    }
+    const map = fields.get(field);
+    if (!ImmutableMap.isMap(map)) continue;
+    modules[module] = fields.set(field, value === undefined ? map.delete(mapKey) : map.set(mapKey, value));
+  }
+  return modules as S;
 }
