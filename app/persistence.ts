@@ -1,9 +1,20 @@
-import { isOrderedMap, Map as ImmutableMap } from 'immutable';
+import { is, isOrderedMap, Map as ImmutableMap } from 'immutable';
 import type { Reducer, Store, UnknownAction } from 'redux';
 
 import { fromStoredText, StoredTextError, toStoredText } from './lib/storedText';
-import type { Entry, RecordStore } from './platform/storage';
+import type { RecordChange, RecordChanges } from './platform/recordChanges';
+import type { Entry, RecordStore, RecordWrite } from './platform/storage';
 import { MissingEntryError } from './platform/storageErrors';
+import {
+  entryRule,
+  isMergeStored,
+  type MergedValue,
+  mergeStored,
+  mergeStoredAction,
+  type MergeRule,
+  type Place,
+  putMerged,
+} from './storedMerge';
 
 /**
  * Saves chosen state modules to a record of the key-value storage and puts
@@ -14,13 +25,25 @@ import { MissingEntryError } from './platform/storageErrors';
  * writes only the entries whose values changed: a read mark rewrites one
  * title's list, never the catalogue. Changes are gathered and written after
  * the dispatch that made them, one write at a time.
+ *
+ * Several instances may share the record (tabs of the web build). The fields
+ * named shared are what the reader makes (bookmarks, read marks, download
+ * records, the setting): each write of their entries is merged with what
+ * the record holds at that moment, by the field's rule, so that no instance
+ * undoes what another wrote, and the others are told which entries changed,
+ * read them again and take them into their state. The other fields are
+ * answers of the server and the state of requests: each instance keeps its
+ * own, and the last one written stays in the record.
  */
 
 export interface PersistConfig {
   key: string;
   version: number;
-  /** stored modules, each with the fields that are never written */
-  modules: Readonly<Record<string, { omit?: readonly string[] }>>;
+  /**
+   * stored modules, each with the fields that are never written and the
+   * fields shared with other instances, by the rule that merges them
+   */
+  modules: Readonly<Record<string, { omit?: readonly string[]; shared?: Readonly<Record<string, MergeRule>> }>>;
 }
 
 export const RESTORE = 'panelio/persist/RESTORE';
@@ -33,12 +56,16 @@ interface RestoreAction {
   modules: RestoredFields;
 }
 
-/** Restoring puts every stored field over the same field of the module's value. */
+/**
+ * Restoring puts every stored field over the same field of the module's
+ * value; a merge of entries changed elsewhere puts each value in its place.
+ */
 export function persistReducer<S extends object>(
   reducer: Reducer<S, UnknownAction, Partial<S>>,
 ): Reducer<S, UnknownAction, Partial<S>> {
   return (state, action) => {
     const next = reducer(state, action);
+    if (isMergeStored(action)) return putMerged(next, action.values);
     if (action.type !== RESTORE) return next;
     const { modules } = action as UnknownAction & RestoreAction;
     const merged: Record<string, unknown> = { ...(next as Record<string, unknown>) };
@@ -91,6 +118,46 @@ function parseKey(key: string): string[] {
     // reported below
   }
   throw new UnreadableRecord(`unknown entry ${key}`);
+}
+
+/** The place of a field's entry or of a map entry's; nothing for the record's other entries. */
+function placeOf(key: string): Place | undefined {
+  let parts: string[];
+  try {
+    parts = parseKey(key);
+  } catch {
+    return undefined;
+  }
+  const [kind, module, field, mapKey, ...rest] = parts;
+  if (field === undefined || rest.length > 0) return undefined;
+  if (kind === 'f' && mapKey === undefined) return { module, field };
+  if (kind === 'e' && mapKey !== undefined) return { module, field, mapKey };
+  return undefined;
+}
+
+/** The rule that merges the value at the place, when its field is shared. */
+function sharedRule(config: PersistConfig, { module, field, mapKey }: Place): MergeRule | undefined {
+  if (!Object.hasOwn(config.modules, module)) return undefined;
+  const { shared } = config.modules[module];
+  const rule = shared && Object.hasOwn(shared, field) ? shared[field] : undefined;
+  return rule === undefined || mapKey === undefined ? rule : entryRule(rule);
+}
+
+function valueAt(state: Readonly<Record<string, unknown>>, { module, field, mapKey }: Place): unknown {
+  const moduleValue = state[module];
+  if (!ImmutableMap.isMap(moduleValue)) return undefined;
+  const value = (moduleValue as ModuleValue).get(field);
+  if (mapKey === undefined) return value;
+  return isSplittable(value) ? value.get(mapKey) : undefined;
+}
+
+/** A shared entry whose stored value is to be merged with this instance's. */
+interface SharedEntry {
+  key: string;
+  place: Place;
+  rule: MergeRule;
+  /** the value this instance last knew stored */
+  base: unknown;
 }
 
 type Written = Map<string, Map<string, unknown>>;
@@ -185,6 +252,7 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
   storage: RecordStore,
   config: PersistConfig,
   schedule: (task: () => void) => void = (task) => setTimeout(task, 0),
+  otherInstances?: RecordChanges,
 ): Persistor {
   const listeners = new Set<() => void>();
   let restored = false;
@@ -230,15 +298,86 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     versionWritten = false;
   };
 
-  /** Writes the changes of the given modules in one write. */
+  /** The shared entries among the given keys, each with the value last known stored. */
+  const sharedEntries = (keys: Iterable<string>): SharedEntry[] => {
+    const entries: SharedEntry[] = [];
+    for (const key of keys) {
+      const place = placeOf(key);
+      const rule = place && sharedRule(config, place);
+      if (place && rule) entries.push({ key, place, rule, base: written.get(place.module)?.get(key) });
+    }
+    return entries;
+  };
+
+  /**
+   * Takes values the record holds now into what is known written, and into
+   * the state, each merged there with what the state changed since `base`.
+   */
+  const takeStored = (taken: readonly (SharedEntry & { stored: unknown })[]) => {
+    const state = store.getState();
+    const values: MergedValue[] = [];
+    for (const { key, place, rule, base, stored } of taken) {
+      const current = valueAt(state, place);
+      const next = mergeStored(rule, base, current, stored);
+      const entries = writtenOf(written, place.module);
+      if (stored === undefined) entries.delete(key);
+      else entries.set(key, is(next, stored) ? next : stored);
+      // Compared again at the next write, since what is known written changed.
+      lastModules.delete(place.module);
+      if (next !== current) values.push({ ...place, value: next });
+    }
+    if (values.length > 0) store.dispatch(mergeStoredAction(values));
+  };
+
+  /** A stored text as a value; one that cannot be read is as if unchanged, and this instance's value replaces it. */
+  const storedValue = (text: string | undefined, unchanged: unknown): unknown => {
+    if (text === undefined) return undefined;
+    try {
+      return fromStoredText(text);
+    } catch (error) {
+      if (error instanceof StoredTextError) return unchanged;
+      throw error;
+    }
+  };
+
+  /**
+   * Writes the changes of the given modules in one write. Shared entries are
+   * merged with what the record holds at that moment; where that gives
+   * another value than this instance's, the state takes it.
+   */
   const writeModules = async (modules: readonly ModuleChange[]) => {
     const puts = modules.flatMap((change) => change.puts);
     const deletes = modules.flatMap((change) => change.deletes);
-    if (versionWritten && puts.length === 0 && deletes.length === 0) return;
-    const texts = puts.map(([key, held]): Entry => [key, held === SPLIT_MARK ? '' : toStoredText(held)]);
+    if (versionWritten && puts.length === 0 && deletes.length === 0) {
+      modules.forEach(landed);
+      return;
+    }
+    const mine = new Map(puts);
+    const shared = sharedEntries([...mine.keys(), ...deletes]);
+    const sharedKeys = new Set(shared.map(({ key }) => key));
+    const texts = puts
+      .filter(([key]) => !sharedKeys.has(key))
+      .map(([key, held]): Entry => [key, held === SPLIT_MARK ? '' : toStoredText(held)]);
     if (!versionWritten) texts.push([VERSION_KEY, String(config.version)]);
-    await storage.write(config.key, texts, deletes, versionWritten ? VERSION_KEY : undefined);
+    const plainDeletes = deletes.filter((key) => !sharedKeys.has(key));
+    let merged: (SharedEntry & { stored: unknown })[] = [];
+    const merge = (held: ReadonlyMap<string, string>): RecordWrite => {
+      const write = { puts: [...texts], deletes: [...plainDeletes] };
+      merged = [];
+      for (const entry of shared) {
+        const own = mine.get(entry.key);
+        const value = mergeStored(entry.rule, entry.base, own, storedValue(held.get(entry.key), entry.base));
+        if (value === undefined) write.deletes.push(entry.key);
+        else write.puts.push([entry.key, toStoredText(value)]);
+        if (value !== own) merged.push({ ...entry, base: own, stored: value });
+      }
+      return write;
+    };
+    await storage.update(config.key, [...sharedKeys], merge, versionWritten ? VERSION_KEY : undefined);
     versionWritten = true;
+    modules.forEach(landed);
+    takeStored(merged);
+    if (sharedKeys.size > 0) otherInstances?.announce({ record: config.key, keys: [...sharedKeys] });
   };
 
   const landed = (change: ModuleChange) => {
@@ -246,10 +385,40 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     lastModules.set(change.module, change.value);
   };
 
+  // Shared entries another instance changed, to be read again before the next write.
+  let heard = new Set<string>();
+
+  const hear = ({ record, keys }: RecordChange) => {
+    if (record !== config.key) return;
+    for (const entry of sharedEntries(keys)) heard.add(entry.key);
+    if (heard.size > 0) requestWrite();
+  };
+
+  const readHeard = async () => {
+    if (heard.size === 0) return;
+    const keys = heard;
+    heard = new Set();
+    let held: Map<string, string>;
+    try {
+      held = new Map(await storage.read(config.key, [...keys]));
+    } catch {
+      // Read with the next change.
+      keys.forEach((key) => heard.add(key));
+      return;
+    }
+    takeStored(
+      sharedEntries(keys).flatMap((entry) => {
+        const text = held.get(entry.key);
+        // A field is never removed, only its map keys: an absent one is unknown here.
+        if (text === undefined && entry.place.mapKey === undefined) return [];
+        return [{ ...entry, stored: storedValue(text, entry.base) }];
+      }),
+    );
+  };
+
   const writeInParts = async (modules: readonly ModuleChange[]) => {
     try {
       await writeModules(modules);
-      modules.forEach(landed);
       return;
     } catch (error) {
       if (error instanceof MissingEntryError || modules.length < 2) throw error;
@@ -261,7 +430,6 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     for (const change of modules) {
       try {
         await writeModules([change]);
-        landed(change);
       } catch (error) {
         if (error instanceof MissingEntryError) throw error;
         failures.push(error);
@@ -272,6 +440,7 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
 
   const writeChanges = async () => {
     try {
+      await readHeard();
       await writeInParts(changes());
     } catch (error) {
       if (!(error instanceof MissingEntryError)) throw error;
@@ -332,6 +501,8 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
       writable = false;
     }
   };
+
+  otherInstances?.listen(hear);
 
   const restoring = (async () => {
     let entries: readonly Entry[];

@@ -10,6 +10,7 @@ import reader from './modules/reader';
 import settings from './modules/settings';
 import screen from './modules/subviews/screen';
 import { createPersistor, type PersistConfig, type Persistor, persistReducer } from './persistence';
+import { type RecordChanges, recordChanges } from './platform/recordChanges';
 import { type RecordStore, recordStore } from './platform/storage';
 
 export const rootReducer = combineReducers({
@@ -28,12 +29,20 @@ export type RootState = ReturnType<typeof rootReducer>;
 export const PERSIST_CONFIG: PersistConfig = {
   key: 'root',
   version: 13062018,
+  // What the reader makes is shared between tabs; the catalogue, the chapter
+  // lists and the request statuses are each tab's own.
   modules: {
-    bookmark: {},
+    bookmark: { shared: { komikDetailBookmarks: 'ids' } },
     komik: {},
-    // Downloads under way do not survive a restart.
-    chapter: { omit: ['komikDetailChaptersDownloading'] },
-    settings: {},
+    chapter: {
+      // Downloads under way do not survive a restart.
+      omit: ['komikDetailChaptersDownloading'],
+      shared: {
+        komikDetailChapterAlreadyReads: { byKey: 'ids' },
+        komikDetailChapterAlreadyDownloads: { byKey: { byKey: 'latest' } },
+      },
+    },
+    settings: { shared: { isSimpleReaderActive: 'latest' } },
   },
 };
 
@@ -45,11 +54,12 @@ export interface StoreSetup {
 export function setUpStore(
   storage: RecordStore = recordStore,
   apiCallMiddleware: Middleware = createApiCallMiddleware(),
+  otherInstances: RecordChanges = recordChanges,
 ): StoreSetup {
   const store = createStore(
     persistReducer(rootReducer),
     applyMiddleware(resolverMiddleware, apiCallMiddleware),
   );
-  const persistor = createPersistor(store, storage, PERSIST_CONFIG);
+  const persistor = createPersistor(store, storage, PERSIST_CONFIG, undefined, otherInstances);
   return { store, persistor };
 }

@@ -1,3 +1,4 @@
+import { testRecordStoreUpdates } from '../testing/recordStoreUpdates';
 import { openFakeSqlite } from '../testing/sqlJsDatabase';
 import { createSqliteRecordStore } from './storage.native';
 import { MissingEntryError } from './storageErrors';
@@ -34,6 +35,8 @@ describe('SQLite record store', () => {
     const [[, text]] = await store.read('root');
     expect(text.length).toBe(big.length);
   });
+
+  testRecordStoreUpdates(async () => (await open()).store);
 
   test('a write that fails part-way leaves the record as it was', async () => {
     const { fake, store } = await open();

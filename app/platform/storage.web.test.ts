@@ -1,6 +1,7 @@
 import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 
+import { testRecordStoreUpdates } from '../testing/recordStoreUpdates';
 import { createIndexedDbRecordStore } from './storage.web';
 import { MissingEntryError } from './storageErrors';
 
@@ -24,6 +25,16 @@ describe('IndexedDB record store', () => {
     await store.write('root', [], ['version', 'b']);
     await expect(store.write('root', [['c', '3']], [], 'version')).rejects.toBeInstanceOf(MissingEntryError);
     expect(await store.read('root')).toEqual([]);
+  });
+
+  testRecordStoreUpdates(async () => open());
+
+  test('two tabs updating one entry at once: each update reads what the one before it wrote', async () => {
+    const factory = new IDBFactory();
+    const tabs = [createIndexedDbRecordStore(factory), createIndexedDbRecordStore(factory)];
+    const count = (held: ReadonlyMap<string, string>) => ({ puts: [['n', String(Number(held.get('n') ?? 0) + 1)] as const], deletes: [] });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => tabs[i % 2].update('root', ['n'], count)));
+    expect(await tabs[0].read('root')).toEqual([['n', '10']]);
   });
 
   test('holds an entry far larger than localStorage would', async () => {

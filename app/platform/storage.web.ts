@@ -48,45 +48,65 @@ export function createIndexedDbRecordStore(indexedDB: IDBFactory, name = 'paneli
     return database;
   };
 
-  return {
-    async read(record) {
-      const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
-      const range = recordRange(record);
-      const [keys, values] = await Promise.all([promised(store.getAllKeys(range)), promised(store.getAll(range))]);
-      return keys.map((key, i): Entry => [(key as [string, string])[1], values[i] as string]);
-    },
-    async write(record, puts, deletes, requires) {
-      const transaction = (await db()).transaction(STORE, 'readwrite');
-      const done = completed(transaction);
-      const store = transaction.objectStore(STORE);
-      let refused: unknown;
-      const change = () => {
-        try {
-          for (const key of deletes) store.delete([record, key]);
-          for (const [key, value] of puts) store.put(value, [record, key]);
-        } catch (error) {
-          // Without the abort the requests made so far would still commit.
-          refused = error;
-          transaction.abort();
-        }
-      };
-      if (requires === undefined) {
-        change();
-      } else {
-        // Checked in the same transaction as the change, so nothing can remove the entry in between.
-        const check = store.getKey([record, requires]);
-        check.onsuccess = () => {
-          if (check.result !== undefined) change();
-          else refused = new MissingEntryError(record, requires);
-        };
-      }
+  const update: RecordStore['update'] = async (record, keys, change, requires) => {
+    const transaction = (await db()).transaction(STORE, 'readwrite');
+    const done = completed(transaction);
+    const store = transaction.objectStore(STORE);
+    let refused: unknown;
+    const held = new Map<string, string>();
+    const apply = () => {
       try {
-        await done;
+        const { puts, deletes } = change(held);
+        for (const key of deletes) store.delete([record, key]);
+        for (const [key, value] of puts) store.put(value, [record, key]);
       } catch (error) {
-        throw refused ?? error;
+        // Without the abort the requests made so far would still commit.
+        refused = error;
+        transaction.abort();
       }
-      if (refused) throw refused;
+    };
+    // Read in the same transaction as the change, so no other write can come in between.
+    let waiting = keys.length + (requires === undefined ? 0 : 1);
+    const arrived = () => {
+      waiting -= 1;
+      if (waiting === 0 && refused === undefined) apply();
+    };
+    if (waiting === 0) apply();
+    for (const key of keys) {
+      const read = store.get([record, key]);
+      read.onsuccess = () => {
+        if (typeof read.result === 'string') held.set(key, read.result);
+        arrived();
+      };
+    }
+    if (requires !== undefined) {
+      const check = store.getKey([record, requires]);
+      check.onsuccess = () => {
+        if (check.result === undefined) refused = new MissingEntryError(record, requires);
+        arrived();
+      };
+    }
+    try {
+      await done;
+    } catch (error) {
+      throw refused ?? error;
+    }
+    if (refused) throw refused;
+  };
+
+  return {
+    async read(record, keys) {
+      const store = (await db()).transaction(STORE, 'readonly').objectStore(STORE);
+      if (keys) {
+        const texts = await Promise.all(keys.map((key) => promised(store.get([record, key]))));
+        return keys.flatMap((key, i): Entry[] => (texts[i] === undefined ? [] : [[key, texts[i] as string]]));
+      }
+      const range = recordRange(record);
+      const [all, values] = await Promise.all([promised(store.getAllKeys(range)), promised(store.getAll(range))]);
+      return all.map((key, i): Entry => [(key as [string, string])[1], values[i] as string]);
     },
+    write: (record, puts, deletes, requires) => update(record, [], () => ({ puts, deletes }), requires),
+    update,
     async rename(from, to) {
       const transaction = (await db()).transaction(STORE, 'readwrite');
       const done = completed(transaction);

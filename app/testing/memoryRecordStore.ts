@@ -1,4 +1,4 @@
-import type { Entry, RecordStore } from '../platform/storage';
+import type { Entry, RecordStore, RecordWrite } from '../platform/storage';
 import { MissingEntryError } from '../platform/storageErrors';
 
 /** A record store in memory that can be told to fail, and counts what it writes. */
@@ -11,9 +11,10 @@ export class MemoryRecordStore implements RecordStore {
   bytesWritten = 0;
   writes = 0;
 
-  async read(record: string): Promise<readonly Entry[]> {
+  async read(record: string, keys?: readonly string[]): Promise<readonly Entry[]> {
     if (this.failReads) throw new Error('storage cannot be read');
-    return [...(this.records.get(record) ?? [])];
+    const entries = [...(this.records.get(record) ?? [])];
+    return keys ? entries.filter(([key]) => keys.includes(key)) : entries;
   }
 
   async write(record: string, puts: readonly Entry[], deletes: readonly string[], requires?: string): Promise<void> {
@@ -30,6 +31,19 @@ export class MemoryRecordStore implements RecordStore {
     }
     this.records.set(record, entries);
     this.writes += 1;
+  }
+
+  /** Reads and writes in one step, as nothing else runs between the read and `write` starting. */
+  async update(
+    record: string,
+    keys: readonly string[],
+    change: (held: ReadonlyMap<string, string>) => RecordWrite,
+    requires?: string,
+  ): Promise<void> {
+    const entries = this.records.get(record);
+    const held = new Map(keys.flatMap((key): [string, string][] => (entries?.has(key) ? [[key, entries.get(key)!]] : [])));
+    const { puts, deletes } = change(held);
+    return this.write(record, puts, deletes, requires);
   }
 
   async rename(from: string, to: string): Promise<void> {
