@@ -777,6 +777,7 @@ describe('API faults for tests', () => {
     apiFaults.modeFor.clear();
     apiFaults.delayMs = noApiFaults().delayMs;
     apiFaults.manyCount = noApiFaults().manyCount;
+    apiFaults.paceFor.clear();
   });
 
   test.each(ROUTES)('with no fault switched on, %s answers as usual', async (_route, url) => {
@@ -850,6 +851,40 @@ describe('API faults for tests', () => {
       [`${ODD_MANGA_ID}-1`, 'Odd #1'],
       ['alpha-2', 'Alpha & Co #2'],
     ]);
+  });
+
+  /** The parts of an answer as they arrived, and whether it came whole, or what it was once the client gave up. */
+  function partsOf(url: string, giveUpAfterMs?: number) {
+    return new Promise<{ status: number; type: string | undefined; parts: string[]; complete: boolean }>((resolve) => {
+      const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: url, agent: false, headers: { 'x-panelio-key': KEY, host: HOST } }, (response) => {
+        const parts: string[] = [];
+        const done = () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], parts, complete: response.complete });
+        response.on('data', (chunk: Buffer) => parts.push(chunk.toString()));
+        response.on('end', done);
+        if (giveUpAfterMs !== undefined) {
+          setTimeout(() => {
+            done();
+            outgoing.destroy();
+          }, giveUpAfterMs);
+        }
+      });
+    });
+  }
+
+  test('a paced answer comes whole, in parts of a tenth of a second\'s bytes; with a mode, the spoilt answer is paced', async () => {
+    apiFaults.modeFor.set('manga', 'many');
+    apiFaults.manyCount = 40;
+    const usual = (await answerOf('/api/manga')).text;
+    apiFaults.paceFor.set('manga', 50_000);
+    const { parts, complete } = await partsOf('/api/manga');
+    expect([parts.join(''), complete]).toEqual([usual, true]);
+    expect(parts.length).toBeGreaterThanOrEqual(Math.ceil(Buffer.byteLength(usual) / 5000));
+    expect(parts.every((part) => Buffer.byteLength(part) <= 5000)).toBe(true);
+  });
+
+  test('a stalled answer sends the headers of a JSON answer, then nothing, with the connection open', async () => {
+    apiFaults.modeFor.set('manga', 'stall');
+    expect(await partsOf('/api/manga', 300)).toEqual({ status: 200, type: 'application/json; charset=utf-8', parts: [], complete: false });
   });
 
   test('the key is checked before any fault plays', async () => {

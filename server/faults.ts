@@ -49,19 +49,26 @@ export type ApiRoute = 'manga' | 'info' | 'chapters' | 'panels';
  * - `status500`: status 500 with an error envelope;
  * - `dataNotList`: `isSuccess` true with `data` an object;
  * - `badRecords`: the usual records with fields missing or of the wrong type, then a null and a text in the list;
- * - `many`: the usual records repeated, each copy with its own id, up to `manyCount` records.
+ * - `many`: the usual records repeated, each copy with its own id, up to `manyCount` records;
+ * - `stall`: status 200 and the headers of a JSON answer, then nothing more, until the client goes.
  */
-export type ApiFault = 'slow' | 'drop' | 'html' | 'truncated' | 'status500' | 'dataNotList' | 'badRecords' | 'many';
+export type ApiFault = 'slow' | 'drop' | 'html' | 'truncated' | 'status500' | 'dataNotList' | 'badRecords' | 'many' | 'stall';
 
 /** Faults of the /api routes that a test switches on and off while the server runs. */
 export interface ApiFaults {
   modeFor: Map<ApiRoute, ApiFault>;
   delayMs: number;
   manyCount: number;
+  /**
+   * The answer of the route, usual or spoilt by its mode, goes out at this
+   * many bytes a second, a tenth of a second's worth at a time, as over a
+   * slow link.
+   */
+  paceFor: Map<ApiRoute, number>;
 }
 
 export function noApiFaults(): ApiFaults {
-  return { modeFor: new Map(), delayMs: 3000, manyCount: 50_000 };
+  return { modeFor: new Map(), delayMs: 3000, manyCount: 50_000, paceFor: new Map() };
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -150,6 +157,34 @@ function halfThenBroken(text: string, request: FastifyRequest): Readable {
   });
 }
 
+/** A body that sends nothing, and keeps the connection open until the client goes. */
+function silentAfterHeaders(reply: FastifyReply): Readable {
+  // The headers go out with the first bytes of a body, unless sent on their own.
+  return new Readable({ read: () => reply.raw.flushHeaders() });
+}
+
+const PACE_STEPS_PER_SECOND = 10;
+
+/** The bytes sent a tenth of a second's worth at a time. */
+function paced(bytes: Buffer, bytesPerSecond: number): Readable {
+  const step = Math.max(1, Math.round(bytesPerSecond / PACE_STEPS_PER_SECOND));
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new Readable({
+    read() {
+      timer = setTimeout(() => {
+        const part = bytes.subarray(at, at + step);
+        at += part.length;
+        this.push(part.length > 0 ? part : null);
+      }, 1000 / PACE_STEPS_PER_SECOND);
+    },
+    destroy(error, done) {
+      clearTimeout(timer);
+      done(error);
+    },
+  });
+}
+
 /** What the fault makes of a usual answer's JSON text: a new body, with the status and type it goes with. */
 async function spoiltAnswer(faults: ApiFaults, mode: ApiFault, text: string, request: FastifyRequest, reply: FastifyReply): Promise<string | Readable> {
   const json = 'application/json; charset=utf-8';
@@ -176,6 +211,9 @@ async function spoiltAnswer(faults: ApiFaults, mode: ApiFault, text: string, req
       return JSON.stringify({ isSuccess: true, data: spoilRecords(envelope.data) });
     case 'many':
       return JSON.stringify({ isSuccess: true, data: manyRecords(envelope.data, faults.manyCount) });
+    case 'stall':
+      reply.type(json);
+      return silentAfterHeaders(reply);
   }
 }
 
@@ -191,7 +229,7 @@ export function installFaults(app: FastifyInstance, library: Library, faults: { 
     const urlPath = pathOf(request);
     if (files !== undefined && urlPath.startsWith(FILES_PREFIX) && (await playFileFault(library, files, request, reply))) return reply;
     const route = apiRouteOf(urlPath);
-    if (api !== undefined && route !== undefined && api.modeFor.has(route)) {
+    if (api !== undefined && route !== undefined && (api.modeFor.has(route) || api.paceFor.has(route))) {
       delete request.headers['accept-encoding'];
       delete request.headers['if-none-match'];
       delete request.headers['if-modified-since'];
@@ -200,10 +238,13 @@ export function installFaults(app: FastifyInstance, library: Library, faults: { 
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const route = apiRouteOf(pathOf(request));
-    const mode = route === undefined ? undefined : api?.modeFor.get(route);
-    if (api === undefined || mode === undefined || reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return payload;
+    if (api === undefined || route === undefined || reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return payload;
+    const mode = api.modeFor.get(route);
+    const pace = api.paceFor.get(route);
+    if (mode === undefined && pace === undefined) return payload;
     reply.removeHeader('content-length').removeHeader('etag');
-    return spoiltAnswer(api, mode, payload.toString(), request, reply);
+    const answer = mode === undefined ? payload : await spoiltAnswer(api, mode, payload.toString(), request, reply);
+    return pace === undefined || answer instanceof Readable ? answer : paced(Buffer.from(answer), pace);
   });
   return app;
 }
