@@ -680,6 +680,8 @@ describe('file faults for tests', () => {
     faults.stallMidFile.clear();
     faults.statusFor.clear();
     faults.delayFor.clear();
+    faults.emptyFile.clear();
+    faults.htmlPage.clear();
   });
 
   test('with no fault switched on, files are served as usual', async () => {
@@ -730,6 +732,22 @@ describe('file faults for tests', () => {
     const answer = await fetchRaw(PANEL);
     expect(answer).toMatchObject({ status, complete: true });
     expect(answer).not.toMatchObject({ body: whole(PANEL) });
+    expect(await fetchRaw(OTHER)).toMatchObject({ status: 200, body: whole(OTHER) });
+  });
+
+  test.each([
+    ['an empty file', (panel: string) => faults.emptyFile.add(panel), { type: 'image/png', body: '' }],
+    ['an HTML page', (panel: string) => faults.htmlPage.add(panel), { type: 'text/html; charset=utf-8', body: expect.stringMatching(/^<!DOCTYPE html>/) }],
+  ])('%s comes with status 200 in place of the file', async (_name, switchOn, expected) => {
+    switchOn(PANEL);
+    const answer = await new Promise<{ status: number; type: string | undefined; body: string }>((resolve) => {
+      http.get({ host: '127.0.0.1', port: portOf(faulty), path: PANEL, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }));
+      });
+    });
+    expect(answer).toEqual({ status: 200, ...expected });
     expect(await fetchRaw(OTHER)).toMatchObject({ status: 200, body: whole(OTHER) });
   });
 

@@ -31,10 +31,22 @@ export interface FileFaults {
   statusFor: Map<string, number>;
   /** The answer (or the fault) comes this many milliseconds late. */
   delayFor: Map<string, number>;
+  /** The answer is status 200 with the file's type and no bytes at all. */
+  emptyFile: Set<string>;
+  /** The answer is status 200 with an HTML page instead of the file, as a portal or a proxy sends it. */
+  htmlPage: Set<string>;
 }
 
 export function noFileFaults(): FileFaults {
-  return { failPanels: new Set(), dropMidFile: new Set(), stallMidFile: new Set(), statusFor: new Map(), delayFor: new Map() };
+  return {
+    failPanels: new Set(),
+    dropMidFile: new Set(),
+    stallMidFile: new Set(),
+    statusFor: new Map(),
+    delayFor: new Map(),
+    emptyFile: new Set(),
+    htmlPage: new Set(),
+  };
 }
 
 /** The four /api routes, as a fault names them. */
@@ -98,6 +110,14 @@ async function playFileFault(library: Library, faults: FileFaults, request: Fast
   const half = faults.dropMidFile.has(urlPath) ? 'drop' : faults.stallMidFile.has(urlPath) ? 'stall' : undefined;
   if (half !== undefined && file !== undefined && file.entryName === undefined) {
     sendHalf(reply, await fs.promises.readFile(file.absolutePath), file.contentType, half);
+    return true;
+  }
+  if (faults.emptyFile.has(urlPath)) {
+    reply.code(200).type(file?.contentType ?? 'image/png').send('');
+    return true;
+  }
+  if (faults.htmlPage.has(urlPath)) {
+    reply.code(200).type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><h1>Masuk dulu ke jaringan ini</h1></body></html>');
     return true;
   }
   const status = faults.statusFor.get(urlPath);
