@@ -1,6 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { catalogueCards as cards, expect, KEY, pageErrors, test } from './fixtures';
+import type { FileFaults } from '../server/faults';
+import {
+  catalogueCards as cards,
+  expect,
+  KEY,
+  openTitleCard,
+  pageErrors,
+  panelPath,
+  rowOf,
+  storedEntries,
+  storedFiles,
+  test,
+  watchNotifications,
+} from './fixtures';
 
 /**
  * Transfers over a slow or silent link: an answer that keeps coming is
@@ -53,4 +66,39 @@ test.describe('the catalogue over a slow link', () => {
     await expect(cards(page).first()).toBeVisible();
     expect(errors).toEqual([]);
   });
+});
+
+test.describe('a chapter download whose panel answers are no pictures', () => {
+  const PAGES = ['1.png', '2.png', '3.png', '4.png'];
+  const cases: [string, keyof Pick<FileFaults, 'emptyFile' | 'htmlPage'>][] = [
+    ['empty answers with status 200', 'emptyFile'],
+    ['HTML pages with status 200', 'htmlPage'],
+  ];
+  for (const [name, fault] of cases) {
+    test(`${name}: "Download?" again, no file and no record of the chapter; once the server mends, it downloads`, async ({ page, catalogue }) => {
+      const errors = pageErrors(page);
+      const notifications = await watchNotifications(page);
+      for (const file of PAGES) catalogue.faults[fault].add(panelPath('4', file));
+      await page.goto(catalogue.url);
+      await openTitleCard(page, 'Bola Api');
+      await rowOf(page, '4').getByText('Download?').click();
+      await expect(rowOf(page, '4').getByText('Downloading...')).toBeVisible();
+      await expect(rowOf(page, '4').getByText('Download?')).toBeVisible({ timeout: 15_000 });
+      expect(await storedFiles(page)).toEqual({});
+      const downloadRecords = async () =>
+        (await storedEntries(page)).filter(([, key]) => key.includes('komikDetailChapterAlreadyDownloads')).map(([, , value]) => value);
+      expect((await downloadRecords()).join()).not.toContain('"c-4"');
+      expect(await notifications()).toEqual([]);
+
+      catalogue.faults[fault].clear();
+      await rowOf(page, '4').getByText('Download?').click();
+      await expect(rowOf(page, '4').getByText('Offline')).toBeVisible({ timeout: 15_000 });
+      const files = await storedFiles(page);
+      expect(Object.keys(files).sort()).toEqual(PAGES.map((file) => `bola-api/4/${file.replace('.png', '')}`));
+      expect(Object.values(files).every((size) => size > 0)).toBe(true);
+      await expect.poll(async () => (await downloadRecords()).join()).toContain('"c-4"');
+      await expect.poll(notifications).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+  }
 });
