@@ -682,6 +682,7 @@ describe('file faults for tests', () => {
     faults.delayFor.clear();
     faults.emptyFile.clear();
     faults.htmlPage.clear();
+    faults.stallFirstAddresses.clear();
   });
 
   test('with no fault switched on, files are served as usual', async () => {
@@ -725,6 +726,31 @@ describe('file faults for tests', () => {
       });
     });
     expect(seen).toEqual({ length: String(file.length), body: half, ended: false });
+  });
+
+  test('the first addresses of a stalling file stall at every request, those after them are served', async () => {
+    faults.stallFirstAddresses.set(PANEL, 2);
+    /** Whether the whole file came before the client gave up. */
+    const served = (url: string) =>
+      new Promise<boolean>((resolve) => {
+        const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: url, agent: false }, (response) => {
+          response.on('data', () => undefined);
+          response.on('end', () => resolve(response.complete));
+          setTimeout(() => {
+            resolve(false);
+            outgoing.destroy();
+          }, 300);
+        });
+      });
+    const outcomes: boolean[] = [];
+    // One after the other: the order they come in decides which addresses are the first.
+    for (const url of [`${PANEL}?v=1`, PANEL, `${PANEL}?v=1`, `${PANEL}?v=2`, OTHER]) outcomes.push(await served(url));
+    expect(outcomes).toEqual([false, false, false, true, true]);
+    // Switched on again, it counts anew.
+    faults.stallFirstAddresses.delete(PANEL);
+    expect(await served(PANEL)).toBe(true);
+    faults.stallFirstAddresses.set(PANEL, 1);
+    expect(await served(`${PANEL}?v=2`)).toBe(false);
   });
 
   test.each([403, 404, 500])('a file answered with status %i gets a small error page', async (status) => {

@@ -27,6 +27,12 @@ export interface FileFaults {
   dropMidFile: Set<string>;
   /** The answer announces the whole file, sends half of it and then nothing more, until the client goes. */
   stallMidFile: Set<string>;
+  /**
+   * The first this many addresses of the file (its path with whatever query
+   * each has, such as a cache-busting one) stall as `stallMidFile` does, at
+   * every request; the addresses after them are served.
+   */
+  stallFirstAddresses: Map<string, number>;
   /** The answer is this HTTP status with a small error page instead of the file. */
   statusFor: Map<string, number>;
   /** The answer (or the fault) comes this many milliseconds late. */
@@ -42,6 +48,7 @@ export function noFileFaults(): FileFaults {
     failPanels: new Set(),
     dropMidFile: new Set(),
     stallMidFile: new Set(),
+    stallFirstAddresses: new Map(),
     statusFor: new Map(),
     delayFor: new Map(),
     emptyFile: new Set(),
@@ -95,8 +102,31 @@ function sendHalf(reply: FastifyReply, bytes: Buffer, contentType: string, then:
   });
 }
 
+/**
+ * Whether the request stalls for being one of the first addresses of its
+ * file; `seen` holds the addresses that stall, by path, for as long as the
+ * fault is switched on.
+ */
+function isStalledAddress(faults: FileFaults, seen: Map<string, Set<string>>, urlPath: string, address: string): boolean {
+  const count = faults.stallFirstAddresses.get(urlPath);
+  if (count === undefined) {
+    seen.delete(urlPath);
+    return false;
+  }
+  const stalled = seen.get(urlPath) ?? new Set<string>();
+  seen.set(urlPath, stalled);
+  if (stalled.size < count) stalled.add(address);
+  return stalled.has(address);
+}
+
 /** Plays the fault switched on for a file request, if any; true when the fault answered the request (or broke it off). */
-async function playFileFault(library: Library, faults: FileFaults, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+async function playFileFault(
+  library: Library,
+  faults: FileFaults,
+  stalledAddresses: Map<string, Set<string>>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   const urlPath = pathOf(request);
   const delay = faults.delayFor.get(urlPath);
   if (delay !== undefined) await sleep(delay);
@@ -107,7 +137,8 @@ async function playFileFault(library: Library, faults: FileFaults, request: Fast
   }
   const key = indexKey(urlPath.slice(FILES_PREFIX.length));
   const file = key === undefined ? undefined : library.files.get(key);
-  const half = faults.dropMidFile.has(urlPath) ? 'drop' : faults.stallMidFile.has(urlPath) ? 'stall' : undefined;
+  const stalls = faults.stallMidFile.has(urlPath) || isStalledAddress(faults, stalledAddresses, urlPath, request.url);
+  const half = faults.dropMidFile.has(urlPath) ? 'drop' : stalls ? 'stall' : undefined;
   if (half !== undefined && file !== undefined && file.entryName === undefined) {
     sendHalf(reply, await fs.promises.readFile(file.absolutePath), file.contentType, half);
     return true;
@@ -245,9 +276,12 @@ async function spoiltAnswer(faults: ApiFaults, mode: ApiFault, text: string, req
  */
 export function installFaults(app: FastifyInstance, library: Library, faults: { files?: FileFaults; api?: ApiFaults }): FastifyInstance {
   const { files, api } = faults;
+  const stalledAddresses = new Map<string, Set<string>>();
   app.addHook('onRequest', async (request, reply) => {
     const urlPath = pathOf(request);
-    if (files !== undefined && urlPath.startsWith(FILES_PREFIX) && (await playFileFault(library, files, request, reply))) return reply;
+    if (files !== undefined && urlPath.startsWith(FILES_PREFIX) && (await playFileFault(library, files, stalledAddresses, request, reply))) {
+      return reply;
+    }
     const route = apiRouteOf(urlPath);
     if (api !== undefined && route !== undefined && (api.modeFor.has(route) || api.paceFor.has(route))) {
       delete request.headers['accept-encoding'];
