@@ -3,12 +3,14 @@ import type { Page } from '@playwright/test';
 import type { FileFaults } from '../server/faults';
 import {
   catalogueCards as cards,
+  currentPage,
   expect,
   KEY,
   openTitleCard,
   pageErrors,
   panelPath,
   rowOf,
+  setSimpleReader,
   storedEntries,
   storedFiles,
   test,
@@ -101,4 +103,63 @@ test.describe('a chapter download whose panel answers are no pictures', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('a panel picture that stalls part-way', () => {
+  const PANELS_OF_CHAPTER_1 = 4;
+  const STALLING = panelPath('1', '2.png');
+  /** How long the picture view waits for a picture at its first address, and then at a fresh one. */
+  const FIRST_WAIT_MS = 8_000;
+  const SECOND_WAIT_MS = 30_000;
+
+  /** The pictures of the reader's column that have arrived and been drawn. */
+  const loadedPictures = (page: Page) =>
+    currentPage(page)
+      .getByTestId('panel-picture')
+      .locator('img')
+      .evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth > 0).length);
+
+  /** Opens chapter 1 of Bola Api in the panel reader, and records the addresses asked for the stalling panel. */
+  async function openChapter1(page: Page, url: string) {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const address = new URL(request.url());
+      if (address.pathname === STALLING) asked.push(address.search);
+    });
+    await page.goto(url);
+    await openTitleCard(page, 'Bola Api');
+    await setSimpleReader(page, false);
+    await page.getByRole('button', { name: 'Chapter 1', exact: true }).click();
+    await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(PANELS_OF_CHAPTER_1);
+    return asked;
+  }
+
+  test('once: it is asked for again at a fresh address and shows, without a tap', async ({ page, catalogue }) => {
+    test.slow();
+    const errors = pageErrors(page);
+    catalogue.faults.stallFirstAddresses.set(STALLING, 1);
+    const asked = await openChapter1(page, catalogue.url);
+    await expect.poll(() => loadedPictures(page), { timeout: FIRST_WAIT_MS + 15_000 }).toBe(PANELS_OF_CHAPTER_1);
+    await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
+    expect(asked).toEqual(['', expect.stringMatching(/^\?uid=/)]);
+    expect(errors).toEqual([]);
+  });
+
+  test('twice: the failure block with its retry, and the retry shows it', async ({ page, catalogue }) => {
+    test.slow();
+    const errors = pageErrors(page);
+    catalogue.faults.stallFirstAddresses.set(STALLING, 2);
+    const asked = await openChapter1(page, catalogue.url);
+    const failed = currentPage(page).getByTestId('panel-error');
+    await expect(failed).toHaveCount(1, { timeout: FIRST_WAIT_MS + SECOND_WAIT_MS + 15_000 });
+    await expect(failed.getByText('Gambar ini mungkin gagal diunduh #1')).toBeVisible();
+    await expect.poll(() => loadedPictures(page)).toBe(PANELS_OF_CHAPTER_1 - 1);
+    expect(asked).toHaveLength(2);
+
+    await failed.getByText('Coba lagi aja gpp').click();
+    await expect.poll(() => loadedPictures(page)).toBe(PANELS_OF_CHAPTER_1);
+    await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
+    expect(new Set(asked).size).toBe(3);
+    expect(errors).toEqual([]);
+  });
 });
