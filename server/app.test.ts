@@ -680,6 +680,9 @@ describe('file faults for tests', () => {
     faults.stallMidFile.clear();
     faults.statusFor.clear();
     faults.delayFor.clear();
+    faults.emptyFile.clear();
+    faults.htmlPage.clear();
+    faults.stallFirstAddresses.clear();
   });
 
   test('with no fault switched on, files are served as usual', async () => {
@@ -725,11 +728,52 @@ describe('file faults for tests', () => {
     expect(seen).toEqual({ length: String(file.length), body: half, ended: false });
   });
 
+  test('the first addresses of a stalling file stall at every request, those after them are served', async () => {
+    faults.stallFirstAddresses.set(PANEL, 2);
+    /** Whether the whole file came before the client gave up. */
+    const served = (url: string) =>
+      new Promise<boolean>((resolve) => {
+        const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: url, agent: false }, (response) => {
+          response.on('data', () => undefined);
+          response.on('end', () => resolve(response.complete));
+          setTimeout(() => {
+            resolve(false);
+            outgoing.destroy();
+          }, 300);
+        });
+      });
+    const outcomes: boolean[] = [];
+    // One after the other: the order they come in decides which addresses are the first.
+    for (const url of [`${PANEL}?v=1`, PANEL, `${PANEL}?v=1`, `${PANEL}?v=2`, OTHER]) outcomes.push(await served(url));
+    expect(outcomes).toEqual([false, false, false, true, true]);
+    // Switched on again, it counts anew.
+    faults.stallFirstAddresses.delete(PANEL);
+    expect(await served(PANEL)).toBe(true);
+    faults.stallFirstAddresses.set(PANEL, 1);
+    expect(await served(`${PANEL}?v=2`)).toBe(false);
+  });
+
   test.each([403, 404, 500])('a file answered with status %i gets a small error page', async (status) => {
     faults.statusFor.set(PANEL, status);
     const answer = await fetchRaw(PANEL);
     expect(answer).toMatchObject({ status, complete: true });
     expect(answer).not.toMatchObject({ body: whole(PANEL) });
+    expect(await fetchRaw(OTHER)).toMatchObject({ status: 200, body: whole(OTHER) });
+  });
+
+  test.each([
+    ['an empty file', (panel: string) => faults.emptyFile.add(panel), { type: 'image/png', body: '' }],
+    ['an HTML page', (panel: string) => faults.htmlPage.add(panel), { type: 'text/html; charset=utf-8', body: expect.stringMatching(/^<!DOCTYPE html>/) }],
+  ])('%s comes with status 200 in place of the file', async (_name, switchOn, expected) => {
+    switchOn(PANEL);
+    const answer = await new Promise<{ status: number; type: string | undefined; body: string }>((resolve) => {
+      http.get({ host: '127.0.0.1', port: portOf(faulty), path: PANEL, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }));
+      });
+    });
+    expect(answer).toEqual({ status: 200, ...expected });
     expect(await fetchRaw(OTHER)).toMatchObject({ status: 200, body: whole(OTHER) });
   });
 
@@ -777,6 +821,7 @@ describe('API faults for tests', () => {
     apiFaults.modeFor.clear();
     apiFaults.delayMs = noApiFaults().delayMs;
     apiFaults.manyCount = noApiFaults().manyCount;
+    apiFaults.paceFor.clear();
   });
 
   test.each(ROUTES)('with no fault switched on, %s answers as usual', async (_route, url) => {
@@ -850,6 +895,40 @@ describe('API faults for tests', () => {
       [`${ODD_MANGA_ID}-1`, 'Odd #1'],
       ['alpha-2', 'Alpha & Co #2'],
     ]);
+  });
+
+  /** The parts of an answer as they arrived, and whether it came whole, or what it was once the client gave up. */
+  function partsOf(url: string, giveUpAfterMs?: number) {
+    return new Promise<{ status: number; type: string | undefined; parts: string[]; complete: boolean }>((resolve) => {
+      const outgoing = http.get({ host: '127.0.0.1', port: portOf(faulty), path: url, agent: false, headers: { 'x-panelio-key': KEY, host: HOST } }, (response) => {
+        const parts: string[] = [];
+        const done = () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], parts, complete: response.complete });
+        response.on('data', (chunk: Buffer) => parts.push(chunk.toString()));
+        response.on('end', done);
+        if (giveUpAfterMs !== undefined) {
+          setTimeout(() => {
+            done();
+            outgoing.destroy();
+          }, giveUpAfterMs);
+        }
+      });
+    });
+  }
+
+  test('a paced answer comes whole, in parts of a tenth of a second\'s bytes; with a mode, the spoilt answer is paced', async () => {
+    apiFaults.modeFor.set('manga', 'many');
+    apiFaults.manyCount = 40;
+    const usual = (await answerOf('/api/manga')).text;
+    apiFaults.paceFor.set('manga', 50_000);
+    const { parts, complete } = await partsOf('/api/manga');
+    expect([parts.join(''), complete]).toEqual([usual, true]);
+    expect(parts.length).toBeGreaterThanOrEqual(Math.ceil(Buffer.byteLength(usual) / 5000));
+    expect(parts.every((part) => Buffer.byteLength(part) <= 5000)).toBe(true);
+  });
+
+  test('a stalled answer sends the headers of a JSON answer, then nothing, with the connection open', async () => {
+    apiFaults.modeFor.set('manga', 'stall');
+    expect(await partsOf('/api/manga', 300)).toEqual({ status: 200, type: 'application/json; charset=utf-8', parts: [], complete: false });
   });
 
   test('the key is checked before any fault plays', async () => {

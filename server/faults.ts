@@ -27,14 +27,33 @@ export interface FileFaults {
   dropMidFile: Set<string>;
   /** The answer announces the whole file, sends half of it and then nothing more, until the client goes. */
   stallMidFile: Set<string>;
+  /**
+   * The first this many addresses of the file (its path with whatever query
+   * each has, such as a cache-busting one) stall as `stallMidFile` does, at
+   * every request; the addresses after them are served.
+   */
+  stallFirstAddresses: Map<string, number>;
   /** The answer is this HTTP status with a small error page instead of the file. */
   statusFor: Map<string, number>;
   /** The answer (or the fault) comes this many milliseconds late. */
   delayFor: Map<string, number>;
+  /** The answer is status 200 with the file's type and no bytes at all. */
+  emptyFile: Set<string>;
+  /** The answer is status 200 with an HTML page instead of the file, as a portal or a proxy sends it. */
+  htmlPage: Set<string>;
 }
 
 export function noFileFaults(): FileFaults {
-  return { failPanels: new Set(), dropMidFile: new Set(), stallMidFile: new Set(), statusFor: new Map(), delayFor: new Map() };
+  return {
+    failPanels: new Set(),
+    dropMidFile: new Set(),
+    stallMidFile: new Set(),
+    stallFirstAddresses: new Map(),
+    statusFor: new Map(),
+    delayFor: new Map(),
+    emptyFile: new Set(),
+    htmlPage: new Set(),
+  };
 }
 
 /** The four /api routes, as a fault names them. */
@@ -49,19 +68,26 @@ export type ApiRoute = 'manga' | 'info' | 'chapters' | 'panels';
  * - `status500`: status 500 with an error envelope;
  * - `dataNotList`: `isSuccess` true with `data` an object;
  * - `badRecords`: the usual records with fields missing or of the wrong type, then a null and a text in the list;
- * - `many`: the usual records repeated, each copy with its own id, up to `manyCount` records.
+ * - `many`: the usual records repeated, each copy with its own id, up to `manyCount` records;
+ * - `stall`: status 200 and the headers of a JSON answer, then nothing more, until the client goes.
  */
-export type ApiFault = 'slow' | 'drop' | 'html' | 'truncated' | 'status500' | 'dataNotList' | 'badRecords' | 'many';
+export type ApiFault = 'slow' | 'drop' | 'html' | 'truncated' | 'status500' | 'dataNotList' | 'badRecords' | 'many' | 'stall';
 
 /** Faults of the /api routes that a test switches on and off while the server runs. */
 export interface ApiFaults {
   modeFor: Map<ApiRoute, ApiFault>;
   delayMs: number;
   manyCount: number;
+  /**
+   * The answer of the route, usual or spoilt by its mode, goes out at this
+   * many bytes a second, a tenth of a second's worth at a time, as over a
+   * slow link.
+   */
+  paceFor: Map<ApiRoute, number>;
 }
 
 export function noApiFaults(): ApiFaults {
-  return { modeFor: new Map(), delayMs: 3000, manyCount: 50_000 };
+  return { modeFor: new Map(), delayMs: 3000, manyCount: 50_000, paceFor: new Map() };
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -76,8 +102,31 @@ function sendHalf(reply: FastifyReply, bytes: Buffer, contentType: string, then:
   });
 }
 
+/**
+ * Whether the request stalls for being one of the first addresses of its
+ * file; `seen` holds the addresses that stall, by path, for as long as the
+ * fault is switched on.
+ */
+function isStalledAddress(faults: FileFaults, seen: Map<string, Set<string>>, urlPath: string, address: string): boolean {
+  const count = faults.stallFirstAddresses.get(urlPath);
+  if (count === undefined) {
+    seen.delete(urlPath);
+    return false;
+  }
+  const stalled = seen.get(urlPath) ?? new Set<string>();
+  seen.set(urlPath, stalled);
+  if (stalled.size < count) stalled.add(address);
+  return stalled.has(address);
+}
+
 /** Plays the fault switched on for a file request, if any; true when the fault answered the request (or broke it off). */
-async function playFileFault(library: Library, faults: FileFaults, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+async function playFileFault(
+  library: Library,
+  faults: FileFaults,
+  stalledAddresses: Map<string, Set<string>>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   const urlPath = pathOf(request);
   const delay = faults.delayFor.get(urlPath);
   if (delay !== undefined) await sleep(delay);
@@ -88,9 +137,18 @@ async function playFileFault(library: Library, faults: FileFaults, request: Fast
   }
   const key = indexKey(urlPath.slice(FILES_PREFIX.length));
   const file = key === undefined ? undefined : library.files.get(key);
-  const half = faults.dropMidFile.has(urlPath) ? 'drop' : faults.stallMidFile.has(urlPath) ? 'stall' : undefined;
+  const stalls = faults.stallMidFile.has(urlPath) || isStalledAddress(faults, stalledAddresses, urlPath, request.url);
+  const half = faults.dropMidFile.has(urlPath) ? 'drop' : stalls ? 'stall' : undefined;
   if (half !== undefined && file !== undefined && file.entryName === undefined) {
     sendHalf(reply, await fs.promises.readFile(file.absolutePath), file.contentType, half);
+    return true;
+  }
+  if (faults.emptyFile.has(urlPath)) {
+    reply.code(200).type(file?.contentType ?? 'image/png').send('');
+    return true;
+  }
+  if (faults.htmlPage.has(urlPath)) {
+    reply.code(200).type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body><h1>Masuk dulu ke jaringan ini</h1></body></html>');
     return true;
   }
   const status = faults.statusFor.get(urlPath);
@@ -150,6 +208,34 @@ function halfThenBroken(text: string, request: FastifyRequest): Readable {
   });
 }
 
+/** A body that sends nothing, and keeps the connection open until the client goes. */
+function silentAfterHeaders(reply: FastifyReply): Readable {
+  // The headers go out with the first bytes of a body, unless sent on their own.
+  return new Readable({ read: () => reply.raw.flushHeaders() });
+}
+
+const PACE_STEPS_PER_SECOND = 10;
+
+/** The bytes sent a tenth of a second's worth at a time. */
+function paced(bytes: Buffer, bytesPerSecond: number): Readable {
+  const step = Math.max(1, Math.round(bytesPerSecond / PACE_STEPS_PER_SECOND));
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new Readable({
+    read() {
+      timer = setTimeout(() => {
+        const part = bytes.subarray(at, at + step);
+        at += part.length;
+        this.push(part.length > 0 ? part : null);
+      }, 1000 / PACE_STEPS_PER_SECOND);
+    },
+    destroy(error, done) {
+      clearTimeout(timer);
+      done(error);
+    },
+  });
+}
+
 /** What the fault makes of a usual answer's JSON text: a new body, with the status and type it goes with. */
 async function spoiltAnswer(faults: ApiFaults, mode: ApiFault, text: string, request: FastifyRequest, reply: FastifyReply): Promise<string | Readable> {
   const json = 'application/json; charset=utf-8';
@@ -176,6 +262,9 @@ async function spoiltAnswer(faults: ApiFaults, mode: ApiFault, text: string, req
       return JSON.stringify({ isSuccess: true, data: spoilRecords(envelope.data) });
     case 'many':
       return JSON.stringify({ isSuccess: true, data: manyRecords(envelope.data, faults.manyCount) });
+    case 'stall':
+      reply.type(json);
+      return silentAfterHeaders(reply);
   }
 }
 
@@ -187,11 +276,14 @@ async function spoiltAnswer(faults: ApiFaults, mode: ApiFault, text: string, req
  */
 export function installFaults(app: FastifyInstance, library: Library, faults: { files?: FileFaults; api?: ApiFaults }): FastifyInstance {
   const { files, api } = faults;
+  const stalledAddresses = new Map<string, Set<string>>();
   app.addHook('onRequest', async (request, reply) => {
     const urlPath = pathOf(request);
-    if (files !== undefined && urlPath.startsWith(FILES_PREFIX) && (await playFileFault(library, files, request, reply))) return reply;
+    if (files !== undefined && urlPath.startsWith(FILES_PREFIX) && (await playFileFault(library, files, stalledAddresses, request, reply))) {
+      return reply;
+    }
     const route = apiRouteOf(urlPath);
-    if (api !== undefined && route !== undefined && api.modeFor.has(route)) {
+    if (api !== undefined && route !== undefined && (api.modeFor.has(route) || api.paceFor.has(route))) {
       delete request.headers['accept-encoding'];
       delete request.headers['if-none-match'];
       delete request.headers['if-modified-since'];
@@ -200,10 +292,13 @@ export function installFaults(app: FastifyInstance, library: Library, faults: { 
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const route = apiRouteOf(pathOf(request));
-    const mode = route === undefined ? undefined : api?.modeFor.get(route);
-    if (api === undefined || mode === undefined || reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return payload;
+    if (api === undefined || route === undefined || reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return payload;
+    const mode = api.modeFor.get(route);
+    const pace = api.paceFor.get(route);
+    if (mode === undefined && pace === undefined) return payload;
     reply.removeHeader('content-length').removeHeader('etag');
-    return spoiltAnswer(api, mode, payload.toString(), request, reply);
+    const answer = mode === undefined ? payload : await spoiltAnswer(api, mode, payload.toString(), request, reply);
+    return pace === undefined || answer instanceof Readable ? answer : paced(Buffer.from(answer), pace);
   });
   return app;
 }

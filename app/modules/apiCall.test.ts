@@ -1,6 +1,6 @@
 import { applyMiddleware, createStore, type UnknownAction } from 'redux';
 
-import { nodeFetch } from '../testing/nodeFetch';
+import { nodeTransfer } from '../testing/nodeTransfer';
 import { type Script, startScriptedServer } from '../testing/scriptedServer';
 import {
   type ApiCall,
@@ -21,14 +21,14 @@ const LATER_TYPES: ApiCall['types'] = ['later/REQUEST', 'later/SUCCESS', 'later/
 const LATER_ANSWERED = [['later/REQUEST', '-'], ['later/SUCCESS', 'body']];
 
 /** A store whose only module records every action that reaches it. */
-function recordingStore(timeoutMs = 2000) {
+function recordingStore(silenceMs = 2000) {
   const reached: UnknownAction[] = [];
   const store = createStore(
     (state: number = 0, action: UnknownAction) => {
       if (!action.type.startsWith('@@redux')) reached.push(action);
       return state + 1;
     },
-    applyMiddleware(resolverMiddleware, createApiCallMiddleware({ fetch: nodeFetch, timeoutMs })),
+    applyMiddleware(resolverMiddleware, createApiCallMiddleware({ transfer: nodeTransfer(silenceMs) })),
   );
   return { reached, dispatch: store.dispatch as ApiCallDispatch };
 }
@@ -55,6 +55,8 @@ describe('API call pipeline', () => {
     '/data-not-list': { body: JSON.stringify({ isSuccess: true, data: { mangaId: 'a1' } }) },
     '/drop': { body: ENVELOPE.repeat(50), drop: true },
     '/hang': { body: ENVELOPE, delayMs: 5000 },
+    // Five parts, 100 ms apart: longer in all than the silence limit of 300 ms, never silent for as long.
+    '/trickle': { body: ENVELOPE, partsEveryMs: 100 },
   };
   beforeAll(async () => {
     server = await startScriptedServer(scripts);
@@ -93,7 +95,8 @@ describe('API call pipeline', () => {
     ['an envelope with isSuccess false', '/not-success', [['t/REQUEST', '-'], ['t/FAILURE', 'error']]],
     ['an envelope whose data is not a list', '/data-not-list', [['t/REQUEST', '-'], ['t/FAILURE', 'error']]],
     ['a connection broken mid-body', '/drop', [['t/REQUEST', '-'], ['t/REQUEST', 'error']]],
-    ['a request that times out', '/hang', [['t/REQUEST', '-'], ['t/REQUEST', 'error']]],
+    ['a request that falls silent', '/hang', [['t/REQUEST', '-'], ['t/REQUEST', 'error']]],
+    ['an answer longer than the silence limit whose parts keep coming', '/trickle', [['t/REQUEST', '-'], ['t/SUCCESS', 'body']]],
   ])('%s', async (_name, path, expected) => {
     const store = recordingStore(300);
     store.dispatch(makeApiCall(reply(`${server.url}${path}`), TYPES));

@@ -1,6 +1,7 @@
 import type { Middleware, UnknownAction } from 'redux';
 
 import { envelopeData } from '../lib/records';
+import { type Transfer, transfer } from '../platform/transfer';
 
 /**
  * Server data is asked for with an API call action: an action without `type`
@@ -135,38 +136,23 @@ function isUsableEndpoint(endpoint: string | undefined): endpoint is string {
   }
 }
 
-type Outcome = { kind: 'no-response' } | { kind: 'answer'; ok: boolean; status: number; body: unknown };
-
 export interface ApiCallOptions {
-  fetch: typeof globalThis.fetch;
-  /** a request that takes longer counts as no response */
-  timeoutMs: number;
+  /** sends each request; a request that falls silent for too long is its no response */
+  transfer: Transfer;
 }
 
-const REQUEST_TIMEOUT_MS = 30_000;
+type Outcome = { kind: 'no-response' } | { kind: 'answer'; ok: boolean; status: number; body: unknown };
 
 async function send(call: ApiCall & { endpoint: string }, options: ApiCallOptions): Promise<Outcome> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), options.timeoutMs);
+  const outcome = await options.transfer({ url: call.endpoint, method: call.method, headers: call.headers ?? {} });
+  if (outcome.kind === 'no-response') return outcome;
+  let body: unknown;
   try {
-    const response = await options.fetch(call.endpoint, {
-      method: call.method,
-      headers: call.headers,
-      signal: abort.signal,
-    });
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { kind: 'answer', ok: response.ok, status: response.status, body };
+    body = JSON.parse(outcome.body);
   } catch {
-    return { kind: 'no-response' };
-  } finally {
-    clearTimeout(timer);
+    body = undefined;
   }
+  return { kind: 'answer', ok: outcome.status >= 200 && outcome.status < 300, status: outcome.status, body };
 }
 
 /**
@@ -176,7 +162,7 @@ async function send(call: ApiCall & { endpoint: string }, options: ApiCallOption
  * the modules.
  */
 export function createApiCallMiddleware(
-  options: ApiCallOptions = { fetch: (...args) => globalThis.fetch(...args), timeoutMs: REQUEST_TIMEOUT_MS },
+  options: ApiCallOptions = { transfer },
 ): Middleware<ApiCallDispatch> {
   return () => (next) => (action) => {
     if (!isApiCallAction(action)) {

@@ -5,7 +5,7 @@ import { applyMiddleware, createStore, type UnknownAction } from 'redux';
 import { createCatalogueServer } from '../../server/app';
 import { openLibrary } from '../../server/test-fixtures';
 import type { CatalogueSettings } from '../platform/catalogueSettings';
-import { nodeFetch } from '../testing/nodeFetch';
+import { nodeTransfer } from '../testing/nodeTransfer';
 import { type ApiCallDispatch, createApiCallMiddleware, isApiError, resolverMiddleware } from './apiCall';
 import { doLoadKomikChapters } from './chapter';
 import { doLoadInfoList } from './info';
@@ -42,7 +42,7 @@ describe('the module creators against the real catalogue server', () => {
         if (!result.type.startsWith('@@redux')) reached.push(result);
         return state;
       },
-      applyMiddleware(resolverMiddleware, createApiCallMiddleware({ fetch: nodeFetch, timeoutMs: 5000 })),
+      applyMiddleware(resolverMiddleware, createApiCallMiddleware({ transfer: nodeTransfer(5000) })),
     );
     (store.dispatch as ApiCallDispatch)(action);
     for (let i = 0; i < 200 && reached.length < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));

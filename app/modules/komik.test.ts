@@ -6,7 +6,7 @@ import { makeStatus } from '../lib/statusRecord';
 import { setUpStore } from '../store';
 import { expectImmutable } from '../testing/expectImmutable';
 import { MemoryRecordStore } from '../testing/memoryRecordStore';
-import { nodeFetch } from '../testing/nodeFetch';
+import { nodeTransfer } from '../testing/nodeTransfer';
 import { startScriptedServer } from '../testing/scriptedServer';
 import { type ApiCallDispatch, createApiCallMiddleware } from './apiCall';
 import reducer, {
@@ -168,7 +168,7 @@ describe('a catalogue answer through the pipeline', () => {
     const server = await startScriptedServer({ '/api/manga': { body } });
     mockServerUrl = server.url;
     try {
-      const { store } = setUpStore(new MemoryRecordStore(), createApiCallMiddleware({ fetch: nodeFetch, timeoutMs: 2000 }));
+      const { store } = setUpStore(new MemoryRecordStore(), createApiCallMiddleware({ transfer: nodeTransfer(2000) }));
       store.dispatch(answer([{ mangaId: 'lama', genre: 'Drama' }]));
       const before = store.getState().komik;
       (store.dispatch as ApiCallDispatch)(doLoadKomikList());

@@ -4,7 +4,8 @@ import http from 'node:http';
 import { startScriptedServer } from '../testing/scriptedServer';
 import { createExpoFileService } from './files.native';
 
-const PANEL = 'bytes of one whole panel picture';
+/** A panel as the phone receives it: a GIF's signature, then the rest of its bytes. */
+const PANEL = 'GIF89a and the bytes of one whole panel picture';
 
 /** What arrived for one GET: the status, the bytes, and whether the body came whole. */
 function receive(url: string): Promise<{ status: number; body: Buffer; complete: boolean }> {
@@ -66,6 +67,8 @@ describe('files on the phone', () => {
       '/forbidden.png': { status: 403, body: '<html>Forbidden</html>' },
       '/missing.png': { status: 404, body: '<html>Not Found</html>' },
       '/error.png': { status: 500, body: 'oops' },
+      '/empty.png': { body: '' },
+      '/portal.png': { body: '<!DOCTYPE html><html><body>Masuk dulu ke jaringan ini</body></html>' },
       '/halaman%201.png': { body: PANEL },
       '/panel%22satu%22.png?v=1&w=2': { body: PANEL },
       '/a%7Cb%5Ec%7Bd%7D%25.png': { body: PANEL },
@@ -116,6 +119,8 @@ describe('files on the phone', () => {
     ['a 403 error page', '/forbidden.png'],
     ['a 404 error page', '/missing.png'],
     ['a 500 answer', '/error.png'],
+    ['an empty answer with status 200', '/empty.png'],
+    ['an HTML page with status 200', '/portal.png'],
     ['a server that cannot be reached', 'http://127.0.0.1:1/panel.png'],
   ])('%s fails and leaves no file, so a later test does not take it for a panel', async (_name, url) => {
     const path = at('bola-api', '5', '2');

@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { segmentsBelow } from '../lib/pathSegment';
+import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../lib/pictureType';
 import type { FileService } from './files';
 
 const FILE_SCHEME = 'file://';
@@ -53,6 +54,16 @@ function temporaryName(): string {
   return `${Date.now().toString(36)}-${temporaryCount}`;
 }
 
+/** Whether the file's first bytes are a picture's; an empty file is none. */
+function startsAsPicture(file: File): boolean {
+  const handle = file.open();
+  try {
+    return pictureTypeOf(handle.readBytes(Math.min(PICTURE_HEAD_BYTES, handle.size ?? 0))) !== undefined;
+  } finally {
+    handle.close();
+  }
+}
+
 function removeQuietly(file: File): void {
   try {
     if (file.exists) file.delete();
@@ -98,8 +109,11 @@ export function createExpoFileService(): FileService {
         // The transfer writes straight into its destination and may leave
         // part of the file there when the connection breaks, so it goes to
         // a temporary file and takes the panel's name only when complete.
-        // An answer that is not a success rejects here and writes nothing.
+        // An answer that is not a success rejects here and writes nothing;
+        // one that is empty, or an error page sent as a success, is written
+        // whole and is no panel.
         await File.downloadFileAsync(strictAddress(url), temporary, { idempotent: true });
+        if (!startsAsPicture(temporary)) throw new Error('the answer is no picture');
         await temporary.move(new File(uris.file), { overwrite: true });
         return true;
       } catch {

@@ -12,8 +12,9 @@ export interface FileService {
   /**
    * Transfers the URL with GET into a file at the path, creating missing
    * folders. True once the whole file is in place. A broken connection, an
-   * answer whose HTTP status is not a success, or a storage error gives
-   * false and leaves no file at the path.
+   * answer whose HTTP status is not a success, an answer that is empty or
+   * is no picture by its first bytes (an error page sent as a success), or
+   * a storage error gives false and leaves no file at the path.
    */
   download(url: string, path: string): Promise<boolean>;
 }

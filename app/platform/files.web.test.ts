@@ -143,6 +143,8 @@ describe('files in the browser', () => {
     faults.stallMidFile.clear();
     faults.statusFor.clear();
     faults.delayFor.clear();
+    faults.emptyFile.clear();
+    faults.htmlPage.clear();
   });
 
   test('the documents directory is a plain path', async () => {
@@ -169,6 +171,8 @@ describe('files in the browser', () => {
     ['a 403 error page', () => faults.statusFor.set(PANEL, 403)],
     ['a 404 error page', () => faults.statusFor.set(PANEL, 404)],
     ['a 500 answer', () => faults.statusFor.set(PANEL, 500)],
+    ['an empty answer with status 200', () => faults.emptyFile.add(PANEL)],
+    ['an HTML page with status 200', () => faults.htmlPage.add(PANEL)],
   ])('%s fails and leaves no file, so a later test does not take it for a panel', async (_name, switchOn) => {
     switchOn();
     expect(await download(PANEL, '/documents/alpha/1/1')).toBe(false);

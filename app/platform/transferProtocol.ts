@@ -4,7 +4,8 @@
  * whole file is in place: the folders (created when missing) and the names
  * are entry names already. The file arrives under the temporary name and
  * takes its own only when whole; an answer that is not a success writes
- * nothing, and a failure removes what arrived. A transfer that receives
+ * nothing, and a failure (an answer that is empty or whose first bytes are
+ * no picture's among them) removes what arrived. A transfer that receives
  * nothing for stalledMs fails.
  */
 export interface TransferOrder {

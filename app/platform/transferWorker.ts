@@ -1,3 +1,4 @@
+import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../lib/pictureType';
 import type { TransferAnswer, TransferOrder } from './transferProtocol';
 
 /**
@@ -73,6 +74,29 @@ function stallWatch(stalledMs: number): StallWatch {
   return { signal: stop.signal, expectMore, end: () => clearTimeout(timer) };
 }
 
+/**
+ * Gathers the first bytes of a file as they arrive and tells, once it has
+ * enough of them, whether they are a picture's. An answer that is empty, or
+ * an error page sent with a success status, is no panel.
+ */
+function pictureHead() {
+  const head = new Uint8Array(PICTURE_HEAD_BYTES);
+  let length = 0;
+  const isPicture = () => pictureTypeOf(head.subarray(0, length)) !== undefined;
+  return {
+    /** Takes the next bytes; false once enough have come and they are no picture's. */
+    take(bytes: Uint8Array): boolean {
+      if (length === head.length) return true;
+      const taken = bytes.subarray(0, head.length - length);
+      head.set(taken, length);
+      length += taken.length;
+      return length < head.length || isPicture();
+    },
+    /** Whether the whole file, ended now, starts as a picture. */
+    isPicture,
+  };
+}
+
 async function transfer(
   { url, name, temporary }: TransferOrder,
   madeFolders: () => Promise<FileSystemDirectoryHandle>,
@@ -98,6 +122,7 @@ async function transfer(
     // The bytes arrive into one buffer, used again for every part of the file.
     reader = response.body.getReader({ mode: 'byob' });
     let buffer = spareBuffers.pop() ?? new ArrayBuffer(BUFFER_BYTES);
+    const head = pictureHead();
     for (let at = 0; ; ) {
       const { done, value } = await reader.read(new Uint8Array(buffer));
       expectMore();
@@ -106,9 +131,11 @@ async function transfer(
         if (value !== undefined) spareBuffers.push(value.buffer);
         break;
       }
+      if (!head.take(value)) throw new Error('the answer is no picture');
       at += access.write(value, { at });
       buffer = value.buffer;
     }
+    if (!head.isPicture()) throw new Error('the answer is no picture');
     // Closed without a flush: a flush would wait for the disk at every file,
     // and the file is whole for the app once closed.
     access.close();

@@ -8,6 +8,8 @@ export interface Script {
   delayMs?: number;
   /** break the connection after sending part of the body */
   drop?: boolean;
+  /** send the body in five parts, this many milliseconds apart */
+  partsEveryMs?: number;
 }
 
 export interface SeenRequest {
@@ -33,7 +35,24 @@ export async function startScriptedServer(scripts: Record<string, Script>) {
         return;
       }
       response.writeHead(script.status ?? 200, { 'Content-Type': 'application/json' });
-      response.end(body);
+      if (script.partsEveryMs === undefined) {
+        response.end(body);
+        return;
+      }
+      const partLength = Math.ceil(body.length / 5);
+      const sendPart = (from: number) => {
+        if (from + partLength >= body.length) {
+          response.end(body.slice(from));
+          return;
+        }
+        response.write(body.slice(from, from + partLength));
+        const next = setTimeout(() => {
+          pending.delete(next);
+          sendPart(from + partLength);
+        }, script.partsEveryMs);
+        pending.add(next);
+      };
+      sendPart(0);
     }, script.delayMs ?? 0);
     pending.add(timer);
   });

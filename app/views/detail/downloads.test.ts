@@ -344,7 +344,8 @@ describe('hostile ids against the files of the phone', () => {
     jest.spyOn(File, 'downloadFileAsync').mockImplementation(async (_url, destination) => {
       const file = destination as File;
       destinations.push(file.uri);
-      file.write('picture');
+      // What arrives starts as a picture does (a GIF's signature): the phone keeps only pictures.
+      file.write('GIF89a picture');
       return file;
     });
   });

@@ -6,7 +6,7 @@ import type { ContentRecord } from '../../lib/records';
 import { initialState as screenInitial } from '../../modules/subviews/screen';
 import { probeImageSize, type ImageSize } from '../../platform/imageSize';
 import { createLoadQueue, PanelLoadQueue } from './loadQueue';
-import { BROWSER_FAILED, PanelImage, PROBE_FAILED } from './PanelImage';
+import { BROWSER_FAILED, FIRST_STALL_MS, PanelImage, PROBE_FAILED, SECOND_STALL_MS } from './PanelImage';
 
 jest.mock('../../platform/imageSize', () => ({ probeImageSize: jest.fn() }));
 
@@ -212,6 +212,92 @@ describe('"Coba lagi aja gpp"', () => {
     fireEvent.press(screen.getByText('Coba lagi aja gpp'));
     await waitMs(10);
     expect(probes[2].url).not.toBe(probes[1].url);
+  });
+});
+
+describe('a picture that stalls', () => {
+  /** The address the picture is drawn from. */
+  const drawnFrom = () => screen.getByTestId('panel-picture-image').props.source.uri as string;
+  const isFreshAddressOfThePanel = (address: string) => address.startsWith(`${URL}?uid=`);
+  const arrives = () => fireEvent(screen.getByTestId('panel-picture-image'), 'loadEnd');
+
+  test('is asked for again at a fresh address once it has loaded for the first wait without arriving, and measured there', async () => {
+    await show();
+    await waitMs(FIRST_STALL_MS - 11);
+    expect(drawnFrom()).toBe(URL);
+    await waitMs(1);
+    const fresh = drawnFrom();
+    expect(isFreshAddressOfThePanel(fresh)).toBe(true);
+    await waitMs(10);
+    expect(probes.map(({ url }) => url)).toEqual([URL, fresh]);
+    // The probe of the stalled address fails with its request: that says nothing of the fresh one.
+    await answer(undefined, 0);
+    expect(screen.queryByTestId('panel-error')).toBeNull();
+    arrives();
+    await answer({ width: 800, height: 1600 }, 1);
+    await waitMs(SECOND_STALL_MS * 2);
+    expect([drawnFrom(), drawnRatio()]).toEqual([fresh, 0.5]);
+  });
+
+  // The image view tells of the end of a load the same way whether the picture arrived or failed.
+  test('that ends its load within the first wait is never asked for again', async () => {
+    await show();
+    await waitMs(FIRST_STALL_MS - 100);
+    arrives();
+    await waitMs(SECOND_STALL_MS * 2);
+    expect(drawnFrom()).toBe(URL);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
+  test('shows the error view after a second stall; its retry draws from another fresh address, with the waits starting over', async () => {
+    await show();
+    await waitMs(FIRST_STALL_MS);
+    const first = drawnFrom();
+    await waitMs(SECOND_STALL_MS - 1);
+    expect(drawnFrom()).toBe(first);
+    await waitMs(1);
+    expect(screen.getByText(PROBE_FAILED)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Coba lagi aja gpp'));
+    const retried = drawnFrom();
+    expect([isFreshAddressOfThePanel(retried), retried === first]).toEqual([true, false]);
+    await waitMs(10);
+    expect(probes.map(({ url }) => url)).toEqual([URL, first, retried]);
+    await waitMs(FIRST_STALL_MS - 10);
+    const again = drawnFrom();
+    expect(again).not.toBe(retried);
+    expect(screen.queryByTestId('panel-error')).toBeNull();
+    arrives();
+    await waitMs(SECOND_STALL_MS);
+    expect([drawnFrom(), screen.queryByTestId('panel-error')]).toEqual([again, null]);
+  });
+
+  test('waits from the start of its own load: a picture whose turn has not come is not stalling', async () => {
+    const urls = ['1', '2'].map((name) => `https://x.id/k/1/${name}.jpg`);
+    render(
+      <PanelLoadQueue.Provider value={createLoadQueue(1)}>
+        {urls.map((url, at) => (
+          <PanelImage key={url} screen={WINDOW} panelData={panel(url, at)} />
+        ))}
+      </PanelLoadQueue.Provider>,
+    );
+    await waitMs(5_000);
+    fireEvent(screen.getAllByTestId('panel-picture-image')[0], 'loadEnd');
+    await settle();
+    await waitMs(FIRST_STALL_MS - 1);
+    expect(screen.getAllByTestId('panel-picture-image').map((image) => image.props.source.uri)).toEqual(urls);
+    await waitMs(1);
+    expect(screen.getAllByTestId('panel-picture-image')[1].props.source.uri).toMatch(/^https:\/\/x\.id\/k\/1\/2\.jpg\?uid=/);
+  });
+
+  test('a new panel in its place starts with its own address and the first wait', async () => {
+    const view = await show();
+    await waitMs(FIRST_STALL_MS);
+    view.rerender(<PanelImage screen={WINDOW} panelData={panel('https://x.id/k/2/01.jpg')} />);
+    await waitMs(FIRST_STALL_MS - 1);
+    expect(drawnFrom()).toBe('https://x.id/k/2/01.jpg');
+    await waitMs(1);
+    expect(drawnFrom()).toMatch(/^https:\/\/x\.id\/k\/2\/01\.jpg\?uid=/);
   });
 });
 

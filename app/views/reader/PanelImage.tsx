@@ -16,6 +16,22 @@ export const PROBE_FAILED = 'Gambar ini mungkin gagal diunduh #1';
 export const BROWSER_FAILED = 'Duh euy, terjadi kesalahan pas lagi mau buka gambar di browser.';
 const PROBE_DELAY_MS = 10;
 
+/**
+ * How long a picture may load without arriving before it is asked for
+ * again at a fresh address. The picture view is told only when a picture
+ * has arrived or failed, never how its bytes are coming, so this counts
+ * from the start of its request. A transfer that stalls part-way keeps its
+ * request open, and the browser gives every new picture of the same
+ * address to that request, so only a new address loads it again. A panel
+ * of a few hundred kilobytes arrives well within the first wait even over
+ * a slow link; the second wait is long enough for a picture of some
+ * megabytes at 1 Mbit/s, so that a large picture on a slow link, whose
+ * first request was cut short, still arrives before the failure block
+ * shows.
+ */
+export const FIRST_STALL_MS = 8_000;
+export const SECOND_STALL_MS = 30_000;
+
 export interface PanelImageProps {
   screen: ScreenState;
   panelData: ContentRecord;
@@ -34,7 +50,8 @@ interface OwnState {
  * Until then it is as high as half the window. The picture starts loading
  * when its turn in the column comes, and the probe measures that same load.
  * A picture that could not be measured shows a message with a retry and a
- * way to open it in the browser.
+ * way to open it in the browser. A picture that stalls is asked for again
+ * at a fresh address; one that stalls there too shows the message.
  */
 function PanelImageView({ screen, panelData }: PanelImageProps) {
   const [own, setOwn] = useState<OwnState>(() => ({
@@ -52,6 +69,14 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const turn = useRef<Turn | undefined>(undefined);
   const shownPanel = useRef<ContentRecord | undefined>(undefined);
+  // The fresh address the picture is drawn from once its own has stalled,
+  // for the panel it was made for, with how long it may load there; and how
+  // often the picture has stalled.
+  const [freshAddress, setFreshAddress] = useState<{ url: string; address: string; stallMs: number } | undefined>(undefined);
+  const stalls = useRef(0);
+  // The address whose probe may show a failure: a probe of an address left
+  // behind fails with its stalled request, which says nothing of the new one.
+  const probedAddress = useRef<string | undefined>(undefined);
   useEffect(() => {
     screenNow.current = screen;
   }, [screen]);
@@ -79,11 +104,10 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     );
   }, []);
 
-  const updateImages = useCallback(
-    (panel: ContentRecord, bustCache: boolean) => {
-      const url = panelRecord.url(panel);
-      if (!isValidPanel(url)) return;
-      const probeUrl = bustCache ? cacheBustingUrl(url) : url;
+  /** Measures the picture at the address, once its turn has come. */
+  const probe = useCallback(
+    (panel: ContentRecord, probeUrl: string) => {
+      probedAddress.current = probeUrl;
       clearTimeout(timer.current);
       const due = takeTurn();
       timer.current = setTimeout(() => {
@@ -97,7 +121,7 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
           // chapter put new panels in its place): this size is not its own.
           if (!alive.current || !is(shownPanel.current, panel)) return;
           if (size === undefined) {
-            updateForErrors(PROBE_FAILED);
+            if (probedAddress.current === probeUrl) updateForErrors(PROBE_FAILED);
             return;
           }
           measured.current = true;
@@ -108,12 +132,41 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     [takeTurn, updateForErrors],
   );
 
+  const updateImages = useCallback(
+    (panel: ContentRecord, bustCache: boolean) => {
+      const url = panelRecord.url(panel);
+      if (!isValidPanel(url)) return;
+      probe(panel, bustCache ? cacheBustingUrl(url) : url);
+    },
+    [probe],
+  );
+
+  /** Draws the picture from a fresh address, and measures it there. */
+  const loadAtFreshAddress = useCallback(
+    (panel: ContentRecord, stallMs: number) => {
+      const url = panelRecord.url(panel);
+      if (!isValidPanel(url)) return;
+      const address = cacheBustingUrl(url);
+      setFreshAddress({ url, address, stallMs });
+      probe(panel, address);
+    },
+    [probe],
+  );
+
+  const onStalled = useCallback(() => {
+    if (!alive.current || shownPanel.current === undefined) return;
+    stalls.current += 1;
+    if (stalls.current === 1) loadAtFreshAddress(shownPanel.current, SECOND_STALL_MS);
+    else setOwn((state) => ({ ...state, hasError: true, errorMessage: PROBE_FAILED }));
+  }, [loadAtFreshAddress]);
+
   // Before the frame is painted, so that a picture whose turn has come starts
   // loading with the frame that first draws it, not one frame later.
   useLayoutEffect(() => {
     // A new panel is measured again; the same panel, or a new window size alone, is not.
     if (is(shownPanel.current, panelData)) return;
     shownPanel.current = panelData;
+    stalls.current = 0;
     updateImages(panelData, false);
   }, [panelData, updateImages]);
 
@@ -130,9 +183,15 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
   const url = panelRecord.url(panelData);
   if (!isValidPanel(url)) return null;
 
+  // Once the panel's own address has stalled, its request may still be
+  // open, and a picture drawn from it would wait on it: the retry then
+  // draws the picture from a fresh address too, and its waits start over.
+  const hasStalled = freshAddress?.url === url;
   const retry = () => {
     setOwn((state) => ({ ...state, hasError: false }));
-    updateImages(panelData, true);
+    stalls.current = 0;
+    if (hasStalled) loadAtFreshAddress(panelData, FIRST_STALL_MS);
+    else updateImages(panelData, true);
   };
   const openInBrowser = () => {
     const address = cacheBustingUrl(url);
@@ -145,6 +204,7 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     });
   };
 
+  const source = hasStalled ? freshAddress.address : url;
   if (own.hasError) {
     return (
       <View style={styles.error} testID="panel-error">
@@ -164,11 +224,13 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     <View style={styles.picture} testID="panel-picture">
       {/* A new panel in the view's place loads anew, behind its own spinner. */}
       <FittedPicture
-        key={url}
-        url={url}
+        key={source}
+        url={source}
         ratio={pictureRatio(own.width, own.height)}
         hasTurn={hasTurn}
         onArrived={() => turn.current?.end()}
+        stallMs={hasStalled ? freshAddress.stallMs : FIRST_STALL_MS}
+        onStalled={onStalled}
       />
     </View>
   );
@@ -176,20 +238,31 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
 
 /**
  * The picture at the full width of its container and the given proportions,
- * with a spinner until the image has arrived. Nothing loads before its turn.
+ * with a spinner until the image has arrived. Nothing loads before its turn;
+ * a picture that has neither arrived nor failed `stallMs` after its load
+ * started has stalled.
  */
 function FittedPicture({
   url,
   ratio,
   hasTurn,
   onArrived,
+  stallMs,
+  onStalled,
 }: {
   url: string;
   ratio: number | undefined;
   hasTurn: boolean;
   onArrived: () => void;
+  stallMs: number;
+  onStalled: () => void;
 }) {
   const [arrived, setArrived] = useState(false);
+  useEffect(() => {
+    if (!hasTurn || arrived) return undefined;
+    const stall = setTimeout(onStalled, stallMs);
+    return () => clearTimeout(stall);
+  }, [hasTurn, arrived, stallMs, onStalled]);
   return (
     <View style={[styles.fitted, ratio === undefined ? styles.unsized : { aspectRatio: ratio }]} testID="panel-picture-frame">
       {hasTurn && (
