@@ -9,7 +9,7 @@ import { TRANSFER_WORKER_PATH } from '../app/platform/transferProtocol';
 const REPO = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO, 'dist');
 // The app's pictures (its icon, the browser tab's icon) go into the build too.
-const SOURCES = ['app', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const SOURCES = ['app', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'scripts/appShellWorker.ts'];
 /** The settings a build was made with, beside it; the server never serves a name that begins with a dot. */
 const SETTINGS_FILE = '.build-settings.json';
 
@@ -104,7 +104,11 @@ export function exportApp(
     else env[name] = value;
   }
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...flags], { cwd: REPO, stdio, env });
-  if (platform === 'web') fs.writeFileSync(path.join(outputDir, TRANSFER_WORKER_PATH), transferWorkerScript());
+  if (platform !== 'web') return;
+  fs.writeFileSync(path.join(outputDir, TRANSFER_WORKER_PATH), transferWorkerScript());
+  // Last, over the finished build. Workbox's build tools work asynchronously,
+  // so they run in a process of their own, and the build stays one call.
+  execFileSync('npx', ['tsx', path.join(REPO, 'scripts', 'appShellWorker.ts'), outputDir], { cwd: REPO, stdio });
 }
 
 if (require.main === module) ensureWebBuild();

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { catalogueCards as cards, expect, openTitleCard, pageErrors, rowOf, startCatalogue, test } from './fixtures';
+
+/**
+ * Starting the web build with its server out of reach: the service worker
+ * keeps the app shell, the stored record keeps the catalogue, and the
+ * browser's file storage keeps the downloaded chapters.
+ */
+
+test.use({ serviceWorkers: 'allow' });
+
+const TITLE = 'Bola Api';
+const CATALOGUE_SIZE = 12;
+const readerPage = (page: Page) => page.frameLocator('[data-testid="reader-page"] iframe');
+
+/** The state of the page's service worker once it is installed: "activated" when it is ready for the next start. */
+const shellWorkerState = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+
+/** Opens the downloaded chapter and waits until every one of its pictures is drawn from its stored file. */
+async function readStoredChapter(page: Page, chapter: string, pictures: number) {
+  await openTitleCard(page, TITLE);
+  await page.getByRole('button', { name: `Chapter ${chapter}`, exact: true }).click();
+  await expect(page.getByTestId('offline-reader')).toBeVisible();
+  await expect
+    .poll(() =>
+      readerPage(page).locator('img').evaluateAll((images) =>
+        (images as HTMLImageElement[]).map((image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0),
+      ),
+    )
+    .toEqual(Array<boolean>(pictures).fill(true));
+}
+
+test('with the server stopped, a reload and a new tab open the app, its catalogue and a downloaded chapter; a restarted server is asked again', async ({
+  page,
+  catalogue,
+}) => {
+  const errors = pageErrors(page);
+  await page.goto(catalogue.url);
+  await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+  await expect.poll(() => shellWorkerState(page)).toBe('activated');
+  await openTitleCard(page, TITLE);
+  await rowOf(page, '3').getByText('Download?').click();
+  await expect(rowOf(page, '3').getByText('Offline')).toBeVisible({ timeout: 20_000 });
+
+  await catalogue.stop();
+  await page.reload();
+  await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+  await readStoredChapter(page, '3', 3);
+  // Answers of the server are not kept: the info list, never stored, cannot load.
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId('tab-info').click();
+  await expect(page.getByTestId('tab-content-info').getByTestId('failure-text')).toBeVisible();
+
+  const tab = await page.context().newPage();
+  const tabErrors = pageErrors(tab);
+  await tab.goto(catalogue.url);
+  await expect(cards(tab)).toHaveCount(CATALOGUE_SIZE);
+  await readStoredChapter(tab, '3', 3);
+  await tab.close();
+
+  // A title taken out of the library while the server was down is gone once it is back on the same address.
+  fs.rmSync(path.join(catalogue.libraryDir, 'titles', 'sekolah-hantu'), { recursive: true });
+  const restarted = await startCatalogue(catalogue.libraryDir, { port: catalogue.port });
+  try {
+    await page.reload();
+    await expect(cards(page)).toHaveCount(CATALOGUE_SIZE - 1);
+  } finally {
+    await restarted.stop();
+  }
+  expect([...errors, ...tabErrors]).toEqual([]);
+});
