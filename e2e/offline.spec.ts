@@ -2,15 +2,14 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { catalogueCards as cards, expect, openTitleCard, pageErrors, rowOf, startCatalogue, test } from './fixtures';
+import { catalogueCards as cards, expect, openTitleCard, pageErrors, panelPath, rowOf, startCatalogue, storedFiles, test } from './fixtures';
 
 /**
- * Starting the web build with its server out of reach: the service worker
- * keeps the app shell, the stored record keeps the catalogue, and the
- * browser's file storage keeps the downloaded chapters.
+ * Reading without the server: starting the web build with its server out
+ * of reach (the service worker keeps the app shell, the stored record the
+ * catalogue, the browser's file storage the downloaded chapters), and a
+ * downloaded chapter whose files are gone.
  */
-
-test.use({ serviceWorkers: 'allow' });
 
 const TITLE = 'Bola Api';
 const CATALOGUE_SIZE = 12;
@@ -33,43 +32,94 @@ async function readStoredChapter(page: Page, chapter: string, pictures: number) 
     .toEqual(Array<boolean>(pictures).fill(true));
 }
 
-test('with the server stopped, a reload and a new tab open the app, its catalogue and a downloaded chapter; a restarted server is asked again', async ({
-  page,
-  catalogue,
-}) => {
+test.describe('starting offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('with the server stopped, a reload and a new tab open the app, its catalogue and a downloaded chapter; a restarted server is asked again', async ({
+    page,
+    catalogue,
+  }) => {
+    const errors = pageErrors(page);
+    await page.goto(catalogue.url);
+    await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+    await expect.poll(() => shellWorkerState(page)).toBe('activated');
+    await openTitleCard(page, TITLE);
+    await rowOf(page, '3').getByText('Download?').click();
+    await expect(rowOf(page, '3').getByText('Offline')).toBeVisible({ timeout: 20_000 });
+
+    await catalogue.stop();
+    await page.reload();
+    await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+    await readStoredChapter(page, '3', 3);
+    // Answers of the server are not kept: the info list, never stored, cannot load.
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('tab-info').click();
+    await expect(page.getByTestId('tab-content-info').getByTestId('failure-text')).toBeVisible();
+
+    const tab = await page.context().newPage();
+    const tabErrors = pageErrors(tab);
+    await tab.goto(catalogue.url);
+    await expect(cards(tab)).toHaveCount(CATALOGUE_SIZE);
+    await readStoredChapter(tab, '3', 3);
+    await tab.close();
+
+    // A title taken out of the library while the server was down is gone once it is back on the same address.
+    fs.rmSync(path.join(catalogue.libraryDir, 'titles', 'sekolah-hantu'), { recursive: true });
+    const restarted = await startCatalogue(catalogue.libraryDir, { port: catalogue.port });
+    try {
+      await page.reload();
+      await expect(cards(page)).toHaveCount(CATALOGUE_SIZE - 1);
+    } finally {
+      await restarted.stop();
+    }
+    expect([...errors, ...tabErrors]).toEqual([]);
+  });
+});
+
+/** Removes stored files of the app in the browser, by the names they were given. */
+const removeStoredFiles = (page: Page, names: string[]) =>
+  page.evaluate(async (removed) => {
+    for (const name of removed) {
+      const segments = name.split('/').map(encodeURIComponent);
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
+      await folder.removeEntry(segments[segments.length - 1]);
+    }
+  }, names);
+
+test('a downloaded chapter with a file gone says so, offers "Download?" again and fetches only what is missing', async ({ page, catalogue }) => {
   const errors = pageErrors(page);
   await page.goto(catalogue.url);
-  await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
-  await expect.poll(() => shellWorkerState(page)).toBe('activated');
   await openTitleCard(page, TITLE);
+  for (const chapter of ['3', '2']) {
+    await rowOf(page, chapter).getByText('Download?').click();
+    await expect(rowOf(page, chapter).getByText('Offline')).toBeVisible({ timeout: 20_000 });
+  }
+  await removeStoredFiles(page, ['bola-api/3/2']);
+
+  await page.getByRole('button', { name: 'Chapter 3', exact: true }).click();
+  await expect(page.getByTestId('offline-files-lost')).toContainText('FILE CHAPTER TIDAK DITEMUKAN.');
+  await expect(page.getByTestId('offline-files-lost')).toContainText('1 dari 3 halaman tidak ada lagi di penyimpanan perangkat.');
+  await expect(page.getByTestId('reader-page')).toHaveCount(0);
+  await page.goBack();
+  await expect(rowOf(page, '3').getByText('Download?')).toBeVisible();
+  await expect(rowOf(page, '2').getByText('Offline')).toBeVisible();
+
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith(panelPath('3', ''))) fetched.push(pathname);
+  });
   await rowOf(page, '3').getByText('Download?').click();
   await expect(rowOf(page, '3').getByText('Offline')).toBeVisible({ timeout: 20_000 });
-
-  await catalogue.stop();
-  await page.reload();
-  await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
-  await readStoredChapter(page, '3', 3);
-  // Answers of the server are not kept: the info list, never stored, cannot load.
-  await page.goBack();
-  await page.goBack();
-  await page.getByTestId('tab-info').click();
-  await expect(page.getByTestId('tab-content-info').getByTestId('failure-text')).toBeVisible();
-
-  const tab = await page.context().newPage();
-  const tabErrors = pageErrors(tab);
-  await tab.goto(catalogue.url);
-  await expect(cards(tab)).toHaveCount(CATALOGUE_SIZE);
-  await readStoredChapter(tab, '3', 3);
-  await tab.close();
-
-  // A title taken out of the library while the server was down is gone once it is back on the same address.
-  fs.rmSync(path.join(catalogue.libraryDir, 'titles', 'sekolah-hantu'), { recursive: true });
-  const restarted = await startCatalogue(catalogue.libraryDir, { port: catalogue.port });
-  try {
-    await page.reload();
-    await expect(cards(page)).toHaveCount(CATALOGUE_SIZE - 1);
-  } finally {
-    await restarted.stop();
-  }
-  expect([...errors, ...tabErrors]).toEqual([]);
+  expect(fetched).toEqual([panelPath('3', '2.png')]);
+  const chapterFiles = Object.keys(await storedFiles(page)).filter((name) => name.startsWith('bola-api/3/'));
+  expect(chapterFiles.sort()).toEqual(['bola-api/3/1', 'bola-api/3/2', 'bola-api/3/3']);
+  await page.getByRole('button', { name: 'Chapter 3', exact: true }).click();
+  await expect(page.getByTestId('offline-reader')).toBeVisible();
+  await expect
+    .poll(() => readerPage(page).locator('img').evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.naturalWidth > 0).length))
+    .toBe(3);
+  expect(errors).toEqual([]);
 });
