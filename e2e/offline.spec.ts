@@ -1,8 +1,21 @@
 import type { Page } from '@playwright/test';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { catalogueCards as cards, expect, openTitleCard, pageErrors, panelPath, rowOf, startCatalogue, storedFiles, test } from './fixtures';
+import { writeAppShellWorker } from '../scripts/appShellWorker';
+import {
+  catalogueCards as cards,
+  expect,
+  openTitleCard,
+  pageErrors,
+  panelPath,
+  rowOf,
+  startCatalogue,
+  storedFiles,
+  test,
+  WEB_BUILD,
+} from './fixtures';
 
 /**
  * Reading without the server: starting the web build with its server out
@@ -74,6 +87,50 @@ test.describe('starting offline', () => {
       await restarted.stop();
     }
     expect([...errors, ...tabErrors]).toEqual([]);
+  });
+
+  test('a new build takes over at the next start, not at a reload of an open tab', async ({ page }) => {
+    const build = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-web-'));
+    fs.cpSync(WEB_BUILD, build, { recursive: true });
+    const catalogue = await startCatalogue(undefined, { webDir: build });
+    try {
+      await page.goto(catalogue.url);
+      await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+      await expect.poll(() => shellWorkerState(page)).toBe('activated');
+      // From the next start on, the worker answers the tab.
+      await page.reload();
+      await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+      await expect(page).toHaveTitle('Panelio');
+
+      // A new build, with its own worker, found by the open tab.
+      const index = path.join(build, 'index.html');
+      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<title>Panelio</title>', '<title>Panelio baru</title>'));
+      await writeAppShellWorker(build);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+
+      await page.reload();
+      await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+      await expect(page).toHaveTitle('Panelio');
+
+      // Once no tab of the app is open, the next start is the new build's.
+      const context = page.context();
+      await page.close();
+      await expect
+        .poll(async () => {
+          const next = await context.newPage();
+          await next.goto(catalogue.url);
+          const title = await next.title();
+          await next.close();
+          return title;
+        })
+        .toBe('Panelio baru');
+    } finally {
+      await catalogue.stop();
+      fs.rmSync(catalogue.libraryDir, { recursive: true, force: true });
+      fs.rmSync(build, { recursive: true, force: true });
+    }
   });
 });
 
