@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { writeAppShellWorker } from '../scripts/appShellWorker';
+import { chromiumPath } from '../scripts/chromium';
 import {
   catalogueCards as cards,
   expect,
@@ -132,6 +133,29 @@ test.describe('starting offline', () => {
       fs.rmSync(build, { recursive: true, force: true });
     }
   });
+});
+
+test('on a plain-http address of a local network the app works as anywhere, without a service worker', async ({ playwright, catalogue }) => {
+  // A name of the local network for the server, which the browser does not count as secure, as it does 127.0.0.1.
+  const browser = await playwright.chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP panelio.lan 127.0.0.1'],
+  });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.goto(`http://panelio.lan:${catalogue.port}`);
+    await expect(cards(page)).toHaveCount(CATALOGUE_SIZE);
+    await openTitleCard(page, TITLE);
+    await expect(page.getByTestId('chapter-row')).toHaveCount(6);
+    await page.getByRole('button', { name: 'Chapter 1', exact: true }).click();
+    await expect(page.getByTestId('reader-screen')).toBeVisible();
+    expect(await page.evaluate(() => [window.isSecureContext, 'serviceWorker' in navigator])).toEqual([false, false]);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
 
 /** Removes stored files of the app in the browser, by the names they were given. */
