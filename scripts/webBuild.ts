@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { APP_SHELL_WORKER_PATH } from '../app/platform/appShell';
 import { TRANSFER_WORKER_PATH } from '../app/platform/transferProtocol';
 
 const REPO = path.resolve(__dirname, '..');
@@ -50,10 +51,12 @@ function builtWith(buildDir: string): string | undefined {
   }
 }
 
-/** Whether the web build is missing, older than any of its sources, or made with other settings. */
+/** Whether the web build is missing or unfinished, older than any of its sources, or made with other settings. */
 export function webBuildIsStale(settings: BuildSettings, buildDir = WEB_BUILD_DIR): boolean {
   const index = path.join(buildDir, 'index.html');
-  if (!fs.existsSync(index) || builtWith(buildDir) !== JSON.stringify(settings)) return true;
+  // The service worker is written last.
+  const finished = fs.existsSync(index) && fs.existsSync(path.join(buildDir, APP_SHELL_WORKER_PATH));
+  if (!finished || builtWith(buildDir) !== JSON.stringify(settings)) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(REPO, source)) > built);
 }
