@@ -62,6 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => withHttpLinkQuery({
     ['expo-notifications', { icon: './assets/notification-icon.png', color: ICON_ACCENT }],
     'expo-sqlite',
     './plugins/withMainComponentName',
+    './plugins/withoutOverlayPermission',
     // Plain http is allowed for the catalogue server's host alone.
     ['./plugins/withCatalogueNetworkSecurity', { url: catalogue.url || ANDROID_DEFAULT_CATALOGUE_URL }],
   ],

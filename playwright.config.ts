@@ -18,5 +18,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The web build installs a service worker that answers the app's pages
+    // from its own copy; only the journeys of starting offline allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -40,6 +40,8 @@ export interface CatalogueStart {
    * copied in shows a moment later, once its files have stood still.
    */
   follow?: boolean;
+  /** The web build it serves; the project's own when absent. */
+  webDir?: string;
 }
 
 /**
@@ -56,7 +58,7 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
   const library = await LibraryIndex.open(dir, start.follow ? {} : { settleMs: 0 });
   const followLog: string[] = [];
   const follower = start.follow ? followLibrary(library, { rescanSeconds: 0, log: (line) => followLog.push(line) }) : undefined;
-  const app = installFaults(createCatalogueServer({ library, key: KEY, webDir: WEB_BUILD }), library, { files: faults, api: apiFaults });
+  const app = installFaults(createCatalogueServer({ library, key: KEY, webDir: start.webDir ?? WEB_BUILD }), library, { files: faults, api: apiFaults });
   const address = await app.listen({ port: start.port ?? 0, host: '127.0.0.1' });
   return {
     url: address,

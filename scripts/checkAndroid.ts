@@ -25,7 +25,9 @@ function androidProblems(androidDir: string, catalogueUrl: string): string[] {
   for (const needed of ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']) {
     if (!permissions.has(needed)) problems.push(`the app lacks ${needed}`);
   }
-  for (const unneeded of ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']) {
+  // Drawing over other apps serves only the development build's overlays, which get it from the debug manifest.
+  const unneededPermissions = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map((name) => `android.permission.${name}`);
+  for (const unneeded of unneededPermissions) {
     if (permissions.has(unneeded)) problems.push(`the app asks for ${unneeded}`);
   }
   for (const scheme of unqueriedBrowsableSchemes(manifest, ['http', 'https'])) {

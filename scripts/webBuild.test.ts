@@ -30,6 +30,7 @@ describe('a web build', () => {
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-build-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<html></html>');
+    fs.writeFileSync(path.join(dir, 'service-worker.js'), '');
     // Built after every source was last changed.
     const later = new Date(Date.now() + 3_600_000);
     fs.utimesSync(path.join(dir, 'index.html'), later, later);
@@ -58,8 +59,13 @@ describe('a web build', () => {
     }
   });
 
-  test('without its page it is made again', () => {
-    fs.rmSync(path.join(dir, 'index.html'));
+  test.each([
+    ['its page', 'index.html'],
+    // A build whose last step failed: it would start only with its server.
+    ['its service worker', 'service-worker.js'],
+  ])('without %s it is made again', (_, file) => {
+    fs.writeFileSync(path.join(dir, '.build-settings.json'), JSON.stringify(settings));
+    fs.rmSync(path.join(dir, file));
     expect(webBuildIsStale(settings, dir)).toBe(true);
   });
 });

@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { APP_SHELL_WORKER_PATH } from '../app/platform/appShell';
 import { TRANSFER_WORKER_PATH } from '../app/platform/transferProtocol';
 
 const REPO = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO, 'dist');
 // The app's pictures (its icon, the browser tab's icon) go into the build too.
-const SOURCES = ['app', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const SOURCES = ['app', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'scripts/appShellWorker.ts'];
 /** The settings a build was made with, beside it; the server never serves a name that begins with a dot. */
 const SETTINGS_FILE = '.build-settings.json';
 
@@ -50,10 +51,12 @@ function builtWith(buildDir: string): string | undefined {
   }
 }
 
-/** Whether the web build is missing, older than any of its sources, or made with other settings. */
+/** Whether the web build is missing or unfinished, older than any of its sources, or made with other settings. */
 export function webBuildIsStale(settings: BuildSettings, buildDir = WEB_BUILD_DIR): boolean {
   const index = path.join(buildDir, 'index.html');
-  if (!fs.existsSync(index) || builtWith(buildDir) !== JSON.stringify(settings)) return true;
+  // The service worker is written last.
+  const finished = fs.existsSync(index) && fs.existsSync(path.join(buildDir, APP_SHELL_WORKER_PATH));
+  if (!finished || builtWith(buildDir) !== JSON.stringify(settings)) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(REPO, source)) > built);
 }
@@ -104,7 +107,11 @@ export function exportApp(
     else env[name] = value;
   }
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...flags], { cwd: REPO, stdio, env });
-  if (platform === 'web') fs.writeFileSync(path.join(outputDir, TRANSFER_WORKER_PATH), transferWorkerScript());
+  if (platform !== 'web') return;
+  fs.writeFileSync(path.join(outputDir, TRANSFER_WORKER_PATH), transferWorkerScript());
+  // Last, over the finished build. Workbox's build tools work asynchronously,
+  // so they run in a process of their own, and the build stays one call.
+  execFileSync('npx', ['tsx', path.join(REPO, 'scripts', 'appShellWorker.ts'), outputDir], { cwd: REPO, stdio });
 }
 
 if (require.main === module) ensureWebBuild();

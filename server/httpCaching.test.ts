@@ -33,6 +33,7 @@ beforeAll(async () => {
     'web/index.html': '<html>panelio app</html>',
     [`web/${HASHED_SCRIPT}`]: SCRIPT,
     'web/metadata.json': '{}',
+    'web/service-worker.js': 'self.addEventListener("fetch", () => undefined);',
   });
   fs.writeFileSync(path.join(dir, 'library/titles/a/chapters/Ch.002.cbz'), await zipOf({ '1.png': PAGE, '2.png': image('2/2') }, ['1.png']));
   library = await openLibrary(path.join(dir, 'library'));
@@ -177,11 +178,18 @@ describe('HEAD', () => {
 test.each([
   ['a build file named by its content', `/${HASHED_SCRIPT}`, {}, 'public, max-age=31536000, immutable'],
   ['a build file named otherwise', '/metadata.json', {}, 'no-cache'],
+  // The browser looks for a new service worker at every start, and must get the server's.
+  ['the service worker', '/service-worker.js', {}, 'no-cache'],
   ['the app page', '/', { accept: 'text/html' }, 'no-cache'],
   ['an app route', '/baca/a', { accept: 'text/html' }, 'no-cache'],
   ['an API answer', '/api/manga', {}, 'no-cache'],
 ])('%s is cached as %s', async (_name, url, headers, cacheControl) => {
   expect((await get(url, headers)).headers['cache-control']).toBe(cacheControl);
+});
+
+test('the service worker is sent as a script, which is all a worker at the root of the site needs', async () => {
+  const response = await get('/service-worker.js');
+  expect([response.status, response.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
 });
 
 test('clients that ask for a large catalogue and read nothing hold no copy of it each', async () => {

@@ -48,7 +48,7 @@ function webContentType(file: string): string {
 }
 
 /** A name holding its content's hash, as the bundler writes them ("index-5f53….js", "Ionicons.b4eb….ttf"). */
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+export const HASHED_NAME = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 
 function cacheControlFor(file: string): string {
   return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';

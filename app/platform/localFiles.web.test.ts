@@ -33,45 +33,52 @@ function objectUrls() {
   };
 }
 
+const ODD = '/documents/apa-kabar? 100%#nyata/1';
+
 describe('stored panels as object URLs in the browser', () => {
   const root = folder({ [encodeURIComponent('apa-kabar? 100%#nyata')]: folder({ '1': folder({ '7': PICTURE }) }) });
+  /** The documents directory over the folder above, whose existence test answers as given. */
+  const overRoot = (urls: ReturnType<typeof objectUrls>, exists: (path: string) => Promise<boolean | undefined>) =>
+    createLocalFiles('/documents', (path) => storedFile(path, async () => root), exists, urls);
+  const existsInRoot = async (path: string) => path === `${ODD}/7`;
 
   test('a stored file becomes an object URL of its bytes, released with the page', async () => {
     const urls = objectUrls();
-    const stored = await createLocalFiles('/documents', (path) => storedFile(path, async () => root), urls).open(['/documents/apa-kabar? 100%#nyata/1/7']);
-    expect(stored.urls).toEqual(['blob:panelio/1']);
+    const stored = await overRoot(urls, existsInRoot).open([`${ODD}/7`]);
+    expect(stored).toMatchObject({ urls: ['blob:panelio/1'], missing: [], unreadable: [], folderUrl: undefined });
     expect(urls.made.get('blob:panelio/1')).toBe(PICTURE);
-    expect(stored.folderUrl).toBeUndefined();
     stored.release();
     expect(urls.revoked).toEqual(['blob:panelio/1']);
   });
 
-  test('a page of several panels, some missing or refused, gets one address per path in order, and gives every one made back', async () => {
+  test('a page of several panels, some missing or refused, gets one address per stored file in order, and gives every one made back', async () => {
     const urls = objectUrls();
-    const paths = ['/documents/apa-kabar? 100%#nyata/1/7', '/other/a/1/7', '/documents/apa-kabar? 100%#nyata/1/8', '/documents/apa-kabar? 100%#nyata/1/7'];
-    const stored = await createLocalFiles('/documents', (path) => storedFile(path, async () => root), urls).open(paths);
-    expect(stored.urls.map((url) => url !== undefined && urls.made.get(url)?.size)).toEqual([PICTURE.size, false, 0, PICTURE.size]);
+    const paths = [`${ODD}/7`, '/other/a/1/7', `${ODD}/8`, `${ODD}/7`, `${ODD}/9`];
+    const stored = await overRoot(urls, existsInRoot).open(paths);
+    expect(stored.urls.map((url) => url !== undefined && urls.made.get(url)?.size)).toEqual([PICTURE.size, false, false, PICTURE.size, false]);
+    expect([stored.missing, stored.unreadable]).toEqual([[`${ODD}/8`, `${ODD}/9`], []]);
     stored.release();
     expect([...urls.revoked].sort()).toEqual([...urls.made.keys()].sort());
-    expect(urls.made.size).toBe(3);
+    expect(urls.made.size).toBe(2);
   });
 
   test.each([
-    ['a path outside the documents directory', '/other/a/1/7', false],
-    ['a path that climbs out', '/documents/../a/1/7', false],
-    ['a file that is missing', '/documents/apa-kabar? 100%#nyata/1/8', true],
-  ])('%s', async (_name, path, hasAddress) => {
+    ['a path outside the documents directory', '/other/a/1/7', async () => false, { missing: [], unreadable: [] }],
+    ['a path that climbs out', '/documents/../a/1/7', async () => false, { missing: [], unreadable: [] }],
+    ['a file that is gone', `${ODD}/8`, async () => false, { missing: [`${ODD}/8`], unreadable: [] }],
+    ['a file that is there but cannot be read', `${ODD}/8`, async () => true, { missing: [], unreadable: [`${ODD}/8`] }],
+    ['a file the storage cannot say anything of', `${ODD}/8`, async () => undefined, { missing: [], unreadable: [`${ODD}/8`] }],
+  ])('%s gets no address', async (_name, path, exists, lost) => {
     const urls = objectUrls();
-    const stored = await createLocalFiles('/documents', (path) => storedFile(path, async () => root), urls).open([path]);
-    expect(stored.urls[0] !== undefined).toBe(hasAddress);
-    // A missing file shows as a broken picture: an empty one.
-    if (hasAddress) expect(urls.made.get(stored.urls[0] as string)?.size).toBe(0);
+    const stored = await overRoot(urls, exists).open([path]);
+    expect(stored).toMatchObject({ urls: [undefined], ...lost });
+    expect(urls.made.size).toBe(0);
   });
 
-  test('a file system that cannot be opened gives broken pictures, not an error', async () => {
+  test('a file system that cannot be opened gives unreadable files, not an error', async () => {
     const urls = objectUrls();
-    const stored = await createLocalFiles('/documents', (path) => storedFile(path, () => Promise.reject(new Error('no storage'))), urls).open(['/documents/a/1/7']);
-    expect(stored.urls).toHaveLength(1);
-    expect(urls.made.get(stored.urls[0] as string)?.size).toBe(0);
+    const read = (path: string) => storedFile(path, () => Promise.reject(new Error('no storage')));
+    const stored = await createLocalFiles('/documents', read, async () => undefined, urls).open(['/documents/a/1/7']);
+    expect(stored).toMatchObject({ urls: [undefined], missing: [], unreadable: ['/documents/a/1/7'] });
   });
 });

@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
+import { selectDownloadEntry } from '../../modules/chapter';
 import { files } from '../../platform/files';
 import { localFiles, type StoredPictures } from '../../platform/localFiles';
 import { chapterRecord, readerTestStore } from './readerTestStore';
@@ -38,6 +39,15 @@ function page() {
     blocks: html.match(/<div class="blok"/g)?.length ?? 0,
   };
 }
+
+/** The file system's answer to whether a file is there, for each path; every file is there unless a case says otherwise. */
+let fileThere: (path: string) => boolean | undefined = () => true;
+let exists: jest.SpyInstance;
+beforeEach(() => {
+  fileThere = () => true;
+  exists = jest.spyOn(files, 'exists').mockImplementation(async (path) => fileThere(path));
+});
+afterEach(() => exists.mockRestore());
 
 describe('the offline reader', () => {
   test('an empty stored list gives the four blocks and no picture', async () => {
@@ -77,6 +87,47 @@ describe('the offline reader', () => {
   });
 });
 
+describe('a downloaded chapter whose files are not to be had', () => {
+  const threePanels = [stored(1), stored(2), stored(3)];
+  const downloadAgain = 'Tanda unduhannya sudah dihapus: pilih "Download?" di daftar chapter untuk mengunduhnya lagi.';
+
+  test.each<[string, (path: string) => boolean | undefined, string[], boolean]>([
+    [
+      'every file gone: the record goes, so that the chapter row offers "Download?" again',
+      () => false,
+      ['FILE CHAPTER TIDAK DITEMUKAN.', 'Chapter 1', '3 dari 3 halaman tidak ada lagi di penyimpanan perangkat.', downloadAgain],
+      false,
+    ],
+    [
+      'one file of three gone: the record goes; the files still there stay for the next download',
+      (path) => !path.endsWith('/2'),
+      ['FILE CHAPTER TIDAK DITEMUKAN.', 'Chapter 1', '1 dari 3 halaman tidak ada lagi di penyimpanan perangkat.', downloadAgain],
+      false,
+    ],
+    [
+      'a file system that cannot say: the record stays, to be read again',
+      (path) => (path.endsWith('/3') ? undefined : true),
+      ['FILE CHAPTER TIDAK BISA DIBACA.', 'Chapter 1', '1 dari 3 halaman tidak bisa dibaca dari penyimpanan perangkat.', 'Kembali, lalu buka chapter ini lagi.'],
+      true,
+    ],
+  ])('%s', async (_name, there, lines, recordKept) => {
+    fileThere = there;
+    const test = await openOffline(threePanels);
+    test.downloaded(ODD_ID, '2', [stored(9, `${DOCUMENTS}/${ODD_ID}/2/9`)]);
+    await settle();
+    const lost = await screen.findByTestId('offline-files-lost');
+    lines.forEach((line) => expect(within(lost).getByText(line)).toBeTruthy());
+    // No page of broken pictures, and the offline reader stays to say so, also once the record is gone.
+    expect(screen.queryByTestId('reader-page')).toBeNull();
+    expect(screen.getByTestId('offline-reader')).toBeTruthy();
+    const chapterModule = test.store.getState().chapter;
+    expect(selectDownloadEntry(chapterModule, ODD_ID, '1') !== undefined).toBe(recordKept);
+    // Nothing else is lost: the other chapter's record stays, and nothing was asked of the server.
+    expect(selectDownloadEntry(chapterModule, ODD_ID, '2')).toBeDefined();
+    expect(test.requests()).toEqual([]);
+  });
+});
+
 describe('the addresses of the stored files', () => {
   // In the browser each address holds a file's bytes until it is given back.
   const opened: { answer: (pictures: StoredPictures) => void; release: jest.Mock }[] = [];
@@ -92,7 +143,7 @@ describe('the addresses of the stored files', () => {
     );
   });
   afterEach(() => open.mockRestore());
-  const pictures = { urls: ['blob:1'], folderUrl: undefined, release: () => undefined };
+  const pictures = { urls: ['blob:1'], missing: [], unreadable: [], folderUrl: undefined, release: () => undefined };
 
   // The page of the stored list, the one the reader module holds once it was put in.
   const latest = () => opened[opened.length - 1];

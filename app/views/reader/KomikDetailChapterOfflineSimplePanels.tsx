@@ -1,7 +1,9 @@
 import type { List } from 'immutable';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { chapterRecord, type ContentRecord } from '../../lib/records';
+import { toText } from '../../lib/text';
 import { selectDownloadEntry } from '../../modules/chapter';
 import { selectReaderPanels } from '../../modules/reader';
 import { localFiles } from '../../platform/localFiles';
@@ -12,24 +14,59 @@ import { readerPage, validPanelUrls } from './readerPage';
 import { sameInputs } from './sameInputs';
 import { type ReaderEntry, selectReaderEntry, useHiddenStatusBar, useOpenedChapter } from './useChapterPager';
 
-interface ManualCreator {
+interface OfflineCreators {
   doLoadKomikChapterPanelManual: (mangaId: unknown, chapterNumber: unknown, chapterPayload: unknown) => void;
+  doRemoveAlreadyMarkerDownloadChapter: (mangaId: unknown, chapterNumber: unknown) => void;
 }
 
-type OfflineInputs = ReaderEntry & ManualCreator;
+type OfflineInputs = ReaderEntry & OfflineCreators;
 
-/** A generated page and the folder it may read its pictures from. */
-interface ShownPage {
-  html: string;
-  folderUrl: string | undefined;
+/** Why some of a chapter's pictures are not to be had: their files are gone, or the storage would not give them. */
+type LostKind = 'missing' | 'unreadable';
+
+/** What the page of a downloaded chapter shows once its files were looked up. */
+type ShownPage =
+  | { kind: 'page'; html: string; folderUrl: string | undefined }
+  | { kind: LostKind; lost: number; total: number };
+
+const LOST_TEXTS: Readonly<Record<LostKind, { heading: string; where: string; next: string }>> = {
+  missing: {
+    heading: 'FILE CHAPTER TIDAK DITEMUKAN.',
+    where: 'tidak ada lagi di penyimpanan perangkat.',
+    next: 'Tanda unduhannya sudah dihapus: pilih "Download?" di daftar chapter untuk mengunduhnya lagi.',
+  },
+  unreadable: {
+    heading: 'FILE CHAPTER TIDAK BISA DIBACA.',
+    where: 'tidak bisa dibaca dari penyimpanan perangkat.',
+    next: 'Kembali, lalu buka chapter ini lagi.',
+  },
+};
+
+/** In place of a chapter some of whose pictures are not to be had: what is lost, and what the reader can do. */
+function LostFilesText({ kind, lost, total, title }: { kind: LostKind; lost: number; total: number; title: unknown }) {
+  const texts = LOST_TEXTS[kind];
+  return (
+    <View style={styles.lost} testID="offline-files-lost">
+      <Text style={styles.heading}>{texts.heading}</Text>
+      <Text style={styles.line}>{toText(title)}</Text>
+      <Text style={styles.line}>{`${lost} dari ${total} halaman ${texts.where}`}</Text>
+      <Text style={styles.line}>{texts.next}</Text>
+    </View>
+  );
 }
 
 /**
  * The page of a downloaded chapter over its stored files. The files get
  * their addresses first (in the browser, object URLs, given back when the
- * page goes); a path outside the documents directory gets no picture.
+ * page goes); a path outside the documents directory gets no picture. A
+ * chapter some of whose files are gone (the phone's storage cleaned, the
+ * browser's site data cleared) shows no page of broken pictures but says
+ * what is lost, and reports it, so that its download record goes and the
+ * chapter can be downloaded again; the files still there stay and are not
+ * fetched again. A storage that would not give the files is said so too,
+ * and the record stays.
  */
-function OfflinePanelList({ panels, title }: { panels: List<ContentRecord>; title: unknown }) {
+function OfflinePanelList({ panels, title, onFilesMissing }: { panels: List<ContentRecord>; title: unknown; onFilesMissing: () => void }) {
   const [page, setPage] = useState<ShownPage | undefined>(undefined);
   useEffect(() => {
     let shown = true;
@@ -41,15 +78,23 @@ function OfflinePanelList({ panels, title }: { panels: List<ContentRecord>; titl
         return;
       }
       release = stored.release;
-      const sources = stored.urls.filter((url): url is string => url !== undefined);
-      setPage({ html: readerPage({ offline: true, title, sources }), folderUrl: stored.folderUrl });
+      if (stored.missing.length > 0) {
+        setPage({ kind: 'missing', lost: stored.missing.length, total: paths.length });
+        onFilesMissing();
+      } else if (stored.unreadable.length > 0) {
+        setPage({ kind: 'unreadable', lost: stored.unreadable.length, total: paths.length });
+      } else {
+        const sources = stored.urls.filter((url): url is string => url !== undefined);
+        setPage({ kind: 'page', html: readerPage({ offline: true, title, sources }), folderUrl: stored.folderUrl });
+      }
     });
     return () => {
       shown = false;
       release?.();
     };
-  }, [panels, title]);
+  }, [panels, title, onFilesMissing]);
   if (page === undefined) return null;
+  if (page.kind !== 'page') return <LostFilesText kind={page.kind} lost={page.lost} total={page.total} title={title} />;
   return <PageView html={page.html} filesFolderUrl={page.folderUrl} testID="reader-page" />;
 }
 
@@ -58,9 +103,15 @@ function OfflinePanelList({ panels, title }: { panels: List<ContentRecord>; titl
  * stored records are put into the reader module once the view is drawn, and
  * the page shows what the module then holds.
  */
-function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual }: OfflineInputs) {
+function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual, doRemoveAlreadyMarkerDownloadChapter }: OfflineInputs) {
   useHiddenStatusBar();
   const current = useOpenedChapter(chapter, navParams)?.chapter;
+  const mangaId = current === undefined ? undefined : chapterRecord.mangaId(current);
+  const chapterNumber = current === undefined ? undefined : chapterRecord.chapterNumber(current);
+  const forgetDownload = useCallback(
+    () => doRemoveAlreadyMarkerDownloadChapter(mangaId, chapterNumber),
+    [doRemoveAlreadyMarkerDownloadChapter, mangaId, chapterNumber],
+  );
 
   const loaded = useRef(false);
   useEffect(() => {
@@ -68,11 +119,9 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
     if (loaded.current) return;
     loaded.current = true;
     if (current === undefined) return;
-    const mangaId = chapterRecord.mangaId(current);
-    const chapterNumber = chapterRecord.chapterNumber(current);
     const stored = selectDownloadEntry(chapter, mangaId, chapterNumber);
     doLoadKomikChapterPanelManual(mangaId, chapterNumber, stored);
-  }, [chapter, current, doLoadKomikChapterPanelManual]);
+  }, [chapter, current, mangaId, chapterNumber, doLoadKomikChapterPanelManual]);
 
   if (current === undefined) return null;
   const title = chapterRecord.title(current);
@@ -80,7 +129,7 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
     <ChapterStatusPage
       reader={reader}
       title={title}
-      renderContent={() => <OfflinePanelList panels={selectReaderPanels(reader)} title={title} />}
+      renderContent={() => <OfflinePanelList panels={selectReaderPanels(reader)} title={title} onFilesMissing={forgetDownload} />}
       testID="offline-reader"
     />
   );
@@ -88,11 +137,18 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
 
 export const KomikDetailChapterOfflineSimplePanels = memo(OfflineView, sameInputs);
 
-export const komikDetailChapterOfflineSimplePanelsSlice = defineViewSlice<ReaderEntry, ManualCreator>({
+export const komikDetailChapterOfflineSimplePanelsSlice = defineViewSlice<ReaderEntry, OfflineCreators>({
   key: 'komikDetailChapterOfflineSimplePanelsProps',
   select: selectReaderEntry,
   added: (inputs) => ({
     doLoadKomikChapterPanelManual: inputs.doLoadKomikChapterPanelManual,
+    doRemoveAlreadyMarkerDownloadChapter: inputs.doRemoveAlreadyMarkerDownloadChapter,
   }),
   View: KomikDetailChapterOfflineSimplePanels,
+});
+
+const styles = StyleSheet.create({
+  lost: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  heading: { textAlign: 'center', fontSize: 15, fontWeight: 'bold', color: '#333', marginBottom: 8 },
+  line: { textAlign: 'center', fontSize: 15, color: '#333', marginBottom: 4 },
 });

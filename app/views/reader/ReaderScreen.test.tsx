@@ -127,13 +127,18 @@ describe('the reader screen chooses the reader of the opened chapter', () => {
   );
 
   test('the answer to the online reader’s request that arrives after the offline reader took its place leaves the stored files on the page', async () => {
-    const test = await openReader({ simple: true });
-    test.downloaded('a1', '2', [stored('2')]);
-    await settle();
-    test.answer('a1', '2', panelList('a1', '2', ['https://x.id/1.jpg']));
-    await settle();
-    const html = screen.UNSAFE_getByType(WebView).props.source.html as string;
-    expect([...html.matchAll(/<img src="([^"]*)">/g)].map((picture) => picture[1])).toEqual([`file://${files.documentDirectory}/a1/2/1`]);
+    const present = jest.spyOn(files, 'exists').mockResolvedValue(true);
+    try {
+      const test = await openReader({ simple: true });
+      test.downloaded('a1', '2', [stored('2')]);
+      await settle();
+      test.answer('a1', '2', panelList('a1', '2', ['https://x.id/1.jpg']));
+      await settle();
+      const html = screen.UNSAFE_getByType(WebView).props.source.html as string;
+      expect([...html.matchAll(/<img src="([^"]*)">/g)].map((picture) => picture[1])).toEqual([`file://${files.documentDirectory}/a1/2/1`]);
+    } finally {
+      present.mockRestore();
+    }
   });
 });
 

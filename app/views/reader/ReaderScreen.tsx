@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { doMarkAlreadyReadChapter } from '../../modules/chapter';
+import { doMarkAlreadyReadChapter, doRemoveAlreadyMarkerDownloadChapter } from '../../modules/chapter';
 import { doLoadKomikChapterPanel, doLoadKomikChapterPanelManual } from '../../modules/reader';
 import { changeScreenSize } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState } from '../../navigation/params';
@@ -20,7 +20,13 @@ const READERS: Readonly<Record<ReaderKind, ViewSlice<object, PagerReport>>> = {
   simple: komikDetailChapterSimplePanelsSlice,
 };
 const SLICES = Object.values(READERS);
-const CREATORS = { changeScreenSize, doLoadKomikChapterPanel, doLoadKomikChapterPanelManual, doMarkAlreadyReadChapter };
+const CREATORS = {
+  changeScreenSize,
+  doLoadKomikChapterPanel,
+  doLoadKomikChapterPanelManual,
+  doMarkAlreadyReadChapter,
+  doRemoveAlreadyMarkerDownloadChapter,
+};
 
 /**
  * The reader route: in immersive mode while it is shown, and holding the
@@ -29,7 +35,7 @@ const CREATORS = { changeScreenSize, doLoadKomikChapterPanel, doLoadKomikChapter
  * and the offline reader takes the online reader's place, but only while
  * the pager has not left that chapter: once the user has swiped to another
  * one, the pager stays, so that the chapter being read is not replaced by
- * the opened one.
+ * the opened one. The offline reader, once there, stays for the route.
  */
 export default function ReaderScreen() {
   const inputs = useScreenInputs(SLICES, CREATORS);
@@ -56,7 +62,10 @@ export default function ReaderScreen() {
 
   const [pagerLeftOpened, setPagerLeftOpened] = useState(false);
   const onOpenedChapterLeft = useCallback(() => setPagerLeftOpened(true), []);
-  const kind = chooseReader(getParamsFromNavigationState(inputs.navigation), inputs.settings, inputs.chapter, pagerLeftOpened);
+  const [offlineShown, setOfflineShown] = useState(false);
+  const params = getParamsFromNavigationState(inputs.navigation);
+  const kind = chooseReader(params, inputs.settings, inputs.chapter, pagerLeftOpened, offlineShown);
+  if (kind === 'offline' && !offlineShown) setOfflineShown(true);
   if (kind === undefined) return null;
   return (
     <GestureHandlerRootView style={styles.reader} testID="reader-screen">

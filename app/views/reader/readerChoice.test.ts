@@ -42,6 +42,13 @@ describe('the choice of reader', () => {
     expect(chooseReader(navParams, simple(setting), chapterModule(downloads, withList))).toBe(expected);
   });
 
+  test.each<[string, Record<string, unknown[]>, boolean, boolean, string]>([
+    ['an online reader whose pager left the opened chapter stays once the chapter is downloaded', { 'c-12': [record] }, true, false, 'panels'],
+    ['the offline reader, once shown, stays when the record goes', {}, false, true, 'offline'],
+  ])('%s', (_name, downloads, pagerLeftOpened, offlineShown, expected) => {
+    expect(chooseReader(params('12'), simple(false), chapterModule(downloads), pagerLeftOpened, offlineShown)).toBe(expected);
+  });
+
   test('the record is looked up under the chapter number of the chapter found by its id', () => {
     // The parameters name chapter number 12, but the id 13 names chapter 13.
     const module = chapterModule({ 'c-12': [record] });

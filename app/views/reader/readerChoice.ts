@@ -24,18 +24,21 @@ export function isOfflineChapter(chapterModule: ChapterState, params: ImmutableP
  * chapter whatever the setting, else the simple or the panel reader as the
  * setting says. An online reader whose pager has left the opened chapter
  * stays, even once that chapter is downloaded: the offline page would put
- * the opened chapter in place of the one being read. Nothing without
- * parameters or without a chapter id.
+ * the opened chapter in place of the one being read. The offline reader,
+ * once shown, stays too, even when the chapter's record goes (its files
+ * were found gone): it says what is lost. Nothing without parameters or
+ * without a chapter id.
  */
 export function chooseReader(
   params: ImmutableParams | undefined,
   settings: SettingsState,
   chapterModule: ChapterState,
   pagerLeftOpened = false,
+  offlineShown = false,
 ): ReaderKind | undefined {
   if (!ImmutableMap.isMap(params)) return undefined;
   const chapterId = navParam.chapterId(params);
   if (chapterId === undefined || chapterId === null || chapterId === '') return undefined;
-  if (!pagerLeftOpened && isOfflineChapter(chapterModule, params)) return 'offline';
+  if (offlineShown || (!pagerLeftOpened && isOfflineChapter(chapterModule, params))) return 'offline';
   return selectIsSimpleReaderActive(settings) ? 'simple' : 'panels';
 }
