@@ -223,7 +223,7 @@ test('a chapter swiped past while it loads, whose request then fails, leaves the
   const panelListOf3 = await holdPanelList(page, '3');
   await page.getByRole('button', { name: 'Chapter 3', exact: true }).click();
   await expect(currentPage(page).getByTestId('reader-loading')).toBeVisible();
-  await swipe(page, -300);
+  await swipe(page, 300);
   await chapterTitleShown(page, 'Chapter 4');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
 

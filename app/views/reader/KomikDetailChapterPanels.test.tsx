@@ -114,7 +114,7 @@ describe('the full-screen viewer', () => {
   test('while it is open, the chapters do not move under it', async () => {
     const test = await openPanels();
     await openViewer();
-    await drag('chapter-pager', 'translationX', -400);
+    await drag('chapter-pager', 'translationX', 400);
     expect(test.requests()).toHaveLength(1);
   });
 
@@ -125,7 +125,7 @@ describe('the full-screen viewer', () => {
     test.fail('a1', '2');
     await settle();
     expect(screen.getByText('TELAH TERJADI KESALAHAN.')).toBeTruthy();
-    await drag('chapter-pager', 'translationX', -400);
+    await drag('chapter-pager', 'translationX', 400);
     expect(test.requests().map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3']);
     test.answer('a1', '3', panelList('a1', '3', ['https://x.id/3-1.jpg']));
     expect(viewerUrl()).toBe('https://x.id/3-1.jpg');
