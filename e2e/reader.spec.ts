@@ -153,10 +153,23 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   // Chapter 4 holds an advertisement panel, which the viewer leaves out.
   await page.keyboard.press('ArrowLeft');
   await chapterTitleShown(page, 'Chapter 4');
+  const shownPanels = await currentPage(page).getByTestId('panel-picture').count();
   await currentPage(page).getByText('Baca dengan mode yang itu').click();
   const viewer = page.getByTestId('panel-viewer');
   await expect(viewer).toBeVisible();
   const picture = viewer.getByTestId('viewer-image-picture');
+  await expect(picture.locator('img')).toHaveAttribute('src', /\/chapters\/4\/1\.png$/);
+  // Its counter follows the paging, which runs as the phone's picture viewers do: a swipe to the left for the next.
+  const counter = viewer.getByTestId('viewer-counter');
+  await expect(counter).toHaveText(`1 / ${shownPanels}`);
+  await page.keyboard.press('ArrowRight');
+  await expect(counter).toHaveText(`2 / ${shownPanels}`);
+  await expect(picture.locator('img')).toHaveAttribute('src', /\/chapters\/4\/2\.png$/);
+  await swipe(page, -250);
+  await expect(counter).toHaveText(`3 / ${shownPanels}`);
+  await swipe(page, 250);
+  await swipe(page, 250);
+  await expect(counter).toHaveText(`1 / ${shownPanels}`);
   await expect(picture.locator('img')).toHaveAttribute('src', /\/chapters\/4\/1\.png$/);
   const scaleOf = () =>
     picture.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement as HTMLElement).transform).a);
