@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -223,7 +223,7 @@ test('a chapter swiped past while it loads, whose request then fails, leaves the
   const panelListOf3 = await holdPanelList(page, '3');
   await page.getByRole('button', { name: 'Chapter 3', exact: true }).click();
   await expect(currentPage(page).getByTestId('reader-loading')).toBeVisible();
-  await swipe(page, -300);
+  await swipe(page, 300);
   await chapterTitleShown(page, 'Chapter 4');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
 
@@ -296,4 +296,84 @@ test('the reader-mode switch takes the keyboard: Enter and the space bar toggle 
   await expect(toggle).toBeEnabled();
   await page.keyboard.press('Enter');
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});
+
+test('controls a thumb can hit: each takes 48 by 48, shows it was pressed, and a tap at the far end of a row’s line downloads', async ({
+  page,
+  catalogue,
+}) => {
+  const errors = pageErrors(page);
+  await openTitle(page, catalogue.url);
+  const control = (chapter: string) => rowOf(page, chapter).getByTestId('chapter-control');
+  const sizeOf = async (target: Locator) => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('not on screen');
+    return box;
+  };
+  const opacityOf = (target: Locator) => target.evaluate((element) => Number(getComputedStyle(element).opacity));
+  // Held down until the test lets go, as a thumb resting on the control.
+  const holdAt = async (x: number, y: number) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+  };
+
+  // The sort choice, the reader-mode switch, the bookmark button and a row's "Download?".
+  const bookmark = page.getByRole('button', { name: 'Bookmark', exact: true });
+  for (const target of [page.getByTestId('chapter-order'), page.getByTestId('reader-mode-toggle'), bookmark, control('5')]) {
+    const { width, height } = await sizeOf(target);
+    expect({ width: width >= 48, height: height >= 48 }).toEqual({ width: true, height: true });
+  }
+
+  // Pressed, the switch and the bookmark button dim until they are let go;
+  // the bookmark button then gives its place to the other one.
+  const toggle = page.getByTestId('reader-mode-toggle');
+  const unbookmark = page.getByRole('button', { name: 'Remove From Bookmark', exact: true });
+  const mode = await toggle.getAttribute('aria-checked');
+  for (const [target, shown, after] of [
+    [toggle, toggle, toggle],
+    [bookmark, bookmark.locator('> *'), unbookmark.locator('> *')],
+  ] as const) {
+    const box = await sizeOf(target);
+    await holdAt(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => opacityOf(shown)).toBeLessThan(1);
+    await page.mouse.up();
+    await expect.poll(() => opacityOf(after)).toBe(1);
+  }
+  await expect(toggle).not.toHaveAttribute('aria-checked', String(mode));
+  expect((await sizeOf(unbookmark)).height).toBeGreaterThanOrEqual(48);
+
+  // A thumb on the far end of chapter 5's line, past the word and below it: the word dims, then the download runs.
+  // The word's own extent, not its line's.
+  const word = await rowOf(page, '5')
+    .getByText('Download?')
+    .evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const { x, y, width, height } = range.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+  const line = await sizeOf(control('5'));
+  await holdAt(line.x + line.width - 4, line.y + line.height - 4);
+  expect(line.x + line.width - 4).toBeGreaterThan(word.x + word.width + 250);
+  expect(line.y + line.height - 4).toBeGreaterThan(word.y + word.height);
+  await expect.poll(() => opacityOf(rowOf(page, '5').getByText('Download?'))).toBeLessThan(1);
+  await page.mouse.up();
+  await expect(rowOf(page, '5').getByText('Offline')).toBeVisible({ timeout: 15_000 });
+  const deleteBox = await sizeOf(control('5'));
+  expect({ width: deleteBox.width >= 48, height: deleteBox.height >= 48 }).toEqual({ width: true, height: true });
+  await expect(control('5')).toHaveText('Hapus?');
+
+  // By the keyboard, chapter 4's "Download?" turns into "Downloading..." and
+  // then "Hapus?" under the focus, which stays on the row all the way.
+  // Slow files hold "Downloading..." long enough to be seen.
+  for (const file of ['1.png', '2.png', '3.png', '4.png']) catalogue.faults.delayFor.set(panelPath('4', file), 2000);
+  await control('4').focus();
+  await page.keyboard.press('Enter');
+  await expect(rowOf(page, '4').getByText('Downloading...')).toBeVisible();
+  await expect(rowOf(page, '4')).toBeFocused();
+  expect((await sizeOf(control('4'))).height).toBeGreaterThanOrEqual(48);
+  await expect(rowOf(page, '4').getByText('Offline')).toBeVisible({ timeout: 15_000 });
+  await expect(control('4')).toBeFocused();
+  await expect(control('4')).toHaveText('Hapus?');
+  expect(errors).toEqual([]);
 });

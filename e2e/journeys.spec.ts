@@ -83,9 +83,9 @@ test('a first start: spinner, catalogue, search and filters, a title, three chap
   await page.getByRole('button', { name: 'Chapter 1', exact: true }).click();
   await expect(page.getByTestId('reader-screen')).toBeVisible();
   await chapterTitleShown(page, 'Chapter 1');
-  await swipe(page, -250);
+  await swipe(page, 250);
   await chapterTitleShown(page, 'Chapter 2');
-  await swipe(page, -250);
+  await swipe(page, 250);
   await chapterTitleShown(page, 'Chapter 3');
 
   // Back leaves the reader for the detail screen, where the chapter opened from is marked read, then Home.

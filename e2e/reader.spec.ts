@@ -58,16 +58,31 @@ const loadedPictures = (page: Page) =>
     .locator('img')
     .evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth > 0).length);
 
-/** A mouse drag across the pager: negative to the left. */
+/**
+ * A mouse drag across the pager: negative to the left (the chapter before),
+ * positive to the right (the next). Sent to the browser as it is: the
+ * test runner's own mouse, while a button is held, waits on a script in
+ * every frame, and the simple reader's page runs none.
+ */
 async function drag(page: Page, distance: number) {
   const box = await page.getByTestId('chapter-pager').boundingBox();
   if (!box) throw new Error('no pager');
+  const client = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const start = box.x + box.width / 2 - distance / 2;
-  await page.mouse.move(start, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(start + (distance * step) / 10, y);
-  await page.mouse.up();
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', step: number) =>
+    client.send('Input.dispatchMouseEvent', {
+      type,
+      x: start + (distance * step) / 10,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
+  await mouse('mousePressed', 0);
+  for (let step = 1; step <= 10; step += 1) await mouse('mouseMoved', step);
+  await mouse('mouseReleased', 10);
+  await client.detach();
 }
 
 test('a chapter in each reader: panels, pager, zoom, a failed picture and its retry, the simple page, then offline', async ({
@@ -118,24 +133,43 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
     .toBeGreaterThan(100);
   await chapterTitleShown(page, 'Chapter 3');
 
-  // Next chapter by a finger swipe to the left, back by a mouse drag, on again and back by the arrow keys.
-  await swipe(page, -250);
+  // As the notice says, the chapters run from right to left: a finger swipe
+  // or a mouse drag to the right brings the next chapter, one to the left the
+  // chapter before, and each arrow key the chapter on its side.
+  await swipe(page, 250);
   await chapterTitleShown(page, 'Chapter 4');
   await expect.poll(() => loadedPictures(page)).toBeGreaterThan(0);
-  await drag(page, 250);
+  await drag(page, -250);
   await chapterTitleShown(page, 'Chapter 3');
-  await page.keyboard.press('ArrowRight');
+  await drag(page, 250);
   await chapterTitleShown(page, 'Chapter 4');
+  await swipe(page, -250);
+  await chapterTitleShown(page, 'Chapter 3');
   await page.keyboard.press('ArrowLeft');
+  await chapterTitleShown(page, 'Chapter 4');
+  await page.keyboard.press('ArrowRight');
   await chapterTitleShown(page, 'Chapter 3');
 
   // Chapter 4 holds an advertisement panel, which the viewer leaves out.
-  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
   await chapterTitleShown(page, 'Chapter 4');
+  const shownPanels = await currentPage(page).getByTestId('panel-picture').count();
   await currentPage(page).getByText('Baca dengan mode yang itu').click();
   const viewer = page.getByTestId('panel-viewer');
   await expect(viewer).toBeVisible();
   const picture = viewer.getByTestId('viewer-image-picture');
+  await expect(picture.locator('img')).toHaveAttribute('src', /\/chapters\/4\/1\.png$/);
+  // Its counter follows the paging, which runs as the phone's picture viewers do: a swipe to the left for the next.
+  const counter = viewer.getByTestId('viewer-counter');
+  await expect(counter).toHaveText(`1 / ${shownPanels}`);
+  await page.keyboard.press('ArrowRight');
+  await expect(counter).toHaveText(`2 / ${shownPanels}`);
+  await expect(picture.locator('img')).toHaveAttribute('src', /\/chapters\/4\/2\.png$/);
+  await swipe(page, -250);
+  await expect(counter).toHaveText(`3 / ${shownPanels}`);
+  await swipe(page, 250);
+  await swipe(page, 250);
+  await expect(counter).toHaveText(`1 / ${shownPanels}`);
   await expect(picture.locator('img')).toHaveAttribute('src', /\/chapters\/4\/1\.png$/);
   const scaleOf = () =>
     picture.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement as HTMLElement).transform).a);
@@ -200,16 +234,21 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
   await expect(page.locator('[data-testid="reader-page"] iframe')).toHaveAttribute('sandbox', 'allow-same-origin');
   await snap(page, 'reader-simple');
 
-  // The frame takes the events, and its own sideways swipes and arrow keys step the pager.
-  await swipe(page, -250);
-  await expect(frame.getByText('Chapter 4', { exact: true })).toBeVisible();
-  await frame.locator('body').press('ArrowLeft');
-  await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
-  // A finger swipe to the right brings the chapter before, and is not taken for the browser's back.
+  // The frame takes the events, and its own sideways swipes, mouse drags and
+  // arrow keys move the pager the same way: a finger swipe to the right brings
+  // the next chapter, and is not taken for the browser's back.
   await swipe(page, 250);
-  await expect(frame.getByText('Chapter 2', { exact: true })).toBeVisible();
+  await expect(frame.getByText('Chapter 4', { exact: true })).toBeVisible();
   await expect(page.getByTestId('reader-screen')).toBeVisible();
   await frame.locator('body').press('ArrowRight');
+  await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
+  await swipe(page, -250);
+  await expect(frame.getByText('Chapter 2', { exact: true })).toBeVisible();
+  await drag(page, 250);
+  await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
+  await drag(page, -250);
+  await expect(frame.getByText('Chapter 2', { exact: true })).toBeVisible();
+  await frame.locator('body').press('ArrowLeft');
   await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
 
   // Downloaded, then read with the server gone.
@@ -310,8 +349,8 @@ test('a chapter opened with the keyboard scrolls by its keys, in the panel reade
   const column = currentPage(page).getByTestId('panel-column');
   await page.keyboard.press('PageDown');
   await expect.poll(() => column.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
-  // The arrows to the sides still step the chapters.
-  await page.keyboard.press('ArrowRight');
+  // The arrows to the sides still step the chapters: the left one to the next.
+  await page.keyboard.press('ArrowLeft');
   await chapterTitleShown(page, 'Chapter 4');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
   await page.keyboard.press('Space');
@@ -328,7 +367,7 @@ test('a chapter opened with the keyboard scrolls by its keys, in the panel reade
     .toBe(3);
   await page.keyboard.press('PageDown');
   await expect.poll(() => frame.locator('html').evaluate((html) => html.ownerDocument.scrollingElement?.scrollTop ?? 0)).toBeGreaterThan(100);
-  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
   await expect(frame.getByText('Chapter 4', { exact: true })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

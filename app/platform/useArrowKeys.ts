@@ -1,5 +1,5 @@
 /**
- * The left and right arrow keys step the pager back (-1) and on (1) while
- * `enabled`; where there are no arrow keys, nothing listens.
+ * The left and right arrow keys, told as their side (-1 the left, 1 the
+ * right) while `enabled`; where there are no arrow keys, nothing listens.
  */
-export declare function useArrowKeys(enabled: boolean, onArrow: (step: -1 | 1) => void): void;
+export declare function useArrowKeys(enabled: boolean, onArrow: (side: -1 | 1) => void): void;

@@ -16,8 +16,10 @@ export interface PageViewProps {
   filesFolderUrl?: string;
   /**
    * A sideways swipe or an arrow key inside the page, where the page itself
-   * takes the events: -1 back, 1 on. Where the swipe reaches the views
-   * around the page (on the phone), this is never called.
+   * takes the events, told as the side of the page it brings: -1 the page
+   * on the left (a swipe to the right, the left arrow), 1 the page on the
+   * right. Where the swipe reaches the views around the page (on the
+   * phone), this is never called.
    */
   onSideStep?: (step: -1 | 1) => void;
   testID?: string;

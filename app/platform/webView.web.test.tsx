@@ -14,6 +14,10 @@ function touch(type: 'touchstart' | 'touchend', changed: Point, down: readonly P
   return Object.assign(new Event(type), { changedTouches: [asTouch(changed)], touches: down.map(asTouch) });
 }
 
+/** A mouse button pressed or let go at a point. */
+const mouse = (type: 'pointerdown' | 'pointerup', [clientX, clientY]: Point): Event =>
+  Object.assign(new Event(type), { pointerType: 'mouse', clientX, clientY });
+
 const keyDown = (key: string, modifiers: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key, ...modifiers });
 
 /** Sends the events into a page watched for side steps; gives the steps taken. */
@@ -28,8 +32,10 @@ function stepsOf(events: readonly Event[]): number[] {
 
 describe('sideways steps read inside the page', () => {
   test.each<[string, Event[], number[]]>([
-    ['a finger swiped to the left brings the next page', [touch('touchstart', [300, 200], [[300, 200]]), touch('touchend', [100, 210], [])], [1]],
-    ['a finger swiped to the right brings the page before', [touch('touchstart', [100, 200], [[100, 200]]), touch('touchend', [300, 190], [])], [-1]],
+    ['a finger swiped to the left brings the page on the right', [touch('touchstart', [300, 200], [[300, 200]]), touch('touchend', [100, 210], [])], [1]],
+    ['a finger swiped to the right brings the page on the left', [touch('touchstart', [100, 200], [[100, 200]]), touch('touchend', [300, 190], [])], [-1]],
+    ['a mouse dragged to the left brings the page on the right', [mouse('pointerdown', [300, 200]), mouse('pointerup', [100, 200])], [1]],
+    ['a mouse dragged to the right brings the page on the left', [mouse('pointerdown', [100, 200]), mouse('pointerup', [300, 220])], [-1]],
     ['a short move is no step', [touch('touchstart', [200, 200], [[200, 200]]), touch('touchend', [160, 200], [])], []],
     ['a move mostly downwards is scrolling', [touch('touchstart', [200, 100], [[200, 100]]), touch('touchend', [120, 400], [])], []],
     [
@@ -54,7 +60,7 @@ describe('sideways steps read inside the page', () => {
       ],
       [1],
     ],
-    ['the arrow keys step back and on', [keyDown('ArrowLeft'), keyDown('ArrowRight'), keyDown('ArrowDown')], [-1, 1]],
+    ['each arrow key brings the page on its side', [keyDown('ArrowLeft'), keyDown('ArrowRight'), keyDown('ArrowDown')], [-1, 1]],
     [
       'arrows with Alt, Ctrl or Meta are the browser\'s and step nowhere',
       [keyDown('ArrowLeft', { altKey: true }), keyDown('ArrowRight', { ctrlKey: true }), keyDown('ArrowLeft', { metaKey: true })],
@@ -62,6 +68,14 @@ describe('sideways steps read inside the page', () => {
     ],
   ])('%s', (_name, events, steps) => {
     expect(stepsOf(events)).toEqual(steps);
+  });
+
+  test('a mouse drag that begins on a picture does not carry the picture away', () => {
+    const stop = watchSideSteps({ contentDocument: document } as HTMLIFrameElement, { current: () => undefined });
+    const drag = new Event('dragstart', { cancelable: true });
+    document.dispatchEvent(drag);
+    stop();
+    expect(drag.defaultPrevented).toBe(true);
   });
 
   test('once stopped, the page hears nothing more', () => {

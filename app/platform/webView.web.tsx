@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { arrowStep } from '../lib/arrowStep';
+import { arrowSide } from '../lib/arrowSide';
 import type { PageViewProps } from './webView';
 
 // An empty sandbox list but one entry: no scripts, no forms, no pop-ups, no
@@ -18,7 +18,8 @@ const SIDE_STEP_DISTANCE = 60;
 /**
  * The frame's document takes the pointer and the keys while they are over
  * it or it has the focus, so the views around it never see a swipe. Its
- * sideways swipes and arrow keys are read there and handed on as steps.
+ * sideways swipes and arrow keys are read there and handed on as the side
+ * of the page they bring.
  */
 export function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: PageViewProps['onSideStep'] }): () => void {
   const page = frame.contentDocument;
@@ -38,7 +39,7 @@ export function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: Page
     const along = y - from.y;
     from = undefined;
     if (Math.abs(across) >= SIDE_STEP_DISTANCE && Math.abs(across) > 2 * Math.abs(along)) {
-      // A finger moving to the left brings the next page, as in the pager.
+      // A finger moving to the left brings the page on the right, as in the pager.
       onStep.current?.(across < 0 ? 1 : -1);
     }
   };
@@ -60,21 +61,26 @@ export function watchSideSteps(frame: HTMLIFrameElement, onStep: { current: Page
     const touch = event.changedTouches[0];
     if (touch) end(touch.clientX, touch.clientY);
   };
+  // A mouse drag that begins on a picture would carry the picture away
+  // instead of swiping.
+  const keepPictures = (event: DragEvent) => event.preventDefault();
   const key = (event: KeyboardEvent) => {
-    const step = arrowStep(event);
-    if (step !== undefined) onStep.current?.(step);
+    const side = arrowSide(event);
+    if (side !== undefined) onStep.current?.(side);
   };
   page.addEventListener('pointerdown', down);
   page.addEventListener('pointerup', up);
   page.addEventListener('touchstart', touchStart);
   page.addEventListener('touchend', touchEnd);
   page.addEventListener('keydown', key);
+  page.addEventListener('dragstart', keepPictures);
   return () => {
     page.removeEventListener('pointerdown', down);
     page.removeEventListener('pointerup', up);
     page.removeEventListener('touchstart', touchStart);
     page.removeEventListener('touchend', touchEnd);
     page.removeEventListener('keydown', key);
+    page.removeEventListener('dragstart', keepPictures);
   };
 }
 

@@ -360,6 +360,61 @@ describe('the chapter list for a screen reader', () => {
   });
 });
 
+describe('the keyboard on a chapter row', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const control = (chapterNumber: string) => within(rowOf(chapterNumber)).getByTestId('chapter-control');
+  /**
+   * From now on, which of chapter 5's row and control were asked to take the
+   * focus, in turn: the platform's views share one stand-in for it.
+   */
+  const watchFocus = () => {
+    const viewOf = (element: ReturnType<typeof rowOf>) => element.parent?.instance as { focus: jest.Mock };
+    viewOf(rowOf('5')).focus.mockClear();
+    return () => {
+      const views = { 'chapter-row': viewOf(rowOf('5')), 'chapter-control': viewOf(control('5')) };
+      return views['chapter-row'].focus.mock.contexts.map(
+        (asked) => Object.entries(views).find(([, view]) => view === asked)?.[0] ?? 'another view',
+      );
+    };
+  };
+
+  test('the focus on "Download?" moves to the row while its control takes no tap, and back once it offers "Hapus?"', async () => {
+    const detail = await openTitle();
+    const focusTaken = watchFocus();
+    fireEvent(control('5'), 'focus');
+    await download('5');
+    // The guard is closed, then "Downloading..." takes the control's place.
+    expect(focusTaken()).toEqual(['chapter-row']);
+    act(() => jest.advanceTimersByTime(TAP_GUARD_MS));
+    expect(controlsOf('5')).toEqual(['Downloading...']);
+    expect(focusTaken()).toEqual(['chapter-row']);
+    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
+    await flush();
+    expect(controlsOf('5')).toEqual(['Hapus?', 'Offline']);
+    expect(focusTaken()).toEqual(['chapter-row', 'chapter-control']);
+  });
+
+  test.each<[string, boolean, () => void, () => void]>([
+    ['a control that never had the focus', false, () => undefined, () => undefined],
+    ['a control whose focus went elsewhere first', true, () => fireEvent(control('5'), 'blur'), () => undefined],
+    ['a row whose focus went elsewhere while it held it', true, () => undefined, () => fireEvent(rowOf('5'), 'blur')],
+  ])('%s gives the focus back to nothing', async (_name, focused, beforePress, afterPress) => {
+    const detail = await openTitle();
+    const focusTaken = watchFocus();
+    if (focused) fireEvent(control('5'), 'focus');
+    beforePress();
+    await download('5');
+    afterPress();
+    detail.answerPanels(TITLE, '5', panelsOf(TITLE, '5'));
+    await flush();
+    act(() => jest.advanceTimersByTime(TAP_GUARD_MS));
+    expect(controlsOf('5')).toEqual(['Hapus?', 'Offline']);
+    expect(focusTaken()).not.toContain('chapter-control');
+  });
+});
+
 describe('chapter downloads from the list', () => {
   test('"Download?" asks for the panels, the row shows "Downloading..." and then "Offline", with a notification', async () => {
     const detail = await openTitle();

@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { SCREENS } from '../../constants';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
@@ -124,7 +124,12 @@ function ChapterList(props: ChapterListProps) {
       )}
       {data === undefined && status.failure && <FailureText />}
       {chapters.length > 0 && (
-        <Picker<ChapterOrder>
+        // The choice shows as the small box it always was, drawn behind it;
+        // the choice itself reaches up and down to 48 units, over the room
+        // around the box.
+        <View style={styles.pickerZone}>
+          <View style={styles.pickerBox} pointerEvents="none" />
+          <Picker<ChapterOrder>
           style={styles.picker}
           selectedValue={orderChapterBy}
           onValueChange={setOrderChapterBy}
@@ -137,6 +142,7 @@ function ChapterList(props: ChapterListProps) {
             <Picker.Item key={value} label={label} value={value} />
           ))}
         </Picker>
+        </View>
       )}
     </>
   );
@@ -175,8 +181,22 @@ export const chapterListSlice = defineViewSlice<ChapterListEntry, ChapterListCre
   View: ChapterList,
 });
 
+const PICKER_REACH = (48 - 19) / 2;
+
 const styles = StyleSheet.create({
   spinner: { marginVertical: 30 },
-  picker: { margin: 10 },
+  pickerZone: { margin: 10 },
+  pickerBox: { ...StyleSheet.absoluteFill, borderWidth: 1, borderColor: '#767676', borderRadius: 3, backgroundColor: '#fff' },
+  // The box is 19 high; the choice reaches as far up as down, so that its
+  // text and arrow stay in the middle of the box, and past the room below
+  // into the first row's edge, over which it lies.
+  picker: {
+    position: 'relative',
+    zIndex: 1,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingVertical: 1 + PICKER_REACH,
+    marginVertical: -PICKER_REACH,
+  },
   content: { paddingBottom: 20 },
 });

@@ -24,15 +24,20 @@ interface DetailKomikCreators {
 
 type DetailKomikProps = DetailKomikEntry & DetailKomikCreators & { isOfflineOnly: boolean };
 
-// The button is 32 high; the touch reaches 8 further up and down, to 48.
-const BUTTON_SLOP = { top: 8, bottom: 8 };
+// The button is 32 high; its touch reaches 8 further up and down, to 48,
+// through the room around it, which its margins give back.
+const TOUCH_REACH = 8;
 
 function BookmarkButton({ icon, color, text, onPress }: { icon: 'bookmark' | 'trash'; color: string; text: string; onPress: () => void }) {
   // Named by its text alone: the icon is a character of the icon font.
   return (
-    <Pressable style={[styles.button, { backgroundColor: color }]} onPress={onPress} role="button" aria-label={text} hitSlop={BUTTON_SLOP}>
-      <Ionicons name={icon} size={15} color="#f5f5f5" />
-      <Text style={styles.buttonText}>{text}</Text>
+    <Pressable style={styles.touch} onPress={onPress} role="button" aria-label={text}>
+      {({ pressed }) => (
+        <View style={[styles.button, { backgroundColor: color }, pressed && styles.pressed]}>
+          <Ionicons name={icon} size={15} color="#f5f5f5" />
+          <Text style={styles.buttonText}>{text}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -129,6 +134,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   buttonText: { color: '#f5f5f5', fontSize: 13 },
+  touch: { paddingVertical: TOUCH_REACH, marginVertical: -TOUCH_REACH },
+  pressed: { opacity: 0.7 },
   cover: { width: '100%', height: 150, backgroundColor: '#2e3546' },
   fields: { justifyContent: 'center' },
   label: { fontWeight: 'bold', fontSize: 13, color: '#181e29' },

@@ -25,7 +25,7 @@ export default function ReaderModeToggle({ isSimpleReaderActive, disabled, onTog
   return (
     <Pressable
       ref={pill}
-      style={[styles.pill, isSimpleReaderActive ? styles.on : styles.off, disabled && styles.disabled]}
+      style={({ pressed }) => [styles.pill, isSimpleReaderActive ? styles.on : styles.off, disabled && styles.disabled, pressed && styles.pressed]}
       onPress={onToggle}
       onLongPress={ignore}
       disabled={disabled}
@@ -57,6 +57,7 @@ const styles = StyleSheet.create({
   on: { backgroundColor: '#DF541E', flexDirection: 'row-reverse' },
   off: { backgroundColor: '#2d314b' },
   disabled: { backgroundColor: '#9a9a9a' },
+  pressed: { opacity: 0.8 },
   slider: { width: 30, height: 10, borderRadius: 5, backgroundColor: '#fff' },
   space: { width: 30 },
   label: { flex: 1, color: '#fff', fontSize: 15, fontWeight: '600', textAlign: 'center' },

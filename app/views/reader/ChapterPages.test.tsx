@@ -7,6 +7,13 @@ import ReaderScreen from './ReaderScreen';
 jest.mock('../../platform/immersive', () => ({
   immersive: { enter: jest.fn(), leave: jest.fn(), subscribe: jest.fn(() => () => undefined) },
 }));
+// The arrow keys as the browser's listener tells them, by their side.
+let mockArrow: ((side: -1 | 1) => void) | undefined;
+jest.mock('../../platform/useArrowKeys', () => ({
+  useArrowKeys: (enabled: boolean, onArrow: (side: -1 | 1) => void) => {
+    mockArrow = enabled ? onArrow : undefined;
+  },
+}));
 
 // Timers wait (the pictures' size probes); what the gestures hand back comes at once.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
@@ -14,8 +21,10 @@ afterEach(() => jest.useRealTimers());
 
 const settle = () => act(async () => undefined);
 
-const next = () => swipePager(-400);
-const previous = () => swipePager(400);
+// The chapters run from right to left, as the readers' notice says.
+const next = () => swipePager(400);
+const previous = () => swipePager(-400);
+const pressArrow = (side: -1 | 1) => act(async () => mockArrow?.(side));
 
 /** The simple reader over chapter `number` of title a1, which has `count` chapters. */
 async function openChapter(number: number, count = 3, chapterId: unknown = number * 10) {
@@ -60,7 +69,20 @@ describe('the chapter pager', () => {
     expect(screen.queryByText('Chapter 3')).toBeNull();
   });
 
-  test('runs from the first chapter to the last: a swipe to the left opens the next chapter', async () => {
+  test.each([
+    ['a swipe to the right', '3', () => swipePager(400)],
+    ['a swipe to the left', '1', () => swipePager(-400)],
+    ['the left arrow', '3', () => pressArrow(-1)],
+    ['the right arrow', '1', () => pressArrow(1)],
+  ])('as the notice says, %s from chapter 2 opens chapter %s and marks it read', async (_name, opened, move) => {
+    const test = await openChapter(2);
+    await move();
+    expect(requested(test)).toEqual(['a1/2', `a1/${opened}`]);
+    expect(test.readMarks('a1')).toEqual([opened]);
+    expect(screen.getByText(`Chapter ${opened}`)).toBeTruthy();
+  });
+
+  test('runs from the first chapter to the last: a swipe to the right opens the next chapter', async () => {
     const test = await openChapter(1, 3);
     await next();
     await next();

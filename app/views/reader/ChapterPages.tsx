@@ -3,9 +3,16 @@ import type { ReactNode } from 'react';
 
 import { numericallyEqual } from '../../lib/numericValue';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
-import { Pager } from './Pager';
+import { type PageDirection, Pager, type Side, stepTowards } from './Pager';
 import { ChapterStatusPage, ChapterTitlePage, PagePlaceholder } from './ReaderBlocks';
 import { type PagerInputs, useChapterPager } from './useChapterPager';
+
+/**
+ * The chapters run from right to left, as manga is read and as the readers'
+ * notice says: a swipe to the right brings the next chapter, a swipe to the
+ * left the one before, and each arrow key the chapter on its side.
+ */
+const CHAPTER_DIRECTION: PageDirection = 'right-to-left';
 
 /** A page's key: its position, then its chapter's id. */
 function pageKeyAt(order: List<ContentRecord>, position: number): string {
@@ -17,9 +24,9 @@ export interface ChapterPagesProps {
   inputs: PagerInputs;
   /**
    * the content block of the current chapter's page, shown while the panels
-   * have arrived; a side step moves the pager one chapter back or on
+   * have arrived; a side step brings the chapter on that side
    */
-  renderContent: (current: ContentRecord, onSideStep: (step: -1 | 1) => void) => ReactNode;
+  renderContent: (current: ContentRecord, onSideStep: (side: Side) => void) => ReactNode;
   swipeEnabled?: boolean;
 }
 
@@ -33,7 +40,7 @@ export interface ChapterPagesProps {
 export function ChapterPages({ inputs, renderContent, swipeEnabled }: ChapterPagesProps) {
   const { current, currentIndex, order, onSwiperIndexChanged } = useChapterPager(inputs);
   if (current === undefined) return null;
-  const onSideStep = (step: -1 | 1) => onSwiperIndexChanged(currentIndex + step);
+  const onSideStep = (side: Side) => onSwiperIndexChanged(currentIndex + stepTowards(side, CHAPTER_DIRECTION));
   const renderPage = (position: number, isOwnPosition: boolean) => {
     const chapter = order.get(position);
     if (!isOwnPosition || chapter === undefined) return <PagePlaceholder />;
@@ -59,6 +66,7 @@ export function ChapterPages({ inputs, renderContent, swipeEnabled }: ChapterPag
       // share an id apart.
       pageKey={(position) => pageKeyAt(order, position)}
       swipeEnabled={swipeEnabled}
+      direction={CHAPTER_DIRECTION}
       testID="chapter-pager"
     />
   );

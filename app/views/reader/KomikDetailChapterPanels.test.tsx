@@ -47,6 +47,8 @@ function drag(testId: string, axis: 'translationX' | 'translationY', distance: n
   return settle();
 }
 const viewerUrl = () => screen.getByTestId('viewer-image-picture').props.source.uri as string;
+/** The viewer's page and its counter. */
+const viewerPlace = () => [viewerUrl(), screen.getByTestId('viewer-counter').props.children as string];
 const openViewer = async () => {
   fireEvent.press(screen.getByText('Baca dengan mode yang itu'));
   await settle();
@@ -71,12 +73,14 @@ describe('the full-screen viewer', () => {
     await openViewer();
     expect(screen.getByTestId('panel-viewer')).toBeTruthy();
     expect(screen.queryByTestId('panel-column')).toBeNull();
-    expect(viewerUrl()).toBe('https://x.id/1.jpg');
+    expect(viewerPlace()).toEqual(['https://x.id/1.jpg', '1 / 3']);
     await drag('viewer-pager', 'translationX', -400);
-    expect(viewerUrl()).toBe('https://x.id/2.jpg');
+    expect(viewerPlace()).toEqual(['https://x.id/2.jpg', '2 / 3']);
     await drag('viewer-pager', 'translationX', -400);
     await drag('viewer-pager', 'translationX', -400);
-    expect(viewerUrl()).toBe('https://x.id/3.jpg');
+    expect(viewerPlace()).toEqual(['https://x.id/3.jpg', '3 / 3']);
+    await drag('viewer-pager', 'translationX', 400);
+    expect(viewerPlace()).toEqual(['https://x.id/2.jpg', '2 / 3']);
   });
 
   test('when a shorter list of the chapter’s panels arrives while it is open past its end, it shows the new last page', async () => {
@@ -87,9 +91,18 @@ describe('the full-screen viewer', () => {
     expect(viewerUrl()).toBe('https://x.id/3.jpg');
     test.answer('a1', '2', panelList('a1', '2', ['https://x.id/a.jpg', 'https://x.id/b.jpg']));
     await settle();
-    expect(viewerUrl()).toBe('https://x.id/b.jpg');
+    expect(viewerPlace()).toEqual(['https://x.id/b.jpg', '2 / 2']);
     await drag('viewer-pager', 'translationX', 400);
-    expect(viewerUrl()).toBe('https://x.id/a.jpg');
+    expect(viewerPlace()).toEqual(['https://x.id/a.jpg', '1 / 2']);
+  });
+
+  test('over a chapter of advertisements only it counts nothing', async () => {
+    const test = await openPanels();
+    await openViewer();
+    test.answer('a1', '2', panelList('a1', '2', ['https://x.id/iklan-atas.png']));
+    await settle();
+    expect(screen.getByTestId('viewer-pager')).toBeTruthy();
+    expect(screen.queryByTestId('viewer-counter')).toBeNull();
   });
 
   test.each([
@@ -114,7 +127,7 @@ describe('the full-screen viewer', () => {
   test('while it is open, the chapters do not move under it', async () => {
     const test = await openPanels();
     await openViewer();
-    await drag('chapter-pager', 'translationX', -400);
+    await drag('chapter-pager', 'translationX', 400);
     expect(test.requests()).toHaveLength(1);
   });
 
@@ -125,7 +138,7 @@ describe('the full-screen viewer', () => {
     test.fail('a1', '2');
     await settle();
     expect(screen.getByText('TELAH TERJADI KESALAHAN.')).toBeTruthy();
-    await drag('chapter-pager', 'translationX', -400);
+    await drag('chapter-pager', 'translationX', 400);
     expect(test.requests().map(({ chapterNumber }) => chapterNumber)).toEqual(['2', '3']);
     test.answer('a1', '3', panelList('a1', '3', ['https://x.id/3-1.jpg']));
     expect(viewerUrl()).toBe('https://x.id/3-1.jpg');

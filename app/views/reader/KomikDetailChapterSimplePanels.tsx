@@ -4,6 +4,7 @@ import { chapterRecord, type ContentRecord } from '../../lib/records';
 import { type ReaderState, selectReaderPanels } from '../../modules/reader';
 import { PageView } from '../../platform/webView';
 import { ChapterPages } from './ChapterPages';
+import type { Side } from './Pager';
 import { readerPage, validPanelUrls } from './readerPage';
 import { sameInputs } from './sameInputs';
 import { defineOnlineReaderSlice, type PagerInputs } from './useChapterPager';
@@ -16,7 +17,7 @@ function SimplePanelList({
 }: {
   reader: ReaderState;
   current: ContentRecord;
-  onSideStep: (step: -1 | 1) => void;
+  onSideStep: (side: Side) => void;
 }) {
   const panels = selectReaderPanels(reader);
   const html = useMemo(

@@ -6,6 +6,21 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useArrowKeys } from '../../platform/useArrowKeys';
 
+/**
+ * Which way the pages run: from left to right (the next page lies to the
+ * right, brought by a swipe to the left) or from right to left, as manga
+ * is read (the next page lies to the left, brought by a swipe to the right).
+ */
+export type PageDirection = 'left-to-right' | 'right-to-left';
+
+/** A side of the screen: -1 the left, 1 the right. */
+export type Side = -1 | 1;
+
+/** The step in page positions towards the page on a side. */
+export function stepTowards(side: Side, direction: PageDirection): Side {
+  return direction === 'left-to-right' ? side : side === 1 ? -1 : 1;
+}
+
 export interface PagerProps {
   /** how many pages there are */
   count: number;
@@ -18,6 +33,8 @@ export interface PagerProps {
   pageKey: (position: number) => string;
   /** swipes and arrow keys move the pager; while false it stays where it is */
   swipeEnabled?: boolean;
+  /** which way the pages run; from left to right unless told */
+  direction?: PageDirection;
   testID?: string;
 }
 
@@ -33,9 +50,19 @@ const SIDEWAYS = 12;
  * A horizontal pager that builds the page at its own position and its two
  * neighbours only, so that a title with hundreds of chapters costs three
  * pages. It swipes by touch and by mouse drag, and in the browser by the
- * arrow keys; there is no wrap-around and no page indicator.
+ * arrow keys, each bringing the page on its side; there is no wrap-around
+ * and no page indicator.
  */
-export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEnabled = true, testID }: PagerProps) {
+export function Pager({
+  count,
+  position,
+  onSettle,
+  renderPage,
+  pageKey,
+  swipeEnabled = true,
+  direction = 'left-to-right',
+  testID,
+}: PagerProps) {
   // The pager fills the screen; its layout confirms the width once it is measured.
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [page, setPage] = useState(position);
@@ -45,13 +72,16 @@ export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEna
     setOwnerPosition(position);
     setPage(position);
   }
-  const offset = useSharedValue(-position * width);
+  // Where each position lies along the row, in widths: the next page on the
+  // right (1) or on the left (-1).
+  const along = stepTowards(1, direction);
+  const offset = useSharedValue(-along * position * width);
   const start = useSharedValue(0);
 
   // Before the frame is drawn, so the pages never show at another place.
   useLayoutEffect(() => {
-    offset.set(-page * width);
-  }, [offset, page, width]);
+    offset.set(-along * page * width);
+  }, [offset, along, page, width]);
 
   const settle = useCallback(
     (next: number) => {
@@ -69,7 +99,7 @@ export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEna
     'worklet';
     const next = Math.min(Math.max(target, 0), last);
     offset.set(
-      withTiming(-next * width, { duration: TURN_MS }, (finished) => {
+      withTiming(-along * next * width, { duration: TURN_MS }, (finished) => {
         if (finished && next !== page) scheduleOnRN(settle, next);
       }),
     );
@@ -83,22 +113,27 @@ export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEna
       start.set(offset.get());
     })
     .onUpdate((event) => {
-      const moved = start.get() + event.translationX;
+      // Measured along the pages' own way: 0 at the first page, -last * width at the last.
+      const moved = along * (start.get() + event.translationX);
       // Past the first or the last page the page only gives a little.
       const overshoot = Math.max(moved, 0) + Math.min(moved + last * width, 0);
-      offset.set(moved - overshoot * 0.7);
+      offset.set(along * (moved - overshoot * 0.7));
     })
     .onEnd((event) => {
-      const from = Math.round(-start.get() / width);
+      const from = Math.round((-along * start.get()) / width);
+      // A swipe towards the start of the pages' way brings the next page.
+      const moved = along * event.translationX;
+      const speed = along * event.velocityX;
       let target = from;
-      if (event.translationX < -width * TURN_DISTANCE || event.velocityX < -TURN_VELOCITY) target = from + 1;
-      else if (event.translationX > width * TURN_DISTANCE || event.velocityX > TURN_VELOCITY) target = from - 1;
+      if (moved < -width * TURN_DISTANCE || speed < -TURN_VELOCITY) target = from + 1;
+      else if (moved > width * TURN_DISTANCE || speed > TURN_VELOCITY) target = from - 1;
       turnTo(target);
     })
     .withTestId(testID ?? 'pager');
 
-  useArrowKeys(swipeEnabled && width > 0, (step) => {
-    const target = page + step;
+  // An arrow key brings the page on its side.
+  useArrowKeys(swipeEnabled && width > 0, (side) => {
+    const target = page + stepTowards(side, direction);
     if (target >= 0 && target <= last) turnTo(target);
   });
 
@@ -112,7 +147,7 @@ export function Pager({ count, position, onSettle, renderPage, pageKey, swipeEna
         <Animated.View style={[styles.row, rowStyle]}>
           {width > 0 &&
             built.map((at) => (
-              <View key={pageKey(at)} style={[styles.page, { left: at * width, width }]}>
+              <View key={pageKey(at)} style={[styles.page, { left: along * at * width, width }]}>
                 {renderPage(at, at === page)}
               </View>
             ))}

@@ -1,6 +1,6 @@
 import type { List } from 'immutable';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -21,8 +21,9 @@ function keptIdAt(kept: List<ContentRecord>, at: number): unknown {
 
 /**
  * The full-screen viewer over the chapter's pages, one at a time from the
- * first, each zoomable; advertisement panels are left out. The back button
- * (the browser's too) and a downward swipe close it.
+ * first, each zoomable, under a counter of the page shown ("3 / 20");
+ * advertisement panels are left out. The back button (the browser's too)
+ * and a downward swipe close it.
  */
 export function PanelViewer({ panels, onModalClose }: { panels: List<ContentRecord>; onModalClose: () => void }) {
   const kept = validPanels(panels);
@@ -71,6 +72,12 @@ export function PanelViewer({ panels, onModalClose }: { panels: List<ContentReco
               )}
               testID="viewer-pager"
             />
+            {kept.size > 0 && (
+              // Where the reader is among the panels, as a phone's picture viewers show it.
+              <View style={styles.counter} pointerEvents="none">
+                <Text style={styles.counterText} testID="viewer-counter">{`${position + 1} / ${kept.size}`}</Text>
+              </View>
+            )}
           </View>
         </GestureDetector>
       </GestureHandlerRootView>
@@ -80,4 +87,13 @@ export function PanelViewer({ panels, onModalClose }: { panels: List<ContentReco
 
 const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: '#000' },
+  counter: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
+  counterText: {
+    color: '#fff',
+    fontSize: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
 });

@@ -110,14 +110,14 @@ describe('the reader screen chooses the reader of the opened chapter', () => {
     async (_name, simple) => {
       const test = await openReader({ simple });
       const online = simple ? 'simple' : 'panels';
-      await swipePager(-400);
+      await swipePager(400);
       test.answer('a1', '3', panelList('a1', '3', ['https://x.id/3.jpg']));
       test.downloaded('a1', '2', [record('2')]);
       await settle();
       expect(shownReader()).toBe(online);
       expect(showsChapter('Chapter 3')).toBe(true);
 
-      await swipePager(400);
+      await swipePager(-400);
       test.answer('a1', '2', panelList('a1', '2', ['https://x.id/2.jpg']));
       await settle();
       expect(shownReader()).toBe(online);

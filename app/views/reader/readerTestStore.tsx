@@ -14,7 +14,7 @@ import {
 import { changeSettingsValues } from '../../modules/settings';
 import { offlineStore } from '../../testing/offlineStore';
 
-/** A finger that drags the reader's pager sideways and lets go: negative to the left. */
+/** A finger that drags the reader's pager sideways and lets go: negative to the left (the chapter before), positive to the right (the next). */
 export async function swipePager(distance: number): Promise<void> {
   fireGestureHandler(getByGestureTestId('chapter-pager'), [
     { state: State.BEGAN, translationX: 0, velocityX: 0 },
