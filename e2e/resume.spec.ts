@@ -1,0 +1,201 @@
+import { type Page, test } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Catalogue, expect, openTitleCard, rowOf, setSimpleReader, storedEntries, twoFramesDrawn, withLibrary } from './fixtures';
+
+const TITLE = 'Bola Api';
+const LONG = '7';
+const PANELS = 24;
+/** The panel the reader leaves the chapter at, from 0, and how far down it the screen's top edge is. */
+const LEFT_AT = 12;
+const WITHIN = 100;
+
+/** Bola Api gets a long chapter: 24 pictures, each taller than the half window a picture takes before its size is known. */
+function addLongChapter(library: string) {
+  const chapters = path.join(library, 'titles', 'bola-api', 'chapters');
+  const folder = path.join(chapters, LONG);
+  fs.mkdirSync(folder);
+  fs.writeFileSync(path.join(folder, 'chapter.json'), JSON.stringify({ id: '1907', title: `Chapter ${LONG}`, time: '2025-03-01T15:00:00.000Z' }));
+  const pictures = ['1.png', '2.png', '3.png', '4.png', '5.png'];
+  for (let at = 0; at < PANELS; at += 1) {
+    fs.copyFileSync(path.join(chapters, '2', pictures[at % pictures.length]), path.join(folder, `${String(at + 1).padStart(2, '0')}.png`));
+  }
+}
+
+/** Each picture of the long chapter comes a moment late, so that its size is known only after the column has shown. */
+async function slowPictures(page: Page) {
+  await page.route(`**/chapters/${LONG}/*.png`, async (route) => {
+    await new Promise((done) => setTimeout(done, 150));
+    await route.continue();
+  });
+}
+
+const column = (page: Page) => page.getByTestId('panel-column');
+
+/** The long chapter's place as stored, in its own record beside the app's state. */
+async function storedPlace(page: Page): Promise<unknown> {
+  const entry = (await storedEntries(page)).find(([record, key]) => record === 'positions' && key.includes(`c-${LONG}`));
+  return entry === undefined ? undefined : JSON.parse(entry[2]);
+}
+
+/** The panel under the column's top edge, from 0, and how far down it the edge is. */
+function panelAtTop(page: Page) {
+  return column(page).evaluate((node) => {
+    const top = node.getBoundingClientRect().top;
+    const frames = Array.from(node.querySelectorAll('[data-testid="panel-picture-frame"]'));
+    const at = frames.findIndex((frame) => frame.getBoundingClientRect().bottom > top);
+    return { at, within: Math.round(top - (frames[at]?.getBoundingClientRect().top ?? 0)) };
+  });
+}
+
+/** Every picture of the column has come and been measured. */
+const allPicturesIn = (page: Page) =>
+  expect(column(page).locator('img')).toHaveCount(PANELS).then(() =>
+    expect
+      .poll(() => column(page).locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)))
+      .toBe(true),
+  );
+
+/**
+ * Records, frame by frame from now, what the column shows while it is
+ * visible: the panel under its top edge and how far down it the edge is.
+ */
+async function watchShownFrames(page: Page) {
+  await page.evaluate(() => {
+    const shown: { at: number; within: number }[] = [];
+    Object.assign(window, { shownFrames: shown });
+    const look = () => {
+      const node = document.querySelector('[data-testid="panel-column"]');
+      if (node instanceof HTMLElement && getComputedStyle(node).opacity !== '0') {
+        const top = node.getBoundingClientRect().top;
+        const frames = Array.from(node.querySelectorAll('[data-testid="panel-picture-frame"]'));
+        const at = frames.findIndex((frame) => frame.getBoundingClientRect().bottom > top);
+        shown.push({ at, within: Math.round(top - (frames[at]?.getBoundingClientRect().top ?? 0)) });
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { shownFrames: { at: number; within: number }[] }).shownFrames);
+}
+
+/** Reads the long chapter down to the panel and offset it is left at, then goes back to the detail screen. */
+async function readHalfWay(page: Page) {
+  await allPicturesIn(page);
+  await column(page).evaluate(
+    (node, [at, within]) => {
+      const frame = node.querySelectorAll('[data-testid="panel-picture-frame"]')[at];
+      node.scrollTop += frame.getBoundingClientRect().top - node.getBoundingClientRect().top + within;
+    },
+    [LEFT_AT, WITHIN],
+  );
+  await expect.poll(() => panelAtTop(page)).toEqual({ at: LEFT_AT, within: WITHIN });
+  await expect.poll(() => storedPlace(page)).toMatchObject({ panel: LEFT_AT });
+  await page.goBack();
+  await expect(page.getByTestId('route-Detail')).toBeVisible();
+}
+
+/** Reopens the long chapter and checks that it shows the panel it was left at from its first visible frame on. */
+async function reopenedWhereLeft(page: Page, shot: string) {
+  const watching = await watchShownFrames(page);
+  await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
+  await expect(column(page)).toBeVisible();
+  await expect(page.getByTestId('panel-column-holding')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
+  await allPicturesIn(page);
+  await twoFramesDrawn(page);
+  expect(await panelAtTop(page)).toEqual({ at: LEFT_AT, within: WITHIN });
+  // Not one visible frame showed another place: the column never moved in sight.
+  const frames = await watching();
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((frame) => frame.at !== LEFT_AT || Math.abs(frame.within - WITHIN) > 1)).toEqual([]);
+}
+
+const withLongChapter = (use: (catalogue: Catalogue) => Promise<void>) => withLibrary(addLongChapter, use);
+
+test.describe('the panel reader resumes where the reader stopped', () => {
+  test('a long chapter read half-way reopens at the same panel, also after a reload, without moving in sight', async ({ page }) => {
+    await withLongChapter(async ({ url }) => {
+      await slowPictures(page);
+      await page.goto(url);
+      await openTitleCard(page, TITLE);
+      await setSimpleReader(page, false);
+      await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
+      await readHalfWay(page);
+      await reopenedWhereLeft(page, 'resumed-panels');
+
+      await page.reload();
+      await openTitleCard(page, TITLE);
+      await reopenedWhereLeft(page, 'resumed-panels-after-reload');
+    });
+  });
+
+  test('a chapter read to its end reopens at its top', async ({ page }) => {
+    await withLongChapter(async ({ url }) => {
+      await page.goto(url);
+      await openTitleCard(page, TITLE);
+      await setSimpleReader(page, false);
+      await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
+      await allPicturesIn(page);
+      await column(page).evaluate((node) => {
+        node.scrollTop = node.scrollHeight;
+      });
+      await expect.poll(() => panelAtTop(page).then(({ at }) => at)).toBeGreaterThan(PANELS - 3);
+      await expect.poll(() => storedPlace(page)).toBeUndefined();
+      await page.goBack();
+      await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
+      // The first picture shows before the column's place is read.
+      await expect(column(page).locator('img').first()).toBeVisible();
+      await expect(page.getByTestId('panel-column-holding')).toHaveCount(0);
+      expect(await column(page).evaluate((node) => node.scrollTop)).toBe(0);
+    });
+  });
+});
+
+const page$ = (page: Page) => page.getByTestId('reader-page').locator('iframe');
+const pageScroll = (page: Page) => page$(page).evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.scrollY ?? -1);
+
+test.describe('the simple reader resumes where the reader stopped', () => {
+  test('a long chapter scrolled half-way reopens at the same offset, after a reload too; read to its end, at its top', async ({ page }) => {
+    await withLongChapter(async ({ url }) => {
+      await page.goto(url);
+      await openTitleCard(page, TITLE);
+      await setSimpleReader(page, true);
+      await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
+      await expect(page$(page)).toBeVisible();
+      const pageHeight = () => page$(page).evaluate((frame) => (frame as HTMLIFrameElement).contentDocument?.documentElement.scrollHeight ?? 0);
+      await expect.poll(pageHeight).toBeGreaterThan(10_000);
+      await page$(page).evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.scrollTo(0, 5000));
+      await expect.poll(() => pageScroll(page)).toBe(5000);
+      await expect.poll(() => storedPlace(page)).toMatchObject({ page: 5000 });
+      await page.goBack();
+
+      await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
+      await expect(page$(page)).toBeVisible();
+      await expect(page.getByTestId('reader-page-holding')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('resumed-page.png') });
+      expect(await pageScroll(page)).toBe(5000);
+
+      await page.reload();
+      await openTitleCard(page, TITLE);
+      await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
+      await expect(page$(page)).toBeVisible();
+      await expect(page.getByTestId('reader-page-holding')).toHaveCount(0);
+      expect(await pageScroll(page)).toBe(5000);
+
+      // Read to its end, the chapter opens at its top again.
+      await page$(page).evaluate((frame) => {
+        const view = (frame as HTMLIFrameElement).contentWindow;
+        view?.scrollTo(0, view.document.documentElement.scrollHeight);
+      });
+      await expect.poll(() => pageScroll(page)).toBeGreaterThan(5000);
+      await expect.poll(() => storedPlace(page)).toBeUndefined();
+      await page.goBack();
+      await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
+      await expect(page$(page)).toBeVisible();
+      await expect(page.getByTestId('reader-page-holding')).toHaveCount(0);
+      expect(await pageScroll(page)).toBe(0);
+    });
+  });
+});
