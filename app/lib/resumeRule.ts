@@ -24,10 +24,15 @@ export type ResumeStep = { kind: 'wait' } | { kind: 'scroll'; offset: number } |
 const WAIT: ResumeStep = { kind: 'wait' };
 const TOP: ResumeStep = { kind: 'top' };
 
-/** The panel a place names: the one at its position when the ids agree, else the first with its id. */
-function placedPanel(place: Extract<ReadingPlace, { kind: 'panel' }>, pieces: readonly PanelPiece[]): number {
-  if (pieces[place.panel]?.id === place.panelId) return place.panel;
-  return pieces.findIndex((piece) => piece.id === place.panelId);
+/**
+ * The position of the panel a place names among panels of the given ids:
+ * the one at its position when the ids agree, else the first with its id;
+ * -1 when there is none, or the place is not a panel's.
+ */
+export function placedPanel(place: ReadingPlace, ids: readonly string[]): number {
+  if (place.kind !== 'panel') return -1;
+  if (ids[place.panel] === place.panelId) return place.panel;
+  return ids.indexOf(place.panelId);
 }
 
 /**
@@ -38,9 +43,9 @@ function placedPanel(place: Extract<ReadingPlace, { kind: 'panel' }>, pieces: re
  * as the sizes came. A place whose panel is gone starts at the top.
  */
 export function panelResume(place: ReadingPlace, lead: number | undefined, pieces: readonly PanelPiece[]): ResumeStep {
-  if (place.kind !== 'panel') return TOP;
-  const target = placedPanel(place, pieces);
-  if (target === -1) return TOP;
+  const target = placedPanel(place, pieces.map((piece) => piece.id));
+  // (A place of another kind has no panel.)
+  if (target === -1 || place.kind !== 'panel') return TOP;
   if (lead === undefined) return WAIT;
   let offset = lead;
   for (let at = 0; at <= target; at += 1) {
@@ -67,6 +72,10 @@ const END_EDGE = 2;
 export function columnPlaceAt(scrollTop: number, viewHeight: number, lead: number | undefined, pieces: readonly PanelPiece[]): ColumnPlace {
   if (lead === undefined) return { kind: 'unknown' };
   if (scrollTop < lead) return { kind: 'top' };
+  const bottom = pieces.reduce((end, piece) => end + (piece.height ?? 0), lead);
+  if (pieces.every((piece) => piece.sized && piece.height !== undefined) && scrollTop + viewHeight >= bottom - END_EDGE) {
+    return { kind: 'top' };
+  }
   let top = lead;
   for (const [at, { id, height }] of pieces.entries()) {
     if (height === undefined) return { kind: 'unknown' };
@@ -75,8 +84,7 @@ export function columnPlaceAt(scrollTop: number, viewHeight: number, lead: numbe
     }
     top += height;
   }
-  const allSized = pieces.every((piece) => piece.sized);
-  return allSized && scrollTop + viewHeight >= top - END_EDGE ? { kind: 'top' } : { kind: 'unknown' };
+  return { kind: 'unknown' };
 }
 
 /** A picture of a generated page as laid out: its top, and whether it has loaded (or failed to). */

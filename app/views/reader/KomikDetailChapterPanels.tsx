@@ -46,7 +46,7 @@ function PanelList({ panels, current, screen, onRequestToModalMode }: PanelListP
           {...keyboardScroll}
           {...scrollReport}
         >
-          <View onLayout={onLeadLayout}>
+          <View onLayout={onLeadLayout} testID="panel-column-lead">
             <Pressable onPress={onRequestToModalMode} style={styles.modeSwitch} role="button">
               <Text style={styles.modeSwitchText}>Baca dengan mode yang itu</Text>
             </Pressable>
@@ -60,7 +60,7 @@ function PanelList({ panels, current, screen, onRequestToModalMode }: PanelListP
             </View>
           </View>
           {panels.map((panel, at) => (
-            <View key={`${String(panelRecord.id(panel))}:${at}`} onLayout={(event) => onPanelLayout(at, event)}>
+            <View key={`${String(panelRecord.id(panel))}:${at}`} onLayout={(event) => onPanelLayout(at, event)} testID="panel-place">
               <PanelImage screen={screen} panelData={panel} onSizeKnown={() => onPanelSized(at)} />
             </View>
           ))}

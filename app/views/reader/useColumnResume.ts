@@ -1,9 +1,9 @@
 import type { List } from 'immutable';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 import { chapterRecord, type ContentRecord, panelRecord } from '../../lib/records';
-import { columnPlaceAt, HOLD_LIMIT_MS, type PanelPiece, panelResume } from '../../lib/resumeRule';
+import { columnPlaceAt, HOLD_LIMIT_MS, type PanelPiece, panelResume, placedPanel } from '../../lib/resumeRule';
 import { toText } from '../../lib/text';
 import { isValidPanel } from './isValidPanel';
 import { useChapterPlace } from './readingPositionsContext';
@@ -49,7 +49,9 @@ export interface ColumnResume {
 export function useColumnResume(column: RefObject<ScrollView | null>, panels: List<ContentRecord>, chapter: ContentRecord): ColumnResume {
   const { loading, opening, remember } = useChapterPlace(chapterRecord.mangaId(chapter), chapterRecord.chapterNumber(chapter));
   const [positioned, setPositioned] = useState(false);
-  const waitsForPlace = loading || opening?.kind === 'panel';
+  const ids = useMemo(() => panels.toArray().map((panel) => toText(panelRecord.id(panel))), [panels]);
+  // A place whose panel the chapter no longer has opens at the top at once.
+  const waitsForPlace = loading || (opening !== undefined && placedPanel(opening, ids) !== -1);
   const holding = !positioned && waitsForPlace;
 
   const lead = useRef<number | undefined>(undefined);
