@@ -2,7 +2,19 @@ import { type Page, test } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Catalogue, expect, openTitleCard, rowOf, setSimpleReader, storedEntries, twoFramesDrawn, withLibrary } from './fixtures';
+import {
+  type Catalogue,
+  chapterTitleShown,
+  currentPage,
+  expect,
+  openTitleCard,
+  rowOf,
+  setSimpleReader,
+  storedEntries,
+  swipe,
+  twoFramesDrawn,
+  withLibrary,
+} from './fixtures';
 
 const TITLE = 'Bola Api';
 const LONG = '7';
@@ -39,15 +51,24 @@ async function storedPlace(page: Page): Promise<unknown> {
   return entry === undefined ? undefined : JSON.parse(entry[2]);
 }
 
-/** The panel under the column's top edge, from 0, and how far down it the edge is. */
-function panelAtTop(page: Page) {
-  return column(page).evaluate((node) => {
-    const top = node.getBoundingClientRect().top;
-    const frames = Array.from(node.querySelectorAll('[data-testid="panel-picture-frame"]'));
-    const at = frames.findIndex((frame) => frame.getBoundingClientRect().bottom > top);
-    return { at, within: Math.round(top - (frames[at]?.getBoundingClientRect().top ?? 0)) };
-  });
+interface TopPanel {
+  at: number;
+  within: number;
 }
+
+/** The panel under a column's top edge, from 0, and how far down it the edge is; run in the page. */
+function topPanelOf(node: Element): TopPanel {
+  const top = node.getBoundingClientRect().top;
+  const frames = Array.from(node.querySelectorAll('[data-testid="panel-picture-frame"]'));
+  const at = frames.findIndex((frame) => frame.getBoundingClientRect().bottom > top);
+  return { at, within: Math.round(top - (frames[at]?.getBoundingClientRect().top ?? 0)) };
+}
+
+/** Every page the test loads gets `topPanelOf`, before the app. */
+const measureInPages = (page: Page) => page.addInitScript(`window.topPanelOf = ${topPanelOf.toString()}`);
+type Measuring = Window & { topPanelOf: typeof topPanelOf; shownFrames: TopPanel[] };
+
+const panelAtTop = (page: Page) => column(page).evaluate((node) => (window as unknown as Measuring).topPanelOf(node));
 
 /** Every picture of the column has come and been measured. */
 const allPicturesIn = (page: Page) =>
@@ -58,29 +79,27 @@ const allPicturesIn = (page: Page) =>
   );
 
 /**
- * Records, frame by frame from now, what the column shows while it is
- * visible: the panel under its top edge and how far down it the edge is.
+ * Records, frame by frame from now, what the long chapter's column shows
+ * while it is visible: the panel under its top edge and how far down it
+ * the edge is.
  */
 async function watchShownFrames(page: Page) {
-  await page.evaluate(() => {
-    const shown: { at: number; within: number }[] = [];
-    Object.assign(window, { shownFrames: shown });
+  await page.evaluate((title) => {
+    const measuring = window as unknown as Measuring;
+    measuring.shownFrames = [];
     const look = () => {
       const node = document.querySelector('[data-testid="panel-column"]');
-      if (node instanceof HTMLElement && getComputedStyle(node).opacity !== '0') {
-        const top = node.getBoundingClientRect().top;
-        const frames = Array.from(node.querySelectorAll('[data-testid="panel-picture-frame"]'));
-        const at = frames.findIndex((frame) => frame.getBoundingClientRect().bottom > top);
-        shown.push({ at, within: Math.round(top - (frames[at]?.getBoundingClientRect().top ?? 0)) });
+      if (node instanceof HTMLElement && node.textContent?.includes(title) && getComputedStyle(node).opacity !== '0') {
+        measuring.shownFrames.push(measuring.topPanelOf(node));
       }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  });
-  return () => page.evaluate(() => (window as unknown as { shownFrames: { at: number; within: number }[] }).shownFrames);
+  }, `Chapter ${LONG}`);
+  return () => page.evaluate(() => (window as unknown as Measuring).shownFrames);
 }
 
-/** Reads the long chapter down to the panel and offset it is left at, then goes back to the detail screen. */
+/** Reads the long chapter down to the panel and offset it is left at, and waits until that place is stored. */
 async function readHalfWay(page: Page) {
   await allPicturesIn(page);
   await column(page).evaluate(
@@ -92,8 +111,6 @@ async function readHalfWay(page: Page) {
   );
   await expect.poll(() => panelAtTop(page)).toEqual({ at: LEFT_AT, within: WITHIN });
   await expect.poll(() => storedPlace(page)).toMatchObject({ panel: LEFT_AT });
-  await page.goBack();
-  await expect(page.getByTestId('route-Detail')).toBeVisible();
 }
 
 /** Reopens the long chapter and checks that it shows the panel it was left at from its first visible frame on. */
@@ -118,11 +135,13 @@ test.describe('the panel reader resumes where the reader stopped', () => {
   test('a long chapter read half-way reopens at the same panel, also after a reload, without moving in sight', async ({ page }) => {
     await withLongChapter(async ({ url }) => {
       await slowPictures(page);
+      await measureInPages(page);
       await page.goto(url);
       await openTitleCard(page, TITLE);
       await setSimpleReader(page, false);
       await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
       await readHalfWay(page);
+      await page.goBack();
       await reopenedWhereLeft(page, 'resumed-panels');
 
       await page.reload();
@@ -131,8 +150,40 @@ test.describe('the panel reader resumes where the reader stopped', () => {
     });
   });
 
+  test('swiping to the next chapter and back lands on the same panel', async ({ page }) => {
+    await withLongChapter(async ({ url }) => {
+      await slowPictures(page);
+      await measureInPages(page);
+      await page.goto(url);
+      await openTitleCard(page, TITLE);
+      await setSimpleReader(page, false);
+      await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
+      await readHalfWay(page);
+      // The long chapter is the pager's last page: of the two swipes, the one that moves brings the chapter before it.
+      let back = 300;
+      await swipe(page, -back);
+      const moved = await currentPage(page).getByText('Chapter 6', { exact: true }).waitFor({ timeout: 3000 }).then(() => true, () => false);
+      if (!moved) {
+        back = -back;
+        await swipe(page, -back);
+      }
+      await chapterTitleShown(page, 'Chapter 6');
+      await expect(currentPage(page).locator('img').first()).toBeVisible();
+      const watching = await watchShownFrames(page);
+      await swipe(page, back);
+      await expect(currentPage(page).getByText(`Chapter ${LONG}`, { exact: true })).toHaveCount(1);
+      await expect(column(page)).toBeVisible();
+      await expect(page.getByTestId('panel-column-holding')).toHaveCount(0);
+      await allPicturesIn(page);
+      expect(await panelAtTop(page)).toEqual({ at: LEFT_AT, within: WITHIN });
+      const frames = await watching();
+      expect(frames.filter((frame) => frame.at !== LEFT_AT || Math.abs(frame.within - WITHIN) > 1)).toEqual([]);
+    });
+  });
+
   test('a chapter read to its end reopens at its top', async ({ page }) => {
     await withLongChapter(async ({ url }) => {
+      await measureInPages(page);
       await page.goto(url);
       await openTitleCard(page, TITLE);
       await setSimpleReader(page, false);
