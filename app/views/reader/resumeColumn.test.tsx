@@ -39,9 +39,9 @@ const scrolls = () => jest.mocked(ScrollView.prototype.scrollTo).mock.calls.map(
 const holding = () => screen.queryByTestId('panel-column-holding') !== null;
 
 /** Probes the size of the picture at a place, lays it out at its new height, and lets the probes queued behind it start. */
-async function sized(at: number, height: number | 'error') {
+async function sized(at: number, height: number | 'error', urls = URLS) {
   await pass(10);
-  sizes.get(URLS[at])?.(height === 'error' ? undefined : { width: 400, height });
+  sizes.get(urls[at])?.(height === 'error' ? undefined : { width: 400, height });
   await settle();
   layout(places()[at], height === 'error' ? 250 : height);
   await pass(10);
@@ -49,9 +49,10 @@ async function sized(at: number, height: number | 'error') {
 
 /**
  * The panel reader over chapter 2 of a1, with the place given stored for
- * it; every block is laid out before any picture's size is known.
+ * it; every block is laid out before any picture's size is known, but for
+ * the empty views of advertisement panels, which may never report one.
  */
-async function openAt(place: ReadingPlace | undefined) {
+async function openAt(place: ReadingPlace | undefined, urls = URLS) {
   const positions = createReadingPositions(new MemoryRecordStore());
   await positions.flush();
   positions.remember('a1', '2', place);
@@ -65,9 +66,11 @@ async function openAt(place: ReadingPlace | undefined) {
     </ReadingPositionsContext.Provider>,
   );
   await settle();
-  test.answer('a1', '2', panelList('a1', '2', URLS));
+  test.answer('a1', '2', panelList('a1', '2', urls));
   layout(screen.getByTestId('panel-column-lead'), LEAD);
-  places().forEach((element) => layout(element, UNSIZED));
+  places().forEach((element, at) => {
+    if (!urls[at].includes('iklan')) layout(element, UNSIZED);
+  });
   return positions;
 }
 
@@ -100,6 +103,15 @@ describe('a column opened at a stored place', () => {
     layout(places()[1], 900);
     await pass(SETTLE_MS);
     expect(scrolls()).toEqual([{ y: LEAD + 600 + 0.5 * 900, animated: false }]);
+  });
+
+  test('an advertisement panel above the place, which shows nothing, is not waited for', async () => {
+    const urls = ['https://x.id/iklan-atas.png', ...URLS.slice(0, 2)];
+    await openAt(third, urls);
+    await sized(1, 600, urls);
+    await sized(2, 800, urls);
+    await pass(SETTLE_MS);
+    expect(scrolls()).toEqual([{ y: LEAD + 600 + 0.5 * 800, animated: false }]);
   });
 
   test('a picture above the place whose size never comes holds the column back only up to the limit', async () => {

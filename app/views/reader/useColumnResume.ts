@@ -16,13 +16,16 @@ export const SETTLE_MS = 50;
 /** How often a scrolling column reports where it is. */
 const SCROLL_REPORT_MS = 100;
 
-/** What a panel shows nothing for is laid out at its final size (none) from the start. */
+/**
+ * A panel that shows nothing is at its final size, none, from the start:
+ * an empty view may never report a layout.
+ */
 function piecesOf(panels: List<ContentRecord>, before: readonly PanelPiece[]): PanelPiece[] {
   return panels.toArray().map((panel, at) => {
     const id = toText(panelRecord.id(panel));
     const kept = before[at];
     if (kept !== undefined && kept.id === id) return kept;
-    return { id, height: undefined, sized: !isValidPanel(panelRecord.url(panel)) };
+    return isValidPanel(panelRecord.url(panel)) ? { id, height: undefined, sized: false } : { id, height: 0, sized: true };
   });
 }
 
