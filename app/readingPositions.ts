@@ -54,14 +54,18 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> | undefined;
 
-  const keep = (key: string, stored: StoredPlace | undefined) => {
-    places.delete(key);
-    if (stored !== undefined) places.set(key, stored);
-    pending.set(key, stored ?? null);
+  const dropOverLimit = () => {
     for (const old of keysOverLimit([...places.keys()], limit)) {
       places.delete(old);
       pending.set(old, null);
     }
+  };
+
+  const keep = (key: string, stored: StoredPlace | undefined) => {
+    places.delete(key);
+    if (stored !== undefined) places.set(key, stored);
+    pending.set(key, stored ?? null);
+    if (places.size > limit) dropOverLimit();
   };
 
   const write = async () => {
@@ -125,10 +129,7 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
     for (const [key, stored] of read) if (!pending.has(key)) places.set(key, stored);
     for (const [key, stored] of newer) places.set(key, stored);
     lastAt = Math.max(lastAt, read.at(-1)?.[1].at ?? 0);
-    for (const old of keysOverLimit([...places.keys()], limit)) {
-      places.delete(old);
-      pending.set(old, null);
-    }
+    dropOverLimit();
     if (damaged.length === 0) return undefined;
     // Copied aside before they leave the record, so that nothing is lost if the app ends in between.
     return storage
