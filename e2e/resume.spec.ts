@@ -206,10 +206,46 @@ test.describe('the panel reader resumes where the reader stopped', () => {
 
 const page$ = (page: Page) => page.getByTestId('reader-page').locator('iframe');
 const pageScroll = (page: Page) => page$(page).evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.scrollY ?? -1);
+/** The reader page's first picture has come: the page is read and drawn. */
+const firstPictureIn = (page: Page) =>
+  expect
+    .poll(() => page$(page).evaluate((frame) => (frame as HTMLIFrameElement).contentDocument?.images[0]?.complete === true))
+    .toBe(true);
+
+/** Records, frame by frame from now, the offset of the reader page while it is visible. */
+async function watchShownOffsets(page: Page) {
+  await page.evaluate(() => {
+    const shown: number[] = [];
+    Object.assign(window, { shownOffsets: shown });
+    const look = () => {
+      const frame = document.querySelector('[data-testid="reader-page"] iframe');
+      const view = frame instanceof HTMLIFrameElement ? frame.contentWindow : null;
+      if (frame && view && view.document.URL === 'about:srcdoc' && getComputedStyle(frame).opacity !== '0') shown.push(view.scrollY);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { shownOffsets: number[] }).shownOffsets);
+}
+
+/** Reopens the long chapter in the simple reader and checks that it shows the offset it was left at from its first visible frame on. */
+async function reopenedAtOffset(page: Page, offset: number) {
+  const watching = await watchShownOffsets(page);
+  await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
+  await expect(page$(page)).toBeVisible();
+  await expect(page.getByTestId('reader-page-holding')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('resumed-page.png') });
+  expect(await pageScroll(page)).toBe(offset);
+  await twoFramesDrawn(page);
+  const offsets = await watching();
+  expect(offsets.length).toBeGreaterThan(0);
+  expect(offsets.filter((shown) => shown !== offset)).toEqual([]);
+}
 
 test.describe('the simple reader resumes where the reader stopped', () => {
   test('a long chapter scrolled half-way reopens at the same offset, after a reload too; read to its end, at its top', async ({ page }) => {
     await withLongChapter(async ({ url }) => {
+      await slowPictures(page);
       await page.goto(url);
       await openTitleCard(page, TITLE);
       await setSimpleReader(page, true);
@@ -221,19 +257,11 @@ test.describe('the simple reader resumes where the reader stopped', () => {
       await expect.poll(() => pageScroll(page)).toBe(5000);
       await expect.poll(() => storedPlace(page)).toMatchObject({ page: 5000 });
       await page.goBack();
-
-      await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
-      await expect(page$(page)).toBeVisible();
-      await expect(page.getByTestId('reader-page-holding')).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath('resumed-page.png') });
-      expect(await pageScroll(page)).toBe(5000);
+      await reopenedAtOffset(page, 5000);
 
       await page.reload();
       await openTitleCard(page, TITLE);
-      await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
-      await expect(page$(page)).toBeVisible();
-      await expect(page.getByTestId('reader-page-holding')).toHaveCount(0);
-      expect(await pageScroll(page)).toBe(5000);
+      await reopenedAtOffset(page, 5000);
 
       // Read to its end, the chapter opens at its top again.
       await page$(page).evaluate((frame) => {
@@ -245,6 +273,7 @@ test.describe('the simple reader resumes where the reader stopped', () => {
       await page.goBack();
       await rowOf(page, LONG).getByText(`Chapter ${LONG}`, { exact: true }).click();
       await expect(page$(page)).toBeVisible();
+      await firstPictureIn(page);
       await expect(page.getByTestId('reader-page-holding')).toHaveCount(0);
       expect(await pageScroll(page)).toBe(0);
     });

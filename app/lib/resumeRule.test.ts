@@ -43,12 +43,14 @@ describe('where a scrolled column is', () => {
 
 describe('a page opened at a stored offset', () => {
   test.each([
-    ['every picture in', [{ top: 0, loaded: true }, { top: 900, loaded: true }], true],
-    ['the pictures still loading all start at or below the offset', [{ top: 0, loaded: true }, { top: 2000, loaded: false }], true],
-    ['a picture above the offset still loading', [{ top: 0, loaded: true }, { top: 900, loaded: false }, { top: 900, loaded: false }], false],
-    ['no pictures', [], true],
-  ])('with %s, ready: %s', (_name, pictures, ready) => {
-    expect(pageReadyFor(2000, pictures)).toBe(ready);
+    ['every picture in', [{ top: 0, loaded: true }, { top: 900, loaded: true }], 5000, true],
+    ['the pictures still loading all start at or below the offset', [{ top: 0, loaded: true }, { top: 2000, loaded: false }], 5000, true],
+    ['a picture above the offset still loading', [{ top: 0, loaded: true }, { top: 900, loaded: false }, { top: 900, loaded: false }], 5000, false],
+    ['the pictures below not in yet, the page too short to reach the offset', [{ top: 0, loaded: true }, { top: 2000, loaded: false }], 1500, false],
+    ['every picture in and the page still too short: the offset is past its end', [{ top: 0, loaded: true }, { top: 900, loaded: true }], 1500, true],
+    ['no pictures', [], 5000, true],
+  ])('with %s, ready: %s', (_name, pictures, furthest, ready) => {
+    expect(pageReadyFor(2000, pictures, furthest)).toBe(ready);
   });
 
   test.each<[string, number, boolean, ReadingPlace | undefined]>([

@@ -94,13 +94,16 @@ export interface PagePicture {
 }
 
 /**
- * Whether a page can be scrolled to a stored offset: once every picture
- * still loading starts at or below it. A picture that has not loaded takes
- * no height yet, so it only moves down as it and those above it load, and
- * what is above the offset is then final.
+ * Whether a page can be scrolled to a stored offset, given the furthest it
+ * scrolls as laid out now: once every picture still loading starts at or
+ * below the offset, and the page reaches that far. A picture that has not
+ * loaded takes no height yet, so it only moves down as it and those above
+ * it load, and what is above the offset is then final; but until enough
+ * of those below have come, the page is too short to be scrolled there.
  */
-export function pageReadyFor(offset: number, pictures: readonly PagePicture[]): boolean {
-  return pictures.every((picture) => picture.loaded || picture.top >= offset);
+export function pageReadyFor(offset: number, pictures: readonly PagePicture[], furthest: number): boolean {
+  if (!pictures.every((picture) => picture.loaded || picture.top >= offset)) return false;
+  return furthest >= offset || pictures.every((picture) => picture.loaded);
 }
 
 /**

@@ -90,7 +90,7 @@ describe('sideways steps read inside the page', () => {
   });
 });
 
-/** A page of pictures one under the other, each 1000 high once loaded and nothing before; `loaded` says which have come. */
+/** A page of pictures one under the other, each 1000 high once loaded and nothing before, in a window 768 high; `arrive` loads one. */
 function pictures(count: number) {
   document.body.innerHTML = '';
   const loaded = new Set<number>();
@@ -104,6 +104,7 @@ function pictures(count: number) {
     };
     return picture;
   });
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, get: () => loaded.size * 1000 });
   const arrive = (at: number) => {
     loaded.add(at);
     shown[at].dispatchEvent(new Event('load'));
@@ -122,18 +123,21 @@ describe('a page opened at a stored offset', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test('is scrolled there, and shown, once the pictures above the offset have loaded, not before', () => {
-    const { arrive } = pictures(5);
+  test('is scrolled there, and shown, once the pictures above the offset have loaded and the page reaches it, not before', () => {
+    const { arrive } = pictures(6);
     const placed = jest.fn();
     resumePage(document, 2500, placed);
     arrive(0);
     arrive(1);
     expect(placed).not.toHaveBeenCalled();
     arrive(2);
+    // What is above the offset is final, but a page 3000 high scrolls no further than 2232.
+    expect(placed).not.toHaveBeenCalled();
+    arrive(3);
     expect(scrolledTo).toEqual([2500]);
     expect(placed).toHaveBeenCalledTimes(1);
     // Pictures below that load later change nothing.
-    arrive(3);
+    arrive(4);
     expect(scrolledTo).toEqual([2500]);
   });
 

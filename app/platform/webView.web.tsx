@@ -141,7 +141,8 @@ export function resumePage(page: Document, offset: number, onPlaced: () => void)
       top: picture.getBoundingClientRect().top + scrolled,
       loaded: picture.complete,
     }));
-    if (pageReadyFor(offset, pictures)) place();
+    const furthest = page.documentElement.scrollHeight - (view?.innerHeight ?? 0);
+    if (pageReadyFor(offset, pictures, furthest)) place();
   }
   // Pictures' loads and failures do not bubble; they are caught on their way down.
   page.addEventListener('load', check, true);
