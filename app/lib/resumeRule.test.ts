@@ -8,16 +8,28 @@ const sized = [piece('a', 600), piece('b', 500), piece('c', 800), piece('d', 700
 describe('where a column opens for a stored place', () => {
   test.each<[string, ReadingPlace, number | undefined, PanelPiece[], ResumeStep]>([
     ['every size above and of the place known', third, 300, sized, { kind: 'scroll', offset: 300 + 600 + 500 + 400 }],
+    [
+      'the column too short to reach the place while a panel below is not sized yet',
+      third,
+      300,
+      [...sized.slice(0, 3), piece('d', 300, false)],
+      { kind: 'wait' },
+    ],
+    ['the column too short to reach the place, every panel sized: as far as it goes', third, 300, sized.slice(0, 3), { kind: 'scroll', offset: 1800 }],
     ['the blocks above the panels not laid out yet', third, undefined, sized, { kind: 'wait' }],
     ['a panel above not sized yet', third, 300, [piece('a', 600), piece('b', 400, false), piece('c', 800)], { kind: 'wait' }],
     ['a panel above not laid out yet', third, 300, [piece('a', undefined), piece('b', 500), piece('c', 800)], { kind: 'wait' }],
     ['the place\'s own panel not sized yet', third, 300, [piece('a', 600), piece('b', 500), piece('c', 400, false)], { kind: 'wait' }],
-    ['panels below the place not sized yet', third, 300, [...sized.slice(0, 3), piece('d', 400, false)], { kind: 'scroll', offset: 1800 }],
+    ['panels below the place not sized yet', third, 300, [...sized.slice(0, 3), piece('d', 500, false)], { kind: 'scroll', offset: 1800 }],
     ['the panel moved in a changed list', { ...third, panel: 0 }, 300, sized, { kind: 'scroll', offset: 1800 }],
     ['the panel gone from the list', { ...third, panelId: 'z' }, 300, sized, { kind: 'top' }],
     ['a place of the page readers', { kind: 'page', offset: 900 }, 300, sized, { kind: 'top' }],
   ])('with %s', (_name, place, lead, pieces, step) => {
-    expect(panelResume(place, lead, pieces)).toEqual(step);
+    expect(panelResume(place, lead, pieces, 800)).toEqual(step);
+  });
+
+  test('waits while the column\'s own height is not known', () => {
+    expect(panelResume(third, 300, sized, undefined)).toEqual({ kind: 'wait' });
   });
 });
 

@@ -36,23 +36,33 @@ export function placedPanel(place: ReadingPlace, ids: readonly string[]): number
 }
 
 /**
- * Where a column of panels below `lead` units of other blocks scrolls to
- * for a stored place. Only once every panel above the stored one, and that
- * one itself, has its final height is the offset known; until then the
- * column waits, since scrolling earlier would land elsewhere and move again
- * as the sizes came. A place whose panel is gone starts at the top.
+ * Where a column of panels below `lead` units of other blocks, in a view
+ * `viewHeight` high, scrolls to for a stored place. Only once every panel
+ * above the stored one, and that one itself, has its final height is the
+ * offset known; until then the column waits, since scrolling earlier would
+ * land elsewhere and move again as the sizes came. It waits too while the
+ * column, as laid out, is too short to be scrolled that far (panels below
+ * still at the height they take before their size), unless every panel is
+ * at its final size. A place whose panel is gone starts at the top.
  */
-export function panelResume(place: ReadingPlace, lead: number | undefined, pieces: readonly PanelPiece[]): ResumeStep {
+export function panelResume(
+  place: ReadingPlace,
+  lead: number | undefined,
+  pieces: readonly PanelPiece[],
+  viewHeight: number | undefined,
+): ResumeStep {
   const target = placedPanel(place, pieces.map((piece) => piece.id));
   // (A place of another kind has no panel.)
   if (target === -1 || place.kind !== 'panel') return TOP;
-  if (lead === undefined) return WAIT;
+  if (lead === undefined || viewHeight === undefined) return WAIT;
   let offset = lead;
   for (let at = 0; at <= target; at += 1) {
     const { height, sized } = pieces[at];
     if (!sized || height === undefined) return WAIT;
     offset += at < target ? height : place.within * height;
   }
+  const bottom = pieces.reduce((end, piece) => end + (piece.height ?? 0), lead);
+  if (offset + viewHeight > bottom && !pieces.every((piece) => piece.sized)) return WAIT;
   return { kind: 'scroll', offset };
 }
 

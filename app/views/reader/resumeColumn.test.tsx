@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const URLS = ['https://x.id/1.jpg', 'https://x.id/2.jpg', 'https://x.id/3.jpg', 'https://x.id/4.jpg'];
+const VIEW = 800;
 const LEAD = 300;
 const UNSIZED = 400;
 
@@ -67,6 +68,7 @@ async function openAt(place: ReadingPlace | undefined, urls = URLS) {
   );
   await settle();
   test.answer('a1', '2', panelList('a1', '2', urls));
+  layout(screen.getByTestId('panel-column'), VIEW);
   layout(screen.getByTestId('panel-column-lead'), LEAD);
   places().forEach((element, at) => {
     if (!urls[at].includes('iklan')) layout(element, UNSIZED);
@@ -105,6 +107,17 @@ describe('a column opened at a stored place', () => {
     expect(scrolls()).toEqual([{ y: LEAD + 600 + 0.5 * 900, animated: false }]);
   });
 
+  test('near the end of a chapter, waits for the panels below too while the column is too short to scroll the place to the top', async () => {
+    await openAt(third);
+    for (const at of [0, 1, 2]) await sized(at, 250);
+    await pass(SETTLE_MS * 4);
+    // Under the place, the panel left at its first height leaves less than a screen.
+    expect(scrolls()).toEqual([]);
+    await sized(3, 300);
+    await pass(SETTLE_MS);
+    expect(scrolls()).toEqual([{ y: LEAD + 2 * 250 + 125, animated: false }]);
+  });
+
   test('an advertisement panel above the place, which shows nothing, is not waited for', async () => {
     const urls = ['https://x.id/iklan-atas.png', ...URLS.slice(0, 2)];
     await openAt(third, urls);
@@ -139,7 +152,7 @@ describe('a column opened at a stored place', () => {
 describe('where the reader scrolls a column is the chapter\'s place', () => {
   const scrollTo = (y: number) =>
     fireEvent.scroll(screen.getByTestId('panel-column'), {
-      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 800 }, contentSize: { width: 400, height: LEAD + 4 * 600 } },
+      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: VIEW }, contentSize: { width: 400, height: LEAD + 4 * 600 } },
     });
 
   test('the panel under the top edge and how far down it; at the top or read to the end, nothing', async () => {
@@ -147,7 +160,7 @@ describe('where the reader scrolls a column is the chapter\'s place', () => {
     for (const at of [0, 1, 2, 3]) await sized(at, 600);
     scrollTo(LEAD + 600 + 150);
     expect(positions.placeOf('a1', '2')).toEqual({ kind: 'panel', panel: 1, panelId: '2', within: 0.25 });
-    scrollTo(LEAD + 4 * 600 - 800);
+    scrollTo(LEAD + 4 * 600 - VIEW);
     expect(positions.placeOf('a1', '2')).toBeUndefined();
     scrollTo(LEAD + 600);
     expect(positions.placeOf('a1', '2')).toEqual({ kind: 'panel', panel: 1, panelId: '2', within: 0 });

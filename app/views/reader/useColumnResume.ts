@@ -32,7 +32,8 @@ function piecesOf(panels: List<ContentRecord>, before: readonly PanelPiece[]): P
 export interface ColumnResume {
   /** while true the column is drawn hidden, waiting for the sizes above the place it opens at */
   holding: boolean;
-  /** the scrolling view's report of where it is */
+  /** the scrolling view's own layout, and its report of where it is */
+  onLayout: (event: LayoutChangeEvent) => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle: number;
   /** the layout of the blocks above the panels */
@@ -58,6 +59,7 @@ export function useColumnResume(column: RefObject<ScrollView | null>, panels: Li
   const holding = !positioned && waitsForPlace;
 
   const lead = useRef<number | undefined>(undefined);
+  const viewHeight = useRef<number | undefined>(undefined);
   const pieces = useRef<PanelPiece[]>([]);
   useLayoutEffect(() => {
     pieces.current = piecesOf(panels, pieces.current);
@@ -76,7 +78,7 @@ export function useColumnResume(column: RefObject<ScrollView | null>, panels: Li
   const scrollTo = useCallback(
     (sizes: readonly PanelPiece[]) => {
       if (!waiting.current || place.current === undefined) return;
-      const step = panelResume(place.current, lead.current, sizes);
+      const step = panelResume(place.current, lead.current, sizes, viewHeight.current);
       if (step.kind === 'wait') return;
       if (step.kind === 'scroll') column.current?.scrollTo({ y: step.offset, animated: false });
       waiting.current = false;
@@ -105,6 +107,13 @@ export function useColumnResume(column: RefObject<ScrollView | null>, panels: Li
     };
   }, [holding, loading, askAgain, scrollTo]);
 
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      viewHeight.current = event.nativeEvent.layout.height;
+      askAgain();
+    },
+    [askAgain],
+  );
   const onLeadLayout = useCallback(
     (event: LayoutChangeEvent) => {
       lead.current = event.nativeEvent.layout.height;
@@ -142,5 +151,5 @@ export function useColumnResume(column: RefObject<ScrollView | null>, panels: Li
     [holding, remember],
   );
 
-  return { holding, onScroll, scrollEventThrottle: SCROLL_REPORT_MS, onLeadLayout, onPanelLayout, onPanelSized };
+  return { holding, onLayout, onScroll, scrollEventThrottle: SCROLL_REPORT_MS, onLeadLayout, onPanelLayout, onPanelSized };
 }
