@@ -131,16 +131,21 @@ async function reopenedWhereLeft(page: Page, shot: string) {
 
 const withLongChapter = (use: (catalogue: Catalogue) => Promise<void>) => withLibrary(addLongChapter, use);
 
+/** From Home, with late pictures: the long chapter in the panel reader, read half-way. */
+async function readHalfWayFromHome(page: Page, url: string) {
+  await slowPictures(page);
+  await measureInPages(page);
+  await page.goto(url);
+  await openTitleCard(page, TITLE);
+  await setSimpleReader(page, false);
+  await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
+  await readHalfWay(page);
+}
+
 test.describe('the panel reader resumes where the reader stopped', () => {
   test('a long chapter read half-way reopens at the same panel, also after a reload, without moving in sight', async ({ page }) => {
     await withLongChapter(async ({ url }) => {
-      await slowPictures(page);
-      await measureInPages(page);
-      await page.goto(url);
-      await openTitleCard(page, TITLE);
-      await setSimpleReader(page, false);
-      await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
-      await readHalfWay(page);
+      await readHalfWayFromHome(page, url);
       await page.goBack();
       await reopenedWhereLeft(page, 'resumed-panels');
 
@@ -152,13 +157,7 @@ test.describe('the panel reader resumes where the reader stopped', () => {
 
   test('swiping to the next chapter and back lands on the same panel', async ({ page }) => {
     await withLongChapter(async ({ url }) => {
-      await slowPictures(page);
-      await measureInPages(page);
-      await page.goto(url);
-      await openTitleCard(page, TITLE);
-      await setSimpleReader(page, false);
-      await page.getByTestId('route-Detail').getByText(`Chapter ${LONG}`, { exact: true }).click();
-      await readHalfWay(page);
+      await readHalfWayFromHome(page, url);
       // The long chapter is the pager's last page: of the two swipes, the one that moves brings the chapter before it.
       let back = 300;
       await swipe(page, -back);
