@@ -6,21 +6,25 @@ import LoadingView from './LoadingView';
 import NavigationRoot from './navigation/NavigationRoot';
 import PersistGate from './PersistGate';
 import { showStatusBar } from './platform/statusBar';
+import type { ReadingPositions } from './readingPositions';
 import type { StoreSetup } from './store';
+import { ReadingPositionsContext } from './views/reader/readingPositionsContext';
 
-/** The state container for every view, the persistence gate, and the screens; shows the status bar. */
-export default function AppShell({ store, persistor }: StoreSetup) {
+/** The state container and the reading places for every view, the persistence gate, and the screens; shows the status bar. */
+export default function AppShell({ store, persistor, positions }: StoreSetup & { positions?: ReadingPositions }) {
   useEffect(() => {
     showStatusBar();
   }, []);
   return (
     <Provider store={store}>
-      {/* With the window's measures known at start (on Android), the first frame already holds the loading view, not a blank one while the insets are measured. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PersistGate persistor={persistor} loading={<LoadingView />}>
-          <NavigationRoot />
-        </PersistGate>
-      </SafeAreaProvider>
+      <ReadingPositionsContext.Provider value={positions}>
+        {/* With the window's measures known at start (on Android), the first frame already holds the loading view, not a blank one while the insets are measured. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <PersistGate persistor={persistor} loading={<LoadingView />}>
+            <NavigationRoot />
+          </PersistGate>
+        </SafeAreaProvider>
+      </ReadingPositionsContext.Provider>
     </Provider>
   );
 }

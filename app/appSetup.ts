@@ -1,4 +1,9 @@
+import { recordStore } from './platform/storage';
+import { createReadingPositions } from './readingPositions';
 import { setUpStore } from './store';
 
-/** The one state container and persistence controller of the process; restoring starts now. */
-export const appSetup = setUpStore();
+/**
+ * The one state container and persistence controller of the process, and
+ * the reading places beside them; restoring and reading start now.
+ */
+export const appSetup = { ...setUpStore(), positions: createReadingPositions(recordStore) };

@@ -52,4 +52,13 @@ describe('the web view of a reader page on the phone', () => {
     expect(props.originWhitelist).toEqual(['*']);
     expect(props.onShouldStartLoadWithRequest(navigation(url))).toBe(allowed);
   });
+
+  test('tells where the reader scrolls the page, from the web view\'s scroll events', () => {
+    const onScrolled = jest.fn();
+    render(<PageView html="<p>halaman</p>" onScrolled={onScrolled} />);
+    screen.UNSAFE_getByType(WebView).props.onScroll({
+      nativeEvent: { contentOffset: { x: 0, y: 1200 }, layoutMeasurement: { width: 400, height: 800 }, contentSize: { width: 400, height: 9000 } },
+    });
+    expect(onScrolled).toHaveBeenCalledWith({ offset: 1200, viewHeight: 800, pageHeight: 9000, complete: true });
+  });
 });

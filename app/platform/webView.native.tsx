@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { WebView, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 
 import type { PageViewProps } from './webView';
 
@@ -8,9 +8,18 @@ import type { PageViewProps } from './webView';
 const EVERY_ADDRESS = ['*'];
 const BLANK = 'about:blank';
 
-export function PageView({ html, filesFolderUrl, testID }: PageViewProps) {
+// The page opens at its top: with its scripts off the web view offers no way
+// to scroll it from the app. Where the reader scrolls it is reported.
+export function PageView({ html, filesFolderUrl, onScrolled, testID }: PageViewProps) {
   const baseUrl = filesFolderUrl ?? BLANK;
   const staysOnPage = ({ url }: WebViewNavigation) => url === baseUrl || url === BLANK;
+  const onScroll: NonNullable<WebViewProps['onScroll']> = ({ nativeEvent }) =>
+    onScrolled?.({
+      offset: nativeEvent.contentOffset.y,
+      viewHeight: nativeEvent.layoutMeasurement.height,
+      pageHeight: nativeEvent.contentSize.height,
+      complete: true,
+    });
   return (
     <WebView
       testID={testID}
@@ -41,6 +50,7 @@ export function PageView({ html, filesFolderUrl, testID }: PageViewProps) {
       scalesPageToFit={false}
       setBuiltInZoomControls
       setDisplayZoomControls={false}
+      onScroll={onScrolled === undefined ? undefined : onScroll}
     />
   );
 }

@@ -3,6 +3,15 @@
 
 import type { ComponentType } from 'react';
 
+/** Where a page is scrolled, in units: its offset, the view's height and the page's, and whether every picture is in. */
+export interface PageScroll {
+  offset: number;
+  viewHeight: number;
+  pageHeight: number;
+  /** where the web view cannot tell (on the phone), the page counts as complete */
+  complete: boolean;
+}
+
 export interface PageViewProps {
   /** the generated page, shown as it is */
   html: string;
@@ -22,6 +31,15 @@ export interface PageViewProps {
    * phone), this is never called.
    */
   onSideStep?: (step: -1 | 1) => void;
+  /**
+   * The scroll offset the page opens at. The page is held hidden until the
+   * pictures above that offset have loaded, then scrolled there and shown.
+   * Only where the app can scroll the web view (in the browser); on the
+   * phone, with its scripts off, the page opens at its top.
+   */
+  openAt?: number;
+  /** told where the page is scrolled, now and then while the reader scrolls it */
+  onScrolled?: (scroll: PageScroll) => void;
   testID?: string;
 }
 

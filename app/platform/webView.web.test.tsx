@@ -1,7 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { watchSideSteps } from './webView.web';
+import { HOLD_LIMIT_MS } from '../lib/resumeRule';
+import { resumePage, watchScroll, watchSideSteps } from './webView.web';
 
 // Only the frame's own document is under test here, not the views around it.
 jest.mock('react-native', () => ({ StyleSheet: { create: (styles: object) => styles }, View: 'div' }));
@@ -86,5 +87,108 @@ describe('sideways steps read inside the page', () => {
     document.dispatchEvent(touch('touchstart', [300, 200], [[300, 200]]));
     document.dispatchEvent(touch('touchend', [100, 200], []));
     expect(steps).toEqual([]);
+  });
+});
+
+/** A page of pictures one under the other, each 1000 high once loaded and nothing before, in a window 768 high; `arrive` loads one. */
+function pictures(count: number) {
+  document.body.innerHTML = '';
+  const loaded = new Set<number>();
+  const shown = Array.from({ length: count }, (_, at) => {
+    const picture = document.createElement('img');
+    document.body.append(picture);
+    Object.defineProperty(picture, 'complete', { get: () => loaded.has(at) });
+    picture.getBoundingClientRect = () => {
+      const top = [...loaded].filter((other) => other < at).length * 1000 - window.scrollY;
+      return { top } as DOMRect;
+    };
+    return picture;
+  });
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, get: () => loaded.size * 1000 });
+  const arrive = (at: number) => {
+    loaded.add(at);
+    shown[at].dispatchEvent(new Event('load'));
+  };
+  return { arrive };
+}
+
+describe('a page opened at a stored offset', () => {
+  let scrolledTo: number[];
+  beforeEach(() => {
+    jest.useFakeTimers();
+    scrolledTo = [];
+    jest.spyOn(window, 'scrollTo').mockImplementation((_x?: ScrollToOptions | number, y?: number) => {
+      scrolledTo.push(y ?? -1);
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('is scrolled there, and shown, once the pictures above the offset have loaded and the page reaches it, not before', () => {
+    const { arrive } = pictures(6);
+    const placed = jest.fn();
+    resumePage(document, 2500, placed);
+    arrive(0);
+    arrive(1);
+    expect(placed).not.toHaveBeenCalled();
+    arrive(2);
+    // What is above the offset is final, but a page 3000 high scrolls no further than 2232.
+    expect(placed).not.toHaveBeenCalled();
+    arrive(3);
+    expect(scrolledTo).toEqual([2500]);
+    expect(placed).toHaveBeenCalledTimes(1);
+    // Pictures below that load later change nothing.
+    arrive(4);
+    expect(scrolledTo).toEqual([2500]);
+  });
+
+  test('a picture above the offset that never loads holds the page only up to the limit', () => {
+    const { arrive } = pictures(3);
+    const placed = jest.fn();
+    resumePage(document, 2500, placed);
+    arrive(0);
+    jest.advanceTimersByTime(HOLD_LIMIT_MS);
+    expect(scrolledTo).toEqual([2500]);
+    expect(placed).toHaveBeenCalledTimes(1);
+  });
+
+  test('stopped before it is there, the page is left as it is', () => {
+    const { arrive } = pictures(3);
+    const placed = jest.fn();
+    resumePage(document, 2500, placed)();
+    arrive(0);
+    arrive(1);
+    arrive(2);
+    jest.advanceTimersByTime(HOLD_LIMIT_MS);
+    expect(scrolledTo).toEqual([]);
+    expect(placed).not.toHaveBeenCalled();
+  });
+});
+
+describe('where a page is scrolled', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is told now and then while it scrolls, and after its last move, with whether every picture is in', () => {
+    const { arrive } = pictures(2);
+    const told = jest.fn();
+    const stop = watchScroll(document, { current: told });
+    const scroll = (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+      document.dispatchEvent(new Event('scroll'));
+    };
+    scroll(10);
+    scroll(20);
+    expect(told).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    expect(told.mock.calls).toEqual([[expect.objectContaining({ offset: 20, complete: false })]]);
+    arrive(0);
+    arrive(1);
+    scroll(30);
+    jest.advanceTimersByTime(100);
+    expect(told).toHaveBeenLastCalledWith(expect.objectContaining({ offset: 30, complete: true }));
+    stop();
+    scroll(40);
+    jest.advanceTimersByTime(100);
+    expect(told).toHaveBeenCalledTimes(2);
   });
 });

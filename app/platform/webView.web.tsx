@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { arrowSide } from '../lib/arrowSide';
-import type { PageViewProps } from './webView';
+import { HOLD_LIMIT_MS, pageReadyFor } from '../lib/resumeRule';
+import type { PageScroll, PageViewProps } from './webView';
 
 // An empty sandbox list but one entry: no scripts, no forms, no pop-ups, no
 // navigation of the app's page. The page keeps the app's origin only so that
@@ -95,13 +96,127 @@ export function takeLeftFocus(element: HTMLElement): void {
   if (activeElement === null || activeElement === body) element.focus({ preventScroll: true });
 }
 
+/** How often a page being scrolled reports where it is. */
+const SCROLL_REPORT_MS = 100;
+
+/**
+ * Calls `onParsed` with the frame's next document once it has been read
+ * whole (its pictures may still be loading), rather than at the frame's
+ * load, which waits for every picture of the chapter.
+ */
+export function whenParsed(frame: HTMLIFrameElement, onParsed: (page: Document) => void): () => void {
+  const before = frame.contentDocument;
+  let waiting = 0;
+  const look = () => {
+    const page = frame.contentDocument;
+    if (page !== null && page !== before && page.URL === 'about:srcdoc' && page.readyState !== 'loading') onParsed(page);
+    else waiting = requestAnimationFrame(look);
+  };
+  look();
+  return () => cancelAnimationFrame(waiting);
+}
+
+/**
+ * Scrolls a page to an offset once the pictures above it have loaded, then
+ * calls `onPlaced`; past the hold limit, wherever the offset then is.
+ */
+export function resumePage(page: Document, offset: number, onPlaced: () => void): () => void {
+  const view = page.defaultView;
+  let done = false;
+  const stop = () => {
+    done = true;
+    clearTimeout(limit);
+    page.removeEventListener('load', check, true);
+    page.removeEventListener('error', check, true);
+  };
+  const place = () => {
+    if (done) return;
+    stop();
+    view?.scrollTo(0, offset);
+    onPlaced();
+  };
+  function check() {
+    const scrolled = view?.scrollY ?? 0;
+    const pictures = Array.from(page.images, (picture) => ({
+      top: picture.getBoundingClientRect().top + scrolled,
+      loaded: picture.complete,
+    }));
+    const furthest = page.documentElement.scrollHeight - (view?.innerHeight ?? 0);
+    if (pageReadyFor(offset, pictures, furthest)) place();
+  }
+  // Pictures' loads and failures do not bubble; they are caught on their way down.
+  page.addEventListener('load', check, true);
+  page.addEventListener('error', check, true);
+  const limit = setTimeout(place, HOLD_LIMIT_MS);
+  check();
+  return stop;
+}
+
+/** Reports where the page is scrolled, at most every `SCROLL_REPORT_MS` and after the last move. */
+export function watchScroll(page: Document, onScrolled: RefObject<PageViewProps['onScrolled']>): () => void {
+  let due: ReturnType<typeof setTimeout> | undefined;
+  const report = () => {
+    due = undefined;
+    const view = page.defaultView;
+    if (view === null) return;
+    const scroll: PageScroll = {
+      offset: view.scrollY,
+      viewHeight: view.innerHeight,
+      pageHeight: page.documentElement.scrollHeight,
+      complete: Array.from(page.images).every((picture) => picture.complete),
+    };
+    onScrolled.current?.(scroll);
+  };
+  const onScroll = () => {
+    due ??= setTimeout(report, SCROLL_REPORT_MS);
+  };
+  page.addEventListener('scroll', onScroll);
+  return () => {
+    clearTimeout(due);
+    page.removeEventListener('scroll', onScroll);
+  };
+}
+
+/**
+ * The page opens at `openAt`, hidden behind a spinner until it is there,
+ * and reports where the reader scrolls it.
+ */
+function usePagePlace(frame: RefObject<HTMLIFrameElement | null>, html: string, { openAt, onScrolled }: PageViewProps) {
+  const [held, setHeld] = useState(openAt !== undefined);
+  const scrolled = useRef(onScrolled);
+  useEffect(() => {
+    scrolled.current = onScrolled;
+  });
+  // Before the frame can begin to read the new page, so that its document is told from the one before.
+  useLayoutEffect(() => {
+    const node = frame.current;
+    if (node === null) return undefined;
+    let stopWatching = () => undefined as void;
+    const stopWaiting = whenParsed(node, (page) => {
+      const stopScroll = watchScroll(page, scrolled);
+      const stopResume = openAt === undefined ? () => undefined : resumePage(page, openAt, () => setHeld(false));
+      stopWatching = () => {
+        stopScroll();
+        stopResume();
+      };
+    });
+    return () => {
+      stopWaiting();
+      stopWatching();
+    };
+  }, [frame, html, openAt]);
+  return held;
+}
+
 /**
  * The page in a frame of its own; a stored folder means nothing here, the
  * pictures come as object URLs. Once loaded, the frame takes a focus left
  * nowhere, so that the keys scroll the page.
  */
-export function PageView({ html, onSideStep, testID }: PageViewProps) {
+export function PageView(props: PageViewProps) {
+  const { html, onSideStep, testID } = props;
   const frame = useRef<HTMLIFrameElement>(null);
+  const held = usePagePlace(frame, html, props);
   const onStep = useRef(onSideStep);
   useEffect(() => {
     onStep.current = onSideStep;
@@ -123,14 +238,22 @@ export function PageView({ html, onSideStep, testID }: PageViewProps) {
         sandbox={SANDBOX}
         allow={NO_FEATURES}
         referrerPolicy="no-referrer"
-        style={frameStyle}
+        style={held ? heldFrameStyle : frameStyle}
       />
+      {held && (
+        <View style={styles.holdCover} testID="reader-page-holding">
+          <ActivityIndicator size="large" color="#0000ff" />
+        </View>
+      )}
     </View>
   );
 }
 
 const frameStyle = { border: 0, padding: 0, margin: 0, width: '100%', height: '100%', display: 'block' } as const;
+// Laid out and loading as it will be shown, only not seen yet.
+const heldFrameStyle = { ...frameStyle, opacity: 0 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 0, margin: 0 },
+  holdCover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

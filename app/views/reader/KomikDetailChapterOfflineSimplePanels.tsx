@@ -11,6 +11,7 @@ import { PageView } from '../../platform/webView';
 import { defineViewSlice } from '../viewSlice';
 import { ChapterStatusPage } from './ReaderBlocks';
 import { readerPage, validPanelUrls } from './readerPage';
+import { usePagePlace } from './readingPositionsContext';
 import { sameInputs } from './sameInputs';
 import { type ReaderEntry, selectReaderEntry, useHiddenStatusBar, useOpenedChapter } from './useChapterPager';
 
@@ -66,8 +67,18 @@ function LostFilesText({ kind, lost, total, title }: { kind: LostKind; lost: num
  * fetched again. A storage that would not give the files is said so too,
  * and the record stays.
  */
-function OfflinePanelList({ panels, title, onFilesMissing }: { panels: List<ContentRecord>; title: unknown; onFilesMissing: () => void }) {
+function OfflinePanelList({
+  panels,
+  current,
+  onFilesMissing,
+}: {
+  panels: List<ContentRecord>;
+  current: ContentRecord;
+  onFilesMissing: () => void;
+}) {
+  const title = chapterRecord.title(current);
   const [page, setPage] = useState<ShownPage | undefined>(undefined);
+  const { loading, ...place } = usePagePlace(chapterRecord.mangaId(current), chapterRecord.chapterNumber(current));
   useEffect(() => {
     let shown = true;
     let release: (() => void) | undefined;
@@ -93,9 +104,9 @@ function OfflinePanelList({ panels, title, onFilesMissing }: { panels: List<Cont
       release?.();
     };
   }, [panels, title, onFilesMissing]);
-  if (page === undefined) return null;
+  if (page === undefined || loading) return null;
   if (page.kind !== 'page') return <LostFilesText kind={page.kind} lost={page.lost} total={page.total} title={title} />;
-  return <PageView html={page.html} filesFolderUrl={page.folderUrl} testID="reader-page" />;
+  return <PageView html={page.html} filesFolderUrl={page.folderUrl} {...place} testID="reader-page" />;
 }
 
 /**
@@ -129,7 +140,7 @@ function OfflineView({ chapter, navParams, reader, doLoadKomikChapterPanelManual
     <ChapterStatusPage
       reader={reader}
       title={title}
-      renderContent={() => <OfflinePanelList panels={selectReaderPanels(reader)} title={title} onFilesMissing={forgetDownload} />}
+      renderContent={() => <OfflinePanelList panels={selectReaderPanels(reader)} current={current} onFilesMissing={forgetDownload} />}
       testID="offline-reader"
     />
   );

@@ -1,6 +1,6 @@
 import type { List } from 'immutable';
 import { memo, useRef, useState } from 'react';
-import { Pressable, type ScrollView as ScrollViewType, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, type ScrollView as ScrollViewType, StyleSheet, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import { chapterRecord, type ContentRecord, panelRecord } from '../../lib/records';
@@ -14,10 +14,11 @@ import { PanelImage } from './PanelImage';
 import { PanelViewer } from './PanelViewer';
 import { sameInputs } from './sameInputs';
 import { defineOnlineReaderSlice, type PagerInputs } from './useChapterPager';
+import { useColumnResume } from './useColumnResume';
 
 interface PanelListProps {
   panels: List<ContentRecord>;
-  title: unknown;
+  current: ContentRecord;
   screen: ScreenState;
   onRequestToModalMode: () => void;
 }
@@ -25,33 +26,56 @@ interface PanelListProps {
 /**
  * The chapter as one scrolling column: the switch to the full-screen viewer,
  * the title, the navigation notice, then every panel as a picture. The
- * pictures load in their order, a few at a time.
+ * pictures load in their order, a few at a time. The column opens where the
+ * reader left the chapter, hidden behind a spinner until it is there.
  */
-function PanelList({ panels, title, screen, onRequestToModalMode }: PanelListProps) {
+function PanelList({ panels, current, screen, onRequestToModalMode }: PanelListProps) {
   const [queue] = useState(() => createLoadQueue(PANELS_AT_ONCE));
   const column = useRef<ScrollViewType>(null);
   const keyboardScroll = useKeyboardScroll(column);
+  const { holding, onLeadLayout, onPanelLayout, onPanelSized, ...scrollReport } = useColumnResume(column, panels, current);
   return (
     <PanelLoadQueue.Provider value={queue}>
-      <ScrollView ref={column} style={styles.column} testID="panel-column" {...keyboardScroll}>
-        <Pressable onPress={onRequestToModalMode} style={styles.modeSwitch} role="button">
-          <Text style={styles.modeSwitchText}>Baca dengan mode yang itu</Text>
-        </Pressable>
-        <View style={styles.titleBlock}>
-          <Text style={styles.title}>{toText(title)}</Text>
-        </View>
-        <View style={styles.navigationBlock}>
-          <Text style={[styles.notice, styles.bold]}>NAVIGASI KETIKA MEMBACA</Text>
-          <Text style={styles.notice}>SWIPE KE KIRI UNTUK BACA CHAPTER SEBELUMNYA</Text>
-          <Text style={styles.notice}>SWIPE KE KANAN UNTUK BACA CHAPTER SELANJUTNYA</Text>
-        </View>
-        {panels.map((panel, at) => (
-          <PanelImage key={`${String(panelRecord.id(panel))}:${at}`} screen={screen} panelData={panel} />
-        ))}
-      </ScrollView>
+      <View style={styles.column}>
+        <ScrollView
+          ref={column}
+          style={[styles.column, holding && styles.held]}
+          // Pictures above the top of the screen that change size leave what is on screen in place.
+          maintainVisibleContentPosition={VISIBLE_CONTENT_STAYS}
+          testID="panel-column"
+          {...keyboardScroll}
+          {...scrollReport}
+        >
+          <View onLayout={onLeadLayout} testID="panel-column-lead">
+            <Pressable onPress={onRequestToModalMode} style={styles.modeSwitch} role="button">
+              <Text style={styles.modeSwitchText}>Baca dengan mode yang itu</Text>
+            </Pressable>
+            <View style={styles.titleBlock}>
+              <Text style={styles.title}>{toText(chapterRecord.title(current))}</Text>
+            </View>
+            <View style={styles.navigationBlock}>
+              <Text style={[styles.notice, styles.bold]}>NAVIGASI KETIKA MEMBACA</Text>
+              <Text style={styles.notice}>SWIPE KE KIRI UNTUK BACA CHAPTER SEBELUMNYA</Text>
+              <Text style={styles.notice}>SWIPE KE KANAN UNTUK BACA CHAPTER SELANJUTNYA</Text>
+            </View>
+          </View>
+          {panels.map((panel, at) => (
+            <View key={`${String(panelRecord.id(panel))}:${at}`} onLayout={(event) => onPanelLayout(at, event)} testID="panel-place">
+              <PanelImage screen={screen} panelData={panel} onSizeKnown={() => onPanelSized(at)} />
+            </View>
+          ))}
+        </ScrollView>
+        {holding && (
+          <View style={styles.holdCover} testID="panel-column-holding">
+            <ActivityIndicator size="large" color="#0000ff" />
+          </View>
+        )}
+      </View>
     </PanelLoadQueue.Provider>
   );
 }
+
+const VISIBLE_CONTENT_STAYS = { minIndexForVisible: 0 };
 
 /** The chapter pager whose current page shows the panels as native pictures, or the full-screen viewer. */
 function PanelsView(inputs: PagerInputs) {
@@ -66,7 +90,7 @@ function PanelsView(inputs: PagerInputs) {
     return (
       <PanelList
         panels={panels}
-        title={chapterRecord.title(current)}
+        current={current}
         screen={inputs.screen}
         onRequestToModalMode={() => setModalShown(true)}
       />
@@ -88,4 +112,6 @@ const styles = StyleSheet.create({
   navigationBlock: { backgroundColor: '#161dd6', paddingVertical: 30 },
   notice: { textAlign: 'center', color: '#fff' },
   bold: { fontWeight: 'bold' },
+  held: { opacity: 0 },
+  holdCover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

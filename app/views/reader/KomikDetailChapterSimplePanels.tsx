@@ -6,6 +6,7 @@ import { PageView } from '../../platform/webView';
 import { ChapterPages } from './ChapterPages';
 import type { Side } from './Pager';
 import { readerPage, validPanelUrls } from './readerPage';
+import { usePagePlace } from './readingPositionsContext';
 import { sameInputs } from './sameInputs';
 import { defineOnlineReaderSlice, type PagerInputs } from './useChapterPager';
 
@@ -20,6 +21,7 @@ function SimplePanelList({
   onSideStep: (side: Side) => void;
 }) {
   const panels = selectReaderPanels(reader);
+  const { loading, ...place } = usePagePlace(chapterRecord.mangaId(current), chapterRecord.chapterNumber(current));
   const html = useMemo(
     () =>
       readerPage({
@@ -29,7 +31,8 @@ function SimplePanelList({
       }),
     [panels, current],
   );
-  return <PageView html={html} onSideStep={onSideStep} testID="reader-page" />;
+  if (loading) return null;
+  return <PageView html={html} onSideStep={onSideStep} {...place} testID="reader-page" />;
 }
 
 /** The chapter pager whose current page is one generated web page of the chapter. */

@@ -35,6 +35,8 @@ export const SECOND_STALL_MS = 30_000;
 export interface PanelImageProps {
   screen: ScreenState;
   panelData: ContentRecord;
+  /** told once the view is drawn at its final size: the picture's measured size, or its error */
+  onSizeKnown?: () => void;
 }
 
 interface OwnState {
@@ -53,7 +55,7 @@ interface OwnState {
  * way to open it in the browser. A picture that stalls is asked for again
  * at a fresh address; one that stalls there too shows the message.
  */
-function PanelImageView({ screen, panelData }: PanelImageProps) {
+function PanelImageView({ screen, panelData, onSizeKnown }: PanelImageProps) {
   const [own, setOwn] = useState<OwnState>(() => ({
     hasError: false,
     errorMessage: '',
@@ -179,6 +181,11 @@ function PanelImageView({ screen, panelData }: PanelImageProps) {
     },
     [],
   );
+
+  // After the drawing that gave the view its size, so that its layout holds it.
+  useEffect(() => {
+    if (measured.current || own.hasError) onSizeKnown?.();
+  }, [own, onSizeKnown]);
 
   const url = panelRecord.url(panelData);
   if (!isValidPanel(url)) return null;

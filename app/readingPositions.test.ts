@@ -1,0 +1,152 @@
+import type { ReadingPlace } from './lib/readingPlace';
+import { placeKey } from './lib/readingPlace';
+import { createReadingPositions, POSITIONS_LIMIT, POSITIONS_RECORD } from './readingPositions';
+import { MemoryRecordStore } from './testing/memoryRecordStore';
+
+const panel = (at: number, within = 0.5): ReadingPlace => ({ kind: 'panel', panel: at, panelId: String(at + 1), within });
+const page = (offset: number): ReadingPlace => ({ kind: 'page', offset });
+
+/** The places of a new start on the storage, once read. */
+async function restart(storage: MemoryRecordStore) {
+  const positions = createReadingPositions(storage);
+  await positions.flush();
+  return positions;
+}
+
+const entries = (storage: MemoryRecordStore, record = POSITIONS_RECORD) => Object.fromEntries(storage.records.get(record) ?? []);
+const asideRecords = (storage: MemoryRecordStore) => [...storage.records.keys()].filter((name) => name.startsWith(`${POSITIONS_RECORD}.unreadable.`));
+
+describe('the reading places', () => {
+  test('come back after a restart, each chapter its own, in a record apart from the stored state', async () => {
+    const storage = new MemoryRecordStore();
+    const positions = await restart(storage);
+    positions.remember('a1', '3', panel(12, 0.25));
+    positions.remember('a1', '4', page(5000));
+    positions.remember('b2', '3', panel(0));
+    await positions.flush();
+    expect([...storage.records.keys()]).toEqual([POSITIONS_RECORD]);
+
+    const again = await restart(storage);
+    expect(again.placeOf('a1', '3')).toEqual(panel(12, 0.25));
+    expect(again.placeOf('a1', '4')).toEqual(page(5000));
+    expect(again.placeOf('b2', '3')).toEqual(panel(0));
+    expect(again.placeOf('a1', '5')).toBeUndefined();
+  });
+
+  test('are written a moment later, many changes in one write, never at the change itself', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = new MemoryRecordStore();
+      const positions = createReadingPositions(storage);
+      await jest.runAllTimersAsync();
+      for (let offset = 1; offset <= 50; offset += 1) positions.remember('a1', '3', page(offset * 10));
+      expect(storage.writes).toBe(0);
+      await jest.runAllTimersAsync();
+      expect(storage.writes).toBe(1);
+      expect((await restart(storage)).placeOf('a1', '3')).toEqual(page(500));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('of a chapter read to its end or scrolled back to its top are forgotten: it opens at its top', async () => {
+    const storage = new MemoryRecordStore();
+    const positions = await restart(storage);
+    positions.remember('a1', '3', panel(7));
+    await positions.flush();
+    positions.remember('a1', '3', undefined);
+    expect(positions.placeOf('a1', '3')).toBeUndefined();
+    await positions.flush();
+    expect(Object.keys(entries(storage))).toEqual(['version']);
+    expect((await restart(storage)).placeOf('a1', '3')).toBeUndefined();
+  });
+
+  test(`are kept for the latest ${POSITIONS_LIMIT} chapters; a place stored again counts as the latest`, async () => {
+    const storage = new MemoryRecordStore();
+    const positions = await restart(storage);
+    for (let chapter = 0; chapter < POSITIONS_LIMIT; chapter += 1) positions.remember('a1', String(chapter), page(chapter + 1));
+    positions.remember('a1', '0', page(99));
+    positions.remember('a1', 'new', page(1));
+    await positions.flush();
+    const again = await restart(storage);
+    expect(again.placeOf('a1', '0')).toEqual(page(99));
+    expect(again.placeOf('a1', 'new')).toEqual(page(1));
+    // The oldest place not stored again made room.
+    expect(again.placeOf('a1', '1')).toBeUndefined();
+    expect(again.placeOf('a1', '2')).toEqual(page(3));
+    expect(Object.keys(entries(storage))).toHaveLength(POSITIONS_LIMIT + 1);
+  });
+
+  test('stored while they are still being read are kept over the ones read back', async () => {
+    const storage = new MemoryRecordStore();
+    const first = await restart(storage);
+    first.remember('a1', '3', page(100));
+    await first.flush();
+    const positions = createReadingPositions(storage);
+    positions.remember('a1', '3', page(700));
+    await positions.flush();
+    expect(positions.placeOf('a1', '3')).toEqual(page(700));
+    expect((await restart(storage)).placeOf('a1', '3')).toEqual(page(700));
+  });
+});
+
+describe('a record of places that cannot be read', () => {
+  test('has its damaged entries set aside whole, and the others read back', async () => {
+    const storage = new MemoryRecordStore();
+    const positions = await restart(storage);
+    positions.remember('a1', '3', page(100));
+    positions.remember('a1', '4', page(200));
+    await positions.flush();
+    const damaged = placeKey('a1', '4');
+    storage.records.get(POSITIONS_RECORD)?.set(damaged, '{"at":1,"page":');
+
+    const again = await restart(storage);
+    expect(again.placeOf('a1', '3')).toEqual(page(100));
+    expect(again.placeOf('a1', '4')).toBeUndefined();
+    const [aside] = asideRecords(storage);
+    expect(entries(storage, aside)).toEqual({ [damaged]: '{"at":1,"page":' });
+    expect(entries(storage)).not.toHaveProperty(damaged);
+  });
+
+  test('of another version is set aside as it is, and the app starts without places and stores new ones', async () => {
+    const storage = new MemoryRecordStore();
+    const unknown = new Map([['version', '99'], ['x', 'y']]);
+    storage.records.set(POSITIONS_RECORD, new Map(unknown));
+    const positions = await restart(storage);
+    expect(positions.isLoaded()).toBe(true);
+    expect(positions.placeOf('a1', '3')).toBeUndefined();
+    const [aside] = asideRecords(storage);
+    expect(storage.records.get(aside)).toEqual(unknown);
+    positions.remember('a1', '3', page(100));
+    await positions.flush();
+    expect((await restart(storage)).placeOf('a1', '3')).toEqual(page(100));
+  });
+
+  test('when the storage cannot be read, starts without places and writes nothing over the record', async () => {
+    const storage = new MemoryRecordStore();
+    const first = await restart(storage);
+    first.remember('a1', '3', page(100));
+    await first.flush();
+    const before = entries(storage);
+    storage.failReads = true;
+    const positions = await restart(storage);
+    expect(positions.isLoaded()).toBe(true);
+    positions.remember('a1', '3', page(900));
+    await positions.flush();
+    expect(entries(storage)).toEqual(before);
+  });
+
+  test('a failed write is tried again with the next change', async () => {
+    const storage = new MemoryRecordStore();
+    const positions = await restart(storage);
+    storage.failWrites = true;
+    positions.remember('a1', '3', page(100));
+    await positions.flush();
+    storage.failWrites = false;
+    positions.remember('a1', '4', page(200));
+    await positions.flush();
+    const again = await restart(storage);
+    expect(again.placeOf('a1', '3')).toEqual(page(100));
+    expect(again.placeOf('a1', '4')).toEqual(page(200));
+  });
+});

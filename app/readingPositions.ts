@@ -1,0 +1,175 @@
+import {
+  decodePlace,
+  encodePlace,
+  keysOverLimit,
+  placeKey,
+  type ReadingPlace,
+  type StoredPlace,
+} from './lib/readingPlace';
+import type { Entry, RecordStore } from './platform/storage';
+
+/**
+ * Where the reader got to in each chapter, kept in a record of its own
+ * beside the stored state: one entry per chapter, only the latest chapters.
+ * Places change as often as the reader scrolls, so they are gathered in
+ * memory and written a moment later, one write at a time; reading them
+ * back happens once, at start, beside the restoring of the state.
+ */
+export interface ReadingPositions {
+  /** true once the stored places have been read, or could not be */
+  isLoaded(): boolean;
+  subscribe(listener: () => void): () => void;
+  placeOf(mangaId: unknown, chapterNumber: unknown): ReadingPlace | undefined;
+  /** the place reached; nothing when the chapter should open at its top again (read to its end, or back at its top) */
+  remember(mangaId: unknown, chapterNumber: unknown, place: ReadingPlace | undefined): void;
+  /** resolves once the places are loaded and every change so far has been written or has failed */
+  flush(): Promise<void>;
+}
+
+export const POSITIONS_RECORD = 'positions';
+const VERSION_KEY = 'version';
+const VERSION = '1';
+/** How many chapters keep their place. */
+export const POSITIONS_LIMIT = 1000;
+/** How long changes are gathered before they are written. */
+export const POSITIONS_WRITE_DELAY_MS = 500;
+
+export interface PositionsOptions {
+  limit?: number;
+  writeDelayMs?: number;
+  now?: () => number;
+}
+
+export function createReadingPositions(storage: RecordStore, options: PositionsOptions = {}): ReadingPositions {
+  const { limit = POSITIONS_LIMIT, writeDelayMs = POSITIONS_WRITE_DELAY_MS, now = Date.now } = options;
+  // In the order they were last stored, the oldest first.
+  const places = new Map<string, StoredPlace>();
+  // Entries to write: a place, or null for an entry to delete.
+  const pending = new Map<string, StoredPlace | null>();
+  const listeners = new Set<() => void>();
+  let loaded = false;
+  // A record that could not be read is not written over.
+  let writable = true;
+  let lastAt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let writing: Promise<void> | undefined;
+
+  const dropOverLimit = () => {
+    for (const old of keysOverLimit([...places.keys()], limit)) {
+      places.delete(old);
+      pending.set(old, null);
+    }
+  };
+
+  const keep = (key: string, stored: StoredPlace | undefined) => {
+    places.delete(key);
+    if (stored !== undefined) places.set(key, stored);
+    pending.set(key, stored ?? null);
+    if (places.size > limit) dropOverLimit();
+  };
+
+  const write = async () => {
+    if (!writable || pending.size === 0) return;
+    const changes = [...pending];
+    pending.clear();
+    const puts: Entry[] = [[VERSION_KEY, VERSION]];
+    const deletes: string[] = [];
+    for (const [key, stored] of changes) {
+      if (stored === null) deletes.push(key);
+      else puts.push([key, encodePlace(stored)]);
+    }
+    try {
+      await storage.write(POSITIONS_RECORD, puts, deletes);
+    } catch {
+      // Tried again with the next change, unless a newer one has taken its place.
+      for (const [key, stored] of changes) if (!pending.has(key)) pending.set(key, stored);
+    }
+  };
+
+  const run = (): Promise<void> => {
+    timer = undefined;
+    const previous = writing ?? Promise.resolve();
+    const next = previous.then(write);
+    writing = next;
+    void next.finally(() => {
+      if (writing === next) writing = undefined;
+    });
+    return next;
+  };
+
+  const requestWrite = () => {
+    if (!loaded || timer !== undefined) return;
+    timer = setTimeout(() => void run(), writeDelayMs);
+  };
+
+  const asideKey = () => `${POSITIONS_RECORD}.unreadable.${now()}`;
+
+  const restore = (entries: readonly Entry[]): Promise<void> | undefined => {
+    if (entries.length === 0) return undefined;
+    const byKey = new Map(entries);
+    if (byKey.get(VERSION_KEY) !== VERSION) {
+      return storage.rename(POSITIONS_RECORD, asideKey()).catch(() => {
+        writable = false;
+      });
+    }
+    const read: [string, StoredPlace][] = [];
+    const damaged: Entry[] = [];
+    for (const [key, text] of entries) {
+      if (key === VERSION_KEY) continue;
+      try {
+        read.push([key, decodePlace(text)]);
+      } catch {
+        damaged.push([key, text]);
+      }
+    }
+    read.sort(([, a], [, b]) => a.at - b.at);
+    // A place stored while they were read is newer than the one read back.
+    const newer = [...places];
+    places.clear();
+    for (const [key, stored] of read) if (!pending.has(key)) places.set(key, stored);
+    for (const [key, stored] of newer) places.set(key, stored);
+    lastAt = Math.max(lastAt, read.at(-1)?.[1].at ?? 0);
+    dropOverLimit();
+    if (damaged.length === 0) return undefined;
+    // Copied aside before they leave the record, so that nothing is lost if the app ends in between.
+    return storage
+      .write(asideKey(), damaged, [])
+      .then(() => storage.write(POSITIONS_RECORD, [], damaged.map(([key]) => key)))
+      .catch(() => {
+        writable = false;
+      });
+  };
+
+  const loading = storage
+    .read(POSITIONS_RECORD)
+    .then(restore, () => {
+      writable = false;
+    })
+    .finally(() => {
+      loaded = true;
+      listeners.forEach((listener) => listener());
+      if (pending.size > 0) requestWrite();
+    });
+
+  return {
+    isLoaded: () => loaded,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    placeOf: (mangaId, chapterNumber) => places.get(placeKey(mangaId, chapterNumber))?.place,
+    remember(mangaId, chapterNumber, place) {
+      const key = placeKey(mangaId, chapterNumber);
+      if (place === undefined && !places.has(key)) return;
+      // Later than every place before it, even within the same millisecond.
+      lastAt = Math.max(now(), lastAt + 1);
+      keep(key, place === undefined ? undefined : { place, at: lastAt });
+      requestWrite();
+    },
+    async flush() {
+      await loading;
+      if (timer !== undefined) clearTimeout(timer);
+      await run();
+    },
+  };
+}
