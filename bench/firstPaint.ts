@@ -156,15 +156,18 @@ function compare(what: string, app: readonly number[], floor: readonly number[],
   return ratio;
 }
 
+/** The scripts the page loads before the app starts, which Expo's build may split in several: together the first bundle. */
 function printFirstBundle(): void {
-  const [first, ...later] = startBundles(WEB_BUILD_DIR);
-  if (first === undefined) throw new Error('the web build names no script');
-  const ratio = first.gzipBytes / FIRST_BUNDLE_GZIP_BEFORE;
-  console.log(`first bundle ${first.file}: ${first.bytes} bytes, ${first.gzipBytes} bytes at gzip -9`);
+  const scripts = startBundles(WEB_BUILD_DIR);
+  if (scripts.length === 0) throw new Error('the web build names no script');
+  const bytes = scripts.reduce((sum, script) => sum + script.bytes, 0);
+  const gzipBytes = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+  const ratio = gzipBytes / FIRST_BUNDLE_GZIP_BEFORE;
+  for (const script of scripts) console.log(`  ${script.file}: ${script.bytes} bytes, ${script.gzipBytes} at gzip -9`);
+  console.log(`first bundle: ${bytes} bytes, ${gzipBytes} bytes at gzip -9`);
   console.log(`first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes = ${ratio.toFixed(2)} (target ${targetText(FIRST_BUNDLE_TARGET)})`);
-  if (later.length > 0) console.log(`  the page also loads at start: ${later.map((bundle) => bundle.file).join(', ')}`);
-  recordFigure({ figure: 'first bundle size', value: first.bytes, unit: 'bytes' });
-  recordFigure({ figure: 'first bundle size at gzip -9', value: first.gzipBytes, unit: 'bytes' });
+  recordFigure({ figure: 'first bundle size', value: bytes, unit: 'bytes' });
+  recordFigure({ figure: 'first bundle size at gzip -9', value: gzipBytes, unit: 'bytes' });
   recordFigure({ figure: `first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes`, value: ratio, unit: 'ratio', target: FIRST_BUNDLE_TARGET });
 }
 
@@ -192,7 +195,7 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   await page.route('**/api/manga', () => undefined);
 
   const app = { fromPage: [] as number[], fromStorage: [] as number[], afterRead: [] as number[], storageOpened: [] as number[] };
-  const floor = { fromPage: [] as number[], fromStorage: [] as number[], storageOpened: [] as number[] };
+  const floor = { fromPage: [] as number[], fromStorage: [] as number[], afterRead: [] as number[], storageOpened: [] as number[] };
   const oldFloors: number[] = [];
   let bytes = 0;
   const cards = { app: 0, floor: 0, settled: 0 };
@@ -208,13 +211,14 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
     const times = await startTimes(page, `${catalogue.url}${FLOOR_PAGES.stored}`);
     floor.fromPage.push(times.firstGrid);
     floor.fromStorage.push(times.firstGrid - times.restoreStart);
+    floor.afterRead.push(times.firstGrid - times.recordRead);
     floor.storageOpened.push(times.restoreStart);
     cards.floor = times.firstCards;
   };
   // One round of each, unmeasured, warms the browser's caches for both.
   await startApp();
   await startFloor();
-  for (const list of [app.fromPage, app.fromStorage, app.afterRead, app.storageOpened, floor.fromPage, floor.fromStorage, floor.storageOpened]) list.length = 0;
+  for (const list of [app.fromPage, app.fromStorage, app.afterRead, app.storageOpened, floor.fromPage, floor.fromStorage, floor.afterRead, floor.storageOpened]) list.length = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     // Each goes first in every other round, so neither gains from its place.
     if (round % 2 === 0) {
@@ -243,6 +247,9 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   console.log(`page start to storage opened: app ${medianAndRange(app.storageOpened, ms)}, floor ${medianAndRange(floor.storageOpened, ms)}`);
   const fromStorage = compare('storage opened to first painted grid', app.fromStorage, floor.fromStorage, STORAGE_TO_GRID_TARGET);
   const fromPage = compare('page start to first painted grid', app.fromPage, floor.fromPage, PAGE_TO_GRID_TARGET);
+  const read = (times: { fromStorage: number[]; afterRead: number[] }) => times.fromStorage.map((total, i) => total - times.afterRead[i]);
+  compare('  of which: storage opened to entries read', read(app), read(floor));
+  compare('  of which: entries read to first painted grid', app.afterRead, floor.afterRead);
   recordFigure({ figure: 'storage opened to first painted grid / react-dom floor page', value: fromStorage, unit: 'ratio', target: STORAGE_TO_GRID_TARGET });
   recordFigure({ figure: 'page start to first painted grid / react-dom floor page', value: fromPage, unit: 'ratio', target: PAGE_TO_GRID_TARGET });
 
