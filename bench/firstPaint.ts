@@ -25,7 +25,12 @@ const FIRST_BUNDLE_GZIP_BEFORE = 252_600;
 const FIRST_BUNDLE_TARGET: Target = { atMost: 0.6 };
 /** What a page writes to its console once the first grid is painted. */
 const FIRST_GRID_PAINTED = 'panelio: first grid painted';
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+/**
+ * Without the app's service worker: it answers every page address with the
+ * app's own page, the floor pages' too, and it is installed only after a
+ * first start, so every start here loads from the server alike.
+ */
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, serviceWorkers: 'block' } as const;
 
 interface StartTimes {
   /** when the page first opened its storage, from the start of the page */
