@@ -37,7 +37,7 @@ interface StartTimes {
   restoreStart?: number;
   /** when its stored entries had been read, before they are parsed */
   recordRead?: number;
-  /** when the catalogue's answer had been received (its headers), before it is read */
+  /** when the catalogue's answer had begun to arrive (its headers), before its body is read */
   answerReceived?: number;
   /** when the first frame with a catalogue card had been painted */
   firstGrid?: number;
@@ -60,10 +60,10 @@ declare global {
 function watchStart(firstGridPainted: string) {
   const times: StartTimes = {};
   window.panelioStart = times;
-  const open = indexedDB.open.bind(indexedDB);
+  const openDatabase = indexedDB.open.bind(indexedDB);
   indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
     times.restoreStart ??= performance.now();
-    return open(...args);
+    return openDatabase(...args);
   };
   const getAll = IDBObjectStore.prototype.getAll;
   IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
@@ -73,12 +73,15 @@ function watchStart(firstGridPainted: string) {
     });
     return request;
   };
+  // The app asks with XMLHttpRequest, the floor page with fetch: both are
+  // timed from the answer's headers. (No named helpers here: the benchmark's
+  // compiler would name them with a function the page does not have.)
+  const catalogue = new URL('/api/manga', location.href).pathname;
   const pageFetch = window.fetch.bind(window);
   window.fetch = (...args: Parameters<typeof fetch>) => {
     const answer = pageFetch(...args);
     const [target] = args;
-    const url = typeof target === 'string' ? target : target instanceof Request ? target.url : target.href;
-    if (new URL(url, location.href).pathname === '/api/manga') {
+    if (new URL(target instanceof Request ? target.url : target, location.href).pathname === catalogue) {
       answer.then(
         () => (times.answerReceived ??= performance.now()),
         () => undefined,
@@ -86,6 +89,15 @@ function watchStart(firstGridPainted: string) {
     }
     return answer;
   };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+    if (new URL(args[1], location.href).pathname === catalogue) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) times.answerReceived ??= performance.now();
+      });
+    }
+    return open.apply(this, args);
+  } as XMLHttpRequest['open'];
   new MutationObserver((_changes, observer) => {
     if (!document.querySelector('[data-testid="komik-card"]')) return;
     observer.disconnect();
