@@ -1,4 +1,8 @@
 import 'expo';
+// Before the views and the toolkit are evaluated: the store set-up asks for
+// the stored record at once, and the storage reads it meanwhile.
+import './app/appSetup';
+
 import { AppRegistry } from 'react-native';
 
 import App from './app/App';

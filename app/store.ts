@@ -10,6 +10,7 @@ import reader from './modules/reader';
 import settings from './modules/settings';
 import screen from './modules/subviews/screen';
 import { createPersistor, type PersistConfig, type Persistor, persistReducer } from './persistence';
+import { afterNextPaint } from './platform/afterPaint';
 import { type RecordChanges, recordChanges } from './platform/recordChanges';
 import { type RecordStore, recordStore } from './platform/storage';
 
@@ -60,6 +61,8 @@ export function setUpStore(
     persistReducer(rootReducer),
     applyMiddleware(resolverMiddleware, apiCallMiddleware),
   );
-  const persistor = createPersistor(store, storage, PERSIST_CONFIG, undefined, otherInstances);
+  // Written after the frame the change shows in, never ahead of it.
+  const afterFrame = (write: () => void) => afterNextPaint(() => setTimeout(write, 0));
+  const persistor = createPersistor(store, storage, PERSIST_CONFIG, afterFrame, otherInstances);
   return { store, persistor };
 }

@@ -1,26 +1,44 @@
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
 
-import { startCatalogue } from '../e2e/fixtures';
+import { type Catalogue, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
-import { ensureWebBuild } from '../scripts/webBuild';
+import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/webBuild';
 import { writeBulkLibrary } from './bulkLibrary';
 import { median } from './median';
+import { medianAndRange } from './medianAndRange';
 import { recordFigure, type Target, targetText } from './results';
+import { FLOOR_PAGES, startBundles, writeFloorBuild } from './startFloors';
 
 const TITLES = 10_000;
+const FRESH_TITLES = 50_000;
 /** The name the library generator gives the last of its titles. */
 const LAST_TITLE = `Judul ${TITLES}`;
 const ROUNDS = 9;
-const START_TARGET: Target = { atMost: 1.5 };
-/** What the page writes to its console once the first grid is painted. */
+const FRESH_ROUNDS = 7;
+const OLD_START_TARGET: Target = { atMost: 1.5 };
+const STORAGE_TO_GRID_TARGET: Target = { atMost: 1.15 };
+const PAGE_TO_GRID_TARGET: Target = { atMost: 1.3 };
+const FRESH_TARGET: Target = { atMost: 1.3 };
+/** The first bundle's gzip size when its start was first measured against the floor. */
+const FIRST_BUNDLE_GZIP_BEFORE = 252_600;
+const FIRST_BUNDLE_TARGET: Target = { atMost: 0.6 };
+/** What a page writes to its console once the first grid is painted. */
 const FIRST_GRID_PAINTED = 'panelio: first grid painted';
+/**
+ * Without the app's service worker: it answers every page address with the
+ * app's own page, the floor pages' too, and it is installed only after a
+ * first start, so every start here loads from the server alike.
+ */
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, serviceWorkers: 'block' } as const;
 
 interface StartTimes {
-  /** when the app began reading its stored record, from the start of the page */
+  /** when the page first opened its storage, from the start of the page */
   restoreStart?: number;
   /** when its stored entries had been read, before they are parsed */
   recordRead?: number;
+  /** when the catalogue's answer had begun to arrive (its headers), before its body is read */
+  answerReceived?: number;
   /** when the first frame with a catalogue card had been painted */
   firstGrid?: number;
   /** how many cards that frame held */
@@ -34,17 +52,18 @@ declare global {
 }
 
 /**
- * Notes, from the start of the page, when the app first opens its storage
- * (the store set-up begins restoring at once) and when the first frame with
- * a catalogue card in it has been painted, and says so on the console.
+ * Notes, from the start of the page, when it first opens its storage, when
+ * the catalogue's answer arrives, and when the first frame with a catalogue
+ * card in it has been painted, and says so on the console. The app and the
+ * floor pages are timed by these same marks.
  */
 function watchStart(firstGridPainted: string) {
   const times: StartTimes = {};
   window.panelioStart = times;
-  const open = indexedDB.open.bind(indexedDB);
+  const openDatabase = indexedDB.open.bind(indexedDB);
   indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
     times.restoreStart ??= performance.now();
-    return open(...args);
+    return openDatabase(...args);
   };
   const getAll = IDBObjectStore.prototype.getAll;
   IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
@@ -54,6 +73,31 @@ function watchStart(firstGridPainted: string) {
     });
     return request;
   };
+  // The app asks with XMLHttpRequest, the floor page with fetch: both are
+  // timed from the answer's headers. (No named helpers here: the benchmark's
+  // compiler would name them with a function the page does not have.)
+  const catalogue = new URL('/api/manga', location.href).pathname;
+  const pageFetch = window.fetch.bind(window);
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    const answer = pageFetch(...args);
+    const [target] = args;
+    if (new URL(target instanceof Request ? target.url : target, location.href).pathname === catalogue) {
+      answer.then(
+        () => (times.answerReceived ??= performance.now()),
+        () => undefined,
+      );
+    }
+    return answer;
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+    if (new URL(args[1], location.href).pathname === catalogue) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState >= XMLHttpRequest.HEADERS_RECEIVED) times.answerReceived ??= performance.now();
+      });
+    }
+    return open.apply(this, args);
+  } as XMLHttpRequest['open'];
   new MutationObserver((_changes, observer) => {
     if (!document.querySelector('[data-testid="komik-card"]')) return;
     observer.disconnect();
@@ -72,8 +116,8 @@ function watchStart(firstGridPainted: string) {
 
 /**
  * Reads every entry of the stored record with IndexedDB and parses each one:
- * the least a restore must do. Also tells whether the record holds the
- * catalogue, by the name of its last title.
+ * the old floor, kept for continuity. Also tells whether the record holds
+ * the catalogue, by the name of its last title.
  */
 function readStoredRecord(lastTitle: string): Promise<{ ms: number; bytes: number; holdsCatalogue: boolean }> {
   return new Promise((resolve, reject) => {
@@ -104,7 +148,7 @@ function readStoredRecord(lastTitle: string): Promise<{ ms: number; bytes: numbe
 
 /**
  * A start, told by the page's console: polling the page for it would run
- * the test driver's own script in the page while the app starts.
+ * the test driver's own script in the page while it starts.
  */
 async function startTimes(page: Page, url: string): Promise<Required<StartTimes>> {
   const painted = page.waitForEvent('console', { predicate: (message) => message.text() === FIRST_GRID_PAINTED, timeout: 60_000 });
@@ -113,68 +157,204 @@ async function startTimes(page: Page, url: string): Promise<Required<StartTimes>
   return page.evaluate(() => window.panelioStart as Required<StartTimes>);
 }
 
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(watchStart, FIRST_GRID_PAINTED);
+  return context;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** One line of a start's rounds: its median and spread, and its median's ratio to the floor's. */
+function compare(what: string, app: readonly number[], floor: readonly number[], target?: Target): number {
+  const ratio = median(app) / median(floor);
+  const aim = target === undefined ? '' : ` (target ${targetText(target)})`;
+  console.log(`${what}: app ${medianAndRange(app, ms)}, floor ${medianAndRange(floor, ms)}, ratio ${ratio.toFixed(2)}${aim}`);
+  return ratio;
+}
+
+/** The scripts the page loads before the app starts, which Expo's build may split in several: together the first bundle. */
+function printFirstBundle(): void {
+  const scripts = startBundles(WEB_BUILD_DIR);
+  if (scripts.length === 0) throw new Error('the web build names no script');
+  const bytes = scripts.reduce((sum, script) => sum + script.bytes, 0);
+  const gzipBytes = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+  const ratio = gzipBytes / FIRST_BUNDLE_GZIP_BEFORE;
+  for (const script of scripts) console.log(`  ${script.file}: ${script.bytes} bytes, ${script.gzipBytes} at gzip -9`);
+  console.log(`first bundle: ${bytes} bytes, ${gzipBytes} bytes at gzip -9`);
+  console.log(`first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes = ${ratio.toFixed(2)} (target ${targetText(FIRST_BUNDLE_TARGET)})`);
+  recordFigure({ figure: 'first bundle size', value: bytes, unit: 'bytes' });
+  recordFigure({ figure: 'first bundle size at gzip -9', value: gzipBytes, unit: 'bytes' });
+  recordFigure({ figure: `first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes`, value: ratio, unit: 'ratio', target: FIRST_BUNDLE_TARGET });
+}
+
 /**
  * A start with a catalogue of ten thousand titles stored, up to the first
- * painted grid, against the floor of reading the stored record from
- * IndexedDB and parsing it, in a page of the same origin without the app.
+ * painted grid, against the floor page that reads the same record, decodes
+ * it with the app's decoder and draws the same first cards with plain
+ * react-dom, in the same browser, the two interleaved; and against the old
+ * floor of reading the record and parsing it.
  */
-export async function runFirstPaintBench(): Promise<void> {
-  ensureWebBuild();
-  const libraryDir = writeBulkLibrary(TITLES, 'panelio-bench-library-');
-  const catalogue = await startCatalogue(libraryDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    await context.addInitScript(watchStart, FIRST_GRID_PAINTED);
-    const page = await context.newPage();
-    const blank = `${catalogue.url}/files/kosong`;
+async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<void> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const blank = `${catalogue.url}/files/kosong`;
 
-    // The first start loads the catalogue from the server and stores it.
-    await startTimes(page, catalogue.url);
-    for (let tries = 0; !(await page.evaluate(readStoredRecord, LAST_TITLE)).holdsCatalogue; tries += 1) {
-      if (tries > 120) throw new Error('the catalogue was never stored');
-      await page.waitForTimeout(500);
+  // The first start loads the catalogue from the server and stores it.
+  await startTimes(page, catalogue.url);
+  for (let tries = 0; !(await page.evaluate(readStoredRecord, LAST_TITLE)).holdsCatalogue; tries += 1) {
+    if (tries > 120) throw new Error('the catalogue was never stored');
+    await page.waitForTimeout(500);
+  }
+  // Every later start draws the stored catalogue before its new load ends;
+  // the server's answer is held back, so only the stored record is drawn,
+  // and the record stays the same from round to round.
+  await page.route('**/api/manga', () => undefined);
+
+  const app = { fromPage: [] as number[], fromStorage: [] as number[], afterRead: [] as number[], storageOpened: [] as number[] };
+  const floor = { fromPage: [] as number[], fromStorage: [] as number[], afterRead: [] as number[], storageOpened: [] as number[] };
+  const oldFloors: number[] = [];
+  let bytes = 0;
+  const cards = { app: 0, floor: 0, settled: 0 };
+  const startApp = async () => {
+    const times = await startTimes(page, catalogue.url);
+    app.fromPage.push(times.firstGrid);
+    app.fromStorage.push(times.firstGrid - times.restoreStart);
+    app.afterRead.push(times.firstGrid - times.recordRead);
+    app.storageOpened.push(times.restoreStart);
+    cards.app = times.firstCards;
+  };
+  const startFloor = async () => {
+    const times = await startTimes(page, `${catalogue.url}${FLOOR_PAGES.stored}`);
+    floor.fromPage.push(times.firstGrid);
+    floor.fromStorage.push(times.firstGrid - times.restoreStart);
+    floor.afterRead.push(times.firstGrid - times.recordRead);
+    floor.storageOpened.push(times.restoreStart);
+    cards.floor = times.firstCards;
+  };
+  // One round of each, unmeasured, warms the browser's caches for both.
+  await startApp();
+  await startFloor();
+  for (const list of [app.fromPage, app.fromStorage, app.afterRead, app.storageOpened, floor.fromPage, floor.fromStorage, floor.afterRead, floor.storageOpened]) list.length = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Each goes first in every other round, so neither gains from its place.
+    if (round % 2 === 0) {
+      await startApp();
+      await startFloor();
+    } else {
+      await startFloor();
+      await startApp();
     }
-    // Every later start draws the stored catalogue before its new load ends;
-    // the server's answer is held back, so only the stored record is drawn.
-    await page.route('**/api/manga', () => undefined);
-
-    const fromPage: number[] = [];
-    const fromRestore: number[] = [];
-    const afterRead: number[] = [];
-    const floors: number[] = [];
-    let bytes = 0;
-    let firstCards = 0;
-    let settledCards = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const times = await startTimes(page, catalogue.url);
-      fromPage.push(times.firstGrid);
-      fromRestore.push(times.firstGrid - times.restoreStart);
-      afterRead.push(times.firstGrid - times.recordRead);
-      firstCards = times.firstCards;
+    if (round === 0) {
+      await startTimes(page, catalogue.url);
       // Once the list has built its rows beyond the screen, in both directions.
       await page.waitForTimeout(1000);
-      settledCards = await page.getByTestId('komik-card').count();
-      await page.goto(blank);
-      const floor = await page.evaluate(readStoredRecord, LAST_TITLE);
-      floors.push(floor.ms);
-      bytes = floor.bytes;
+      cards.settled = await page.getByTestId('komik-card').count();
     }
-    const floor = median(floors);
-    console.log(`catalogue ${TITLES} titles stored, record ${(bytes / 1024 / 1024).toFixed(1)} MB`);
-    console.log(`cards built: ${firstCards} in the first grid, ${settledCards} of ${TITLES} once the grid has settled`);
-    const appStart = median(fromRestore) / floor;
-    const pageStart = median(fromPage) / floor;
-    const drawing = median(afterRead) / floor;
-    console.log(`app start (restoring begins) to first painted grid / read and parse the stored record = ${appStart.toFixed(2)} (target ${targetText(START_TARGET)})`);
-    console.log(`page start (bundle load included) to first painted grid / read and parse the stored record = ${pageStart.toFixed(2)}`);
-    console.log(`  of which: entries read to first painted grid (parse, build, draw) / floor = ${drawing.toFixed(2)}`);
-    recordFigure({ figure: 'app start to first painted grid / read and parse the stored record', value: appStart, unit: 'ratio', target: START_TARGET });
-    recordFigure({ figure: 'page start to first painted grid / read and parse the stored record', value: pageStart, unit: 'ratio' });
-    recordFigure({ figure: 'entries read to first painted grid / read and parse the stored record', value: drawing, unit: 'ratio' });
+    await page.goto(blank);
+    const old = await page.evaluate(readStoredRecord, LAST_TITLE);
+    oldFloors.push(old.ms);
+    bytes = old.bytes;
+  }
+  await context.close();
+  if (cards.app !== cards.floor) throw new Error(`the app drew ${cards.app} cards first, the floor ${cards.floor}`);
+
+  console.log(`catalogue ${TITLES} titles stored, record ${(bytes / 1024 / 1024).toFixed(1)} MB; ${ROUNDS} rounds`);
+  console.log(`cards built: ${cards.app} in the first grid (the floor's as many), ${cards.settled} of ${TITLES} once the grid has settled`);
+  console.log(`page start to storage opened: app ${medianAndRange(app.storageOpened, ms)}, floor ${medianAndRange(floor.storageOpened, ms)}`);
+  const fromStorage = compare('storage opened to first painted grid', app.fromStorage, floor.fromStorage, STORAGE_TO_GRID_TARGET);
+  const fromPage = compare('page start to first painted grid', app.fromPage, floor.fromPage, PAGE_TO_GRID_TARGET);
+  const read = (times: { fromStorage: number[]; afterRead: number[] }) => times.fromStorage.map((total, i) => total - times.afterRead[i]);
+  compare('  of which: storage opened to entries read', read(app), read(floor));
+  compare('  of which: entries read to first painted grid', app.afterRead, floor.afterRead);
+  recordFigure({ figure: 'storage opened to first painted grid / react-dom floor page', value: fromStorage, unit: 'ratio', target: STORAGE_TO_GRID_TARGET });
+  recordFigure({ figure: 'page start to first painted grid / react-dom floor page', value: fromPage, unit: 'ratio', target: PAGE_TO_GRID_TARGET });
+
+  // The old floor: reading the record and parsing it, nothing built or drawn.
+  const oldFloor = median(oldFloors);
+  const appStart = median(app.fromStorage) / oldFloor;
+  const pageStart = median(app.fromPage) / oldFloor;
+  const drawing = median(app.afterRead) / oldFloor;
+  console.log(`old floor, read and parse the stored record: ${medianAndRange(oldFloors, ms)}`);
+  console.log(`app start (restoring begins) to first painted grid / read and parse the stored record = ${appStart.toFixed(2)} (target ${targetText(OLD_START_TARGET)})`);
+  console.log(`page start (bundle load included) to first painted grid / read and parse the stored record = ${pageStart.toFixed(2)}`);
+  console.log(`  of which: entries read to first painted grid (parse, build, draw) / floor = ${drawing.toFixed(2)}`);
+  recordFigure({ figure: 'app start to first painted grid / read and parse the stored record', value: appStart, unit: 'ratio', target: OLD_START_TARGET });
+  recordFigure({ figure: 'page start to first painted grid / read and parse the stored record', value: pageStart, unit: 'ratio' });
+  recordFigure({ figure: 'entries read to first painted grid / read and parse the stored record', value: drawing, unit: 'ratio' });
+}
+
+/**
+ * A first start (a fresh profile, nothing stored) on a catalogue of fifty
+ * thousand titles: from the catalogue's answer received to the first painted
+ * grid, against the floor page that parses the same answer, builds the same
+ * values with the app's reducer and draws the same first cards.
+ */
+async function runFreshStart(browser: Browser, catalogue: Catalogue): Promise<void> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  const cards = { app: 0, floor: 0 };
+  const start = async (url: string) => {
+    const context = await newContext(browser);
+    try {
+      const times = await startTimes(await context.newPage(), url);
+      if (times.answerReceived === undefined) throw new Error(`${url} never received the catalogue's answer`);
+      return times;
+    } finally {
+      await context.close();
+    }
+  };
+  const startApp = async () => {
+    const times = await start(catalogue.url);
+    app.push(times.firstGrid - times.answerReceived);
+    cards.app = times.firstCards;
+  };
+  const startFloor = async () => {
+    const times = await start(`${catalogue.url}${FLOOR_PAGES.fresh}`);
+    floor.push(times.firstGrid - times.answerReceived);
+    cards.floor = times.firstCards;
+  };
+  await startApp();
+  await startFloor();
+  app.length = 0;
+  floor.length = 0;
+  for (let round = 0; round < FRESH_ROUNDS; round += 1) {
+    if (round % 2 === 0) {
+      await startApp();
+      await startFloor();
+    } else {
+      await startFloor();
+      await startApp();
+    }
+  }
+  if (cards.app !== cards.floor) throw new Error(`the app drew ${cards.app} cards first, the floor ${cards.floor}`);
+  console.log(`fresh profile, catalogue ${FRESH_TITLES} titles; ${FRESH_ROUNDS} rounds; ${cards.app} cards in the first grid`);
+  const ratio = compare('answer received to first painted grid', app, floor, FRESH_TARGET);
+  recordFigure({ figure: `fresh profile, ${FRESH_TITLES} titles: answer received to first painted grid / react-dom floor page`, value: ratio, unit: 'ratio', target: FRESH_TARGET });
+}
+
+export async function runFirstPaintBench(): Promise<void> {
+  ensureWebBuild();
+  printFirstBundle();
+  const webDir = writeFloorBuild();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    for (const [titles, prefix, run] of [
+      [TITLES, 'panelio-bench-library-', runStoredStart],
+      [FRESH_TITLES, 'panelio-bench-fresh-library-', runFreshStart],
+    ] as const) {
+      const libraryDir = writeBulkLibrary(titles, prefix);
+      const catalogue = await startCatalogue(libraryDir, { webDir });
+      try {
+        console.log('');
+        await run(browser, catalogue);
+      } finally {
+        await catalogue.stop();
+        fs.rmSync(libraryDir, { recursive: true, force: true });
+      }
+    }
   } finally {
     await browser.close();
-    await catalogue.stop();
-    fs.rmSync(libraryDir, { recursive: true, force: true });
+    fs.rmSync(webDir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, openTitleCard, test } from './fixtures';
 
 test('a fresh start shows the spinner, then the Home route', async ({ page, catalogue }) => {
   // Record the order in which the spinner and the first screen appear.
@@ -17,4 +17,24 @@ test('a fresh start shows the spinner, then the Home route', async ({ page, cata
   await expect(page.getByTestId('loading-view')).toHaveCount(0);
   const seen = await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews);
   expect(seen).toEqual(['loading-view', 'route-Home']);
+});
+
+test('a screen whose bundle cannot be fetched shows the failure lines, and opens once the bundle can be fetched again', async ({
+  page,
+  catalogue,
+}) => {
+  // The detail screen's bundle, asked for ahead after the first paint and again when the screen opens.
+  const detailBundle = /\/_expo\/static\/js\/web\/DetailScreen-[0-9a-f]+\.js$/;
+  await page.route(detailBundle, (route) => route.abort('connectionrefused'));
+  await page.goto(catalogue.url);
+  await openTitleCard(page, 'Bola Api');
+  const detail = page.getByTestId('route-Detail');
+  await expect(detail.getByText('TELAH TERJADI KESALAHAN.')).toBeVisible();
+  await expect(detail.getByTestId('detail-komik')).toHaveCount(0);
+
+  await page.unroute(detailBundle);
+  await page.goBack();
+  await openTitleCard(page, 'Bola Api');
+  await expect(detail.getByTestId('detail-komik')).toBeVisible();
+  await expect(detail.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
 });

@@ -10,7 +10,17 @@ import { TRANSFER_WORKER_PATH } from '../app/platform/transferProtocol';
 const REPO = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO, 'dist');
 // The app's pictures (its icon, the browser tab's icon) go into the build too.
-const SOURCES = ['app', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'scripts/appShellWorker.ts'];
+const SOURCES = [
+  'app',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'metro',
+  'scripts/appShellWorker.ts',
+];
 /** The settings a build was made with, beside it; the server never serves a name that begins with a dot. */
 const SETTINGS_FILE = '.build-settings.json';
 

@@ -2,10 +2,11 @@ import { useEffect } from 'react';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../hooks';
 import { navigateBack } from '../modules/navigation';
+import { afterNextPaint } from '../platform/afterPaint';
 import { backButton } from '../platform/backButton';
 import AppNavigator from './AppNavigator';
 import { preloadIconFont } from './iconFont';
-import { preloadReaderScreen } from './readerScreen';
+import { preloadScreens } from './lazyScreens';
 
 /** Shows the stack and takes the back button: it pops a route, or ends the app at Home. */
 export default function NavigationRoot() {
@@ -27,9 +28,9 @@ export default function NavigationRoot() {
 
   useEffect(() => {
     backButton.reportDepth(navigation.index);
-    // Loaded ahead from the first screen on; a fetch that failed is tried again at the next move.
-    preloadReaderScreen();
-    preloadIconFont();
+    // Loaded ahead once the first screen is painted; a fetch that failed is tried again at the next move.
+    preloadScreens();
+    afterNextPaint(preloadIconFont);
   }, [navigation.index]);
 
   return <AppNavigator state={navigation} dispatch={dispatch} />;

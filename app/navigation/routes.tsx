@@ -1,9 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { SCREENS } from '../constants';
-import DetailScreen from '../views/detail/DetailScreen';
 import HomeScreen from '../views/home/HomeScreen';
-import { ReaderScreen } from './readerScreen';
+import { DetailScreen, ReaderScreen } from './lazyScreens';
 
 export interface RouteConfig {
   screen: ComponentType;

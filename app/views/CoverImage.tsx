@@ -1,9 +1,15 @@
-import { Image, type ImageProps } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
 
-type CoverImageProps = Omit<ImageProps, 'source' | 'contentFit' | 'accessible' | 'alt' | 'accessibilityLabel'> & {
+import { Picture } from '../platform/picture';
+
+interface CoverImageProps {
   /** the picture's address; anything but a text that is not empty leaves the box empty */
   uri: unknown;
-};
+  style?: StyleProp<ImageStyle>;
+  loading?: 'lazy';
+  /** the fade-in once the picture has arrived, in ms */
+  transition?: number;
+}
 
 /**
  * The picture of a title or an info entry, filling its box. It always
@@ -11,15 +17,13 @@ type CoverImageProps = Omit<ImageProps, 'source' | 'contentFit' | 'accessible' |
  * picture itself is passed over: neither read as a second name nor
  * announced as an image without one.
  */
-export default function CoverImage({ uri, ...props }: CoverImageProps) {
-  // The empty label becomes the browser's empty alt, the mark of a picture with no meaning of its own.
+export default function CoverImage({ uri, style, loading, transition }: CoverImageProps) {
   return (
-    <Image
-      {...props}
-      source={typeof uri === 'string' && uri !== '' ? { uri } : null}
-      contentFit="cover"
-      accessible={false}
-      accessibilityLabel=""
+    <Picture
+      uri={typeof uri === 'string' && uri !== '' ? uri : undefined}
+      style={style}
+      lazy={loading === 'lazy'}
+      fadeMs={transition}
     />
   );
 }

@@ -7,6 +7,7 @@ import { doLoadInfoList, selectInfoList, selectInfoListStatus } from '../../modu
 import { doLoadKomikList, selectKomikList, selectKomikListStatus } from '../../modules/komik';
 import { changeNavigationScreen } from '../../modules/navigation';
 import { changeScreenSize, px2dp } from '../../modules/subviews/screen';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { useScreenInputs } from '../viewSlice';
 import { bookmarkListSlice } from './BookmarkList';
 import { downloadListSlice } from './DownloadList';
@@ -44,8 +45,10 @@ export default function HomeScreen() {
   const catalogueEmpty = endedEmpty(selectKomikList(komik), selectKomikListStatus(komik));
   const infoEmpty = endedEmpty(selectInfoList(info), selectInfoListStatus(info));
 
+  // Recorded once the frame is painted: only the tab icons are sized by it,
+  // and their font is fetched only once they first appear.
   useEffect(() => {
-    reportSize(width, height);
+    afterNextPaint(() => reportSize(width, height));
   }, [reportSize, width, height]);
 
   const tabs: TabItem<TabId>[] = [

@@ -6,9 +6,7 @@ import { relativeTime } from '../../lib/relativeTime';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
 import CoverImage from '../CoverImage';
-
-/** A card is a dark strip 10 high over a dark block 200 high; every card is this high. */
-export const KOMIK_CARD_HEIGHT = 210;
+import { KOMIK_CARD_HEIGHT } from './gridLayout';
 const COVER_HEIGHT = 150;
 
 export type KomikPressHandler = (mangaId: unknown, title: unknown) => void;

@@ -11,16 +11,12 @@ import {
 } from 'react-native';
 
 import { catalogueItem, type ContentRecord } from '../../lib/records';
-import { GRID_SPACING, gridLayout, gridRows, offsetAfterRelayout } from './gridLayout';
+import { firstRowsBuilt, GRID_ROW_HEIGHT, GRID_SPACING, gridLayout, gridRows, offsetAfterRelayout } from './gridLayout';
 import { itemKeys } from './itemKeys';
-import { KOMIK_CARD_HEIGHT } from './KomikCard';
 
 type Row = readonly ContentRecord[];
 type RenderItem = (item: ContentRecord) => ReactElement;
 
-// Every row is one card high with a gap above it, so the list knows where
-// each row lies without measuring it and scrolls without jumps.
-const ROW_HEIGHT = GRID_SPACING + KOMIK_CARD_HEIGHT;
 // The first drawing builds the rows a window holds; later ones the screen in
 // view and two screens on either side.
 const SCREENS_BUILT = 5;
@@ -60,8 +56,8 @@ const rowKey = (_row: Row, index: number) => String(index);
 const FOOTER = <View style={{ height: GRID_SPACING }} />;
 
 const rowLayout = (_rows: ArrayLike<Row> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
+  length: GRID_ROW_HEIGHT,
+  offset: GRID_ROW_HEIGHT * index,
   index,
 });
 
@@ -108,7 +104,7 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
     const before = columnsShown.current;
     columnsShown.current = columns;
     if (before === columns || scrolled.current <= 0) return;
-    scrolled.current = offsetAfterRelayout(scrolled.current, ROW_HEIGHT, before, columns);
+    scrolled.current = offsetAfterRelayout(scrolled.current, GRID_ROW_HEIGHT, before, columns);
     list.current?.scrollToOffset({ offset: scrolled.current, animated: false });
   }, [columns]);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -134,7 +130,7 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemLayout={rowLayout}
-      initialNumToRender={Math.ceil(windowSize.height / ROW_HEIGHT)}
+      initialNumToRender={firstRowsBuilt(windowSize.height)}
       windowSize={SCREENS_BUILT}
       ListFooterComponent={FOOTER}
       onLayout={onLayout}
@@ -148,6 +144,6 @@ export default memo(KomikGrid);
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', paddingLeft: GRID_SPACING, paddingTop: GRID_SPACING },
+  row: { height: GRID_ROW_HEIGHT, flexDirection: 'row', paddingLeft: GRID_SPACING, paddingTop: GRID_SPACING },
   cell: { paddingRight: GRID_SPACING, justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import {
   selectKomikOngoingStatus,
 } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { defineViewSlice } from '../viewSlice';
 import FailureText from '../FailureText';
 import FilterBar, { type PickerField } from './FilterBar';
@@ -34,8 +35,9 @@ const choicesOf = (list: List<unknown>): readonly unknown[] => list.toArray();
 function KomikList({ komik, changeNavigationScreen, doLoadKomikList }: KomikListProps) {
   const [filter, setFilter] = useState<KomikFilter>(NO_FILTER);
 
+  // Asked for once the stored catalogue is on screen: its answer replaces what is drawn first.
   useEffect(() => {
-    doLoadKomikList();
+    afterNextPaint(doLoadKomikList);
   }, [doLoadKomikList]);
 
   const komikList = selectKomikList(komik);

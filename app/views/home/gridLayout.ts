@@ -1,6 +1,16 @@
 /** The narrowest a grid item may be, and the space around items. */
 const GRID_ITEM_MIN_WIDTH = 130;
 export const GRID_SPACING = 10;
+/** A card is a dark strip 10 high over a dark block 200 high; every card is this high. */
+export const KOMIK_CARD_HEIGHT = 210;
+/**
+ * Every row is one card high with a gap above it, so the list knows where
+ * each row lies without measuring it and scrolls without jumps.
+ */
+export const GRID_ROW_HEIGHT = GRID_SPACING + KOMIK_CARD_HEIGHT;
+
+/** The rows the first drawing builds: those a window of this height holds. */
+export const firstRowsBuilt = (windowHeight: number): number => Math.ceil(windowHeight / GRID_ROW_HEIGHT);
 
 export interface GridLayout {
   /** items per row, never fewer than one */

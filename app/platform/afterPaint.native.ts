@@ -1,0 +1,4 @@
+// The phone draws on a thread of its own, which the task does not hold up.
+export function afterNextPaint(task: () => void): void {
+  task();
+}

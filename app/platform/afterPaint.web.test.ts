@@ -1,0 +1,47 @@
+/**
+ * @jest-environment jsdom
+ */
+import { afterNextPaint } from './afterPaint.web';
+
+// The page's frames, drawn when the case says so.
+let frames: FrameRequestCallback[] = [];
+const drawFrame = () => frames.splice(0).forEach((callback) => callback(performance.now()));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  frames = [];
+  jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('a task run after the next paint', () => {
+  test('runs once the next frame has been painted, not in the task that asked for it, and once only', () => {
+    const task = jest.fn();
+    afterNextPaint(task);
+    jest.advanceTimersByTime(0);
+    expect(task).not.toHaveBeenCalled();
+    drawFrame();
+    // The frame's own callbacks run before its paint; the task after them.
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+    expect(task).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  test('in a page that draws no frames (one in the background) it runs all the same, once', () => {
+    const task = jest.fn();
+    afterNextPaint(task);
+    jest.advanceTimersByTime(199);
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledTimes(1);
+    // A frame drawn later, once the page is back in view, does not run it again.
+    drawFrame();
+    jest.advanceTimersByTime(1000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+});

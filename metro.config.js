@@ -1,0 +1,21 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
+const REACT_NATIVE_WEB_ELEMENT = path.join(__dirname, 'metro', 'reactNativeWebElement.js');
+// The package's index, by the name the picker gives it and by the one the web build's Babel plugin rewrites that to.
+const REACT_NATIVE_WEB_INDEX = new Set(['react-native-web', 'react-native-web/dist/index']);
+
+// The browser build's picker items import react-native-web whole for its one
+// element function (the app's own imports of react-native are rewritten to
+// each component's module, and so import only what they use).
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && REACT_NATIVE_WEB_INDEX.has(moduleName) && context.originModulePath.includes(PICKER)) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_WEB_ELEMENT };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
