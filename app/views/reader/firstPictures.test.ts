@@ -22,14 +22,14 @@ const answered = (isDownloadOnly: boolean, data: unknown[]): UnknownAction[] => 
   { type: LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS, meta: meta(isDownloadOnly), payload: { isSuccess: true, data } },
 ];
 
-describe('the first pictures of a chapter', () => {
+describe('the first picture of a chapter', () => {
   test.each<[string, UnknownAction[], string[][]]>([
-    ['come with its panel list from the server, advertisements left out', answered(false, PANELS), [['http://k.test/1.png', 'http://k.test/2.png']]],
-    ['come once for one list, whatever else changes', [...answered(false, PANELS), changeScreenSize(400, 800)], [['http://k.test/1.png', 'http://k.test/2.png']]],
-    ['come again for the next chapter', [...answered(false, PANELS), ...answered(false, [panel('1', 'http://k.test/b.png')])], [['http://k.test/1.png', 'http://k.test/2.png'], ['http://k.test/b.png']]],
-    ['do not come for a list to download', answered(true, PANELS), []],
-    ['do not come for a list of advertisements only', answered(false, [PANELS[0]]), []],
-    ['do not come for a downloaded chapter read from the files', [doLoadKomikChapterPanelManual('bola', '5', [panel('1', '/docs/bola/5/1')])], []],
+    ['comes with its panel list from the server, advertisements left out', answered(false, PANELS), [['http://k.test/1.png']]],
+    ['comes once for one list, whatever else changes', [...answered(false, PANELS), changeScreenSize(400, 800)], [['http://k.test/1.png']]],
+    ['comes again for the next chapter', [...answered(false, PANELS), ...answered(false, [panel('1', 'http://k.test/b.png')])], [['http://k.test/1.png'], ['http://k.test/b.png']]],
+    ['does not come for a list to download', answered(true, PANELS), []],
+    ['does not come for a list of advertisements only', answered(false, [PANELS[0]]), []],
+    ['does not come for a downloaded chapter read from the files', [doLoadKomikChapterPanelManual('bola', '5', [panel('1', '/docs/bola/5/1')])], []],
   ])('%s', (_case, actions, expected) => {
     const store = createStore(rootReducer);
     const prefetch = jest.fn();

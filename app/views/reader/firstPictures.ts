@@ -6,13 +6,19 @@ import { prefetchPictures } from '../../platform/picturePrefetch';
 import { pictureUri } from '../../platform/pictureUri';
 import type { RootState } from '../../store';
 import { isValidPanel } from './isValidPanel';
-import { PANELS_AT_ONCE } from './loadQueue';
+
+/**
+ * How many of a chapter's pictures come ahead of the panel views: the first
+ * one, which then has the whole link to itself on a slow connection; the
+ * column starts the next ones as it draws.
+ */
+const PICTURES_AHEAD = 1;
 
 /**
  * As soon as a chapter's panels arrive from the server, before the reader
- * draws them, its first pictures (those the column loads first) start
- * coming and are decoded; the panel views then find them ready. Downloaded
- * chapters put in from the phone's files are left to their reader.
+ * draws them, its first picture starts coming and is decoded; the panel
+ * view then finds it ready. Downloaded chapters put in from the phone's
+ * files are left to their reader.
  */
 export function watchFirstPictures(store: Pick<Store<RootState>, 'getState' | 'subscribe'>, prefetch = prefetchPictures): () => void {
   let seen = selectReaderPanels(store.getState().reader);
@@ -25,7 +31,7 @@ export function watchFirstPictures(store: Pick<Store<RootState>, 'getState' | 's
     const first = panels
       .map(panelRecord.url)
       .filter(isValidPanel)
-      .take(PANELS_AT_ONCE)
+      .take(PICTURES_AHEAD)
       .map(pictureUri)
       .toArray();
     if (first.length > 0) prefetch(first);
