@@ -44,13 +44,24 @@ describe('requests started ahead', () => {
     expect(sent).toEqual([PANELS, request]);
   });
 
-  test('one nobody takes up in time is let go, and the late taker sends its own', async () => {
-    const { sent, transfer } = countingTransfer();
-    const requests = createRequestPrefetch(transfer);
+  test('one still on its way is taken up however long it takes; one whose outcome nobody took up in time is let go', async () => {
+    let arrive: (outcome: TransferOutcome) => void = () => undefined;
+    const sent: TransferRequest[] = [];
+    const requests = createRequestPrefetch((request) => {
+      sent.push(request);
+      return sent.length === 1 ? new Promise((resolve) => (arrive = resolve)) : Promise.resolve({ kind: 'answer', status: 200, body: 'anew' });
+    });
     requests.prefetch(PANELS);
+    jest.advanceTimersByTime(3 * PREFETCH_KEPT_MS);
+    const taken = requests.send(PANELS);
+    arrive({ kind: 'answer', status: 200, body: 'slow' });
+    expect(await bodyOf(taken)).toBe('slow');
+
+    requests.prefetch(PANELS);
+    await Promise.resolve();
     jest.advanceTimersByTime(PREFETCH_KEPT_MS);
-    expect(await bodyOf(requests.send(PANELS))).toBe('2');
-    expect(sent).toHaveLength(2);
+    expect(await bodyOf(requests.send(PANELS))).toBe('anew');
+    expect(sent).toHaveLength(3);
   });
 
   test('no answer to the request started ahead is the taker\'s no answer', async () => {

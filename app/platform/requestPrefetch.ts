@@ -7,7 +7,7 @@ export interface RequestPrefetch {
   send: Transfer;
 }
 
-/** How long a request started ahead waits to be taken up before its answer is let go. */
+/** How long the outcome of a request started ahead waits to be taken up before it is let go. */
 export const PREFETCH_KEPT_MS = 5_000;
 
 /** The same URL, method and headers, whatever order the headers were written in. */
@@ -19,24 +19,30 @@ const requestKey = ({ url, method, headers }: TransferRequest) =>
  * about to open a screen starts the screen's request, and the screen's own
  * request, when it is sent, takes up that transfer instead of starting
  * another; its outcome, an answer or none, is then the taker's own. Each is
- * taken up once; one nobody takes up in time is let go.
+ * taken up once. One nobody takes up is let go a while after its outcome
+ * came, however long the transfer took: on a slow link the screen that
+ * needs it may take a while to load too.
  */
 export function createRequestPrefetch(send: Transfer, keptMs = PREFETCH_KEPT_MS): RequestPrefetch {
-  const started = new Map<string, { outcome: Promise<TransferOutcome>; letGo: ReturnType<typeof setTimeout> }>();
+  const started = new Map<string, Promise<TransferOutcome>>();
   return {
     prefetch(request) {
       const key = requestKey(request);
       if (started.has(key)) return;
-      const letGo = setTimeout(() => started.delete(key), keptMs);
-      started.set(key, { outcome: send(request), letGo });
+      const outcome = send(request);
+      started.set(key, outcome);
+      void outcome.then(() =>
+        setTimeout(() => {
+          if (started.get(key) === outcome) started.delete(key);
+        }, keptMs),
+      );
     },
     send(request) {
       const key = requestKey(request);
       const ahead = started.get(key);
       if (ahead === undefined) return send(request);
       started.delete(key);
-      clearTimeout(ahead.letGo);
-      return ahead.outcome;
+      return ahead;
     },
   };
 }
