@@ -342,6 +342,8 @@ export async function runPersistenceBench(): Promise<void> {
     console.log(`  bytes per action: ours ${(ourBytes / regime.actions.length).toFixed(0)}, peer ${(peerBytes / regime.actions.length).toFixed(0)}`);
     recordFigure({ figure: `${regime.name}: persistence CPU, peer / ours`, value: cpuRatio, unit: 'ratio', target: CPU_TARGET });
     recordFigure({ figure: `${regime.name}: bytes written, peer / ours`, value: peerBytes / Math.max(ourBytes, 1), unit: 'ratio' });
+    recordFigure({ figure: `${regime.name}: bytes per action, ours`, value: ourBytes / regime.actions.length, unit: 'bytes' });
+    recordFigure({ figure: `${regime.name}: bytes per action, peer`, value: peerBytes / regime.actions.length, unit: 'bytes' });
     if (!regime.settleEach) continue;
 
     // Played once more on the store without persistence, which has had the
@@ -355,8 +357,6 @@ export async function runPersistenceBench(): Promise<void> {
     console.log(`  written per action, median (lowest–highest): ours ${medianAndRange(perAction, kb)}, peer ${medianAndRange(peerPerAction, kb)}`);
     console.log(`  ours, bytes written / bytes the action changed: ${medianAndRange(changing, (value) => value.toFixed(2))} over ${changing.length} changing actions; ${idleBytes} bytes for the ${steady.length - changing.length} that changed nothing stored`);
     console.log(`  ours, most bytes written beyond what an action changed: ${beyond} (the kind-keeping form of the changed entries)`);
-    recordFigure({ figure: `${regime.name}: bytes per action, ours`, value: median(perAction), unit: 'bytes' });
-    recordFigure({ figure: `${regime.name}: bytes per action, peer`, value: median(peerPerAction), unit: 'bytes' });
     recordFigure({ figure: `${regime.name}: bytes written / bytes the action changed, ours`, value: median(changing), unit: 'ratio', target: CHANGE_TARGET });
     recordFigure({ figure: `${regime.name}: most bytes written beyond what an action changed, ours`, value: beyond, unit: 'bytes', target: BEYOND_TARGET });
   }
