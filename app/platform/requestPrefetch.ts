@@ -23,26 +23,31 @@ const requestKey = ({ url, method, headers }: TransferRequest) =>
  * came, however long the transfer took: on a slow link the screen that
  * needs it may take a while to load too.
  */
+interface Ahead {
+  outcome: Promise<TransferOutcome>;
+  /** the timer that lets it go, once its outcome has come */
+  letGo?: ReturnType<typeof setTimeout>;
+}
+
 export function createRequestPrefetch(send: Transfer, keptMs = PREFETCH_KEPT_MS): RequestPrefetch {
-  const started = new Map<string, Promise<TransferOutcome>>();
+  const started = new Map<string, Ahead>();
   return {
     prefetch(request) {
       const key = requestKey(request);
       if (started.has(key)) return;
-      const outcome = send(request);
-      started.set(key, outcome);
-      void outcome.then(() =>
-        setTimeout(() => {
-          if (started.get(key) === outcome) started.delete(key);
-        }, keptMs),
-      );
+      const ahead: Ahead = { outcome: send(request) };
+      started.set(key, ahead);
+      void ahead.outcome.then(() => {
+        if (started.get(key) === ahead) ahead.letGo = setTimeout(() => started.delete(key), keptMs);
+      });
     },
     send(request) {
       const key = requestKey(request);
       const ahead = started.get(key);
       if (ahead === undefined) return send(request);
       started.delete(key);
-      return ahead;
+      clearTimeout(ahead.letGo);
+      return ahead.outcome;
     },
   };
 }
