@@ -15,7 +15,8 @@ import { recordFigure, type Target, targetText } from './results';
 const TIME_ROUNDS = 7;
 const MEMORY_ROUNDS = 7;
 const TIME_TARGET: Target = { atMost: 1.3 };
-const MEMORY_TARGET: Target = { aim: 'does not grow with the chapter' };
+/** The long chapter's peak against the small one's: about flat, whatever the chapter's length. */
+const MEMORY_TARGET: Target = { atMost: 1.3 };
 
 /**
  * One title per size of chapter: the time is measured on the first, the
@@ -384,6 +385,7 @@ export async function runDownloadBench(): Promise<void> {
     const times = (numerator: number, denominator: number) => ratio(numerator, denominator).toFixed(2);
     const describe = (size: Size) => `${size.panels} panels of ${size.panelBytes / 1024} KB`;
     console.log(`peak memory of the browser's processes during the download, against the ${megabytes(chapterBytes(small))} chapter (${describe(small)}); target: ${targetText(MEMORY_TARGET)}`);
+    console.log(`  medians above the memory before each download: ${SIZES.slice(1).map((size) => `${describe(size)}: app ${megabytes(of(size).app)}, plain fetch ${megabytes(of(size).plain)}`).join('; ')}`);
     for (const size of larger) {
       console.log(
         `  ${megabytes(chapterBytes(size))} chapter (${describe(size)}) / small one: ` +

@@ -4,6 +4,7 @@ import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { median } from './median';
+import { medianAndRange } from './medianAndRange';
 import { recordFigure, type Target, targetText } from './results';
 
 declare global {
@@ -22,16 +23,25 @@ interface Chapter {
 }
 
 const ROUNDS = 9;
-const FIRST_PANEL_TARGET: Target = { atMost: 1.5 };
+const PLAIN_FETCH_TARGET: Target = { atMost: 1.5 };
 
 /**
  * The links the two sides are measured over: the loopback itself, and the
  * same server behind the link of a phone on a good mobile network, which
  * the browser imposes on every request of the page alike.
  */
-const LINKS: readonly { name: string; conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number } }[] = [
-  { name: 'loopback' },
-  { name: '4G phone link (60 ms latency, 9 Mbit/s down, 1.5 Mbit/s up)', conditions: { latency: 60, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 } },
+const LINKS: readonly {
+  name: string;
+  /** How close the app must come to the plain page that paints the first panel. */
+  target: Target;
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}[] = [
+  { name: 'loopback', target: { atMost: 1.15 } },
+  {
+    name: '4G phone link (60 ms latency, 9 Mbit/s down, 1.5 Mbit/s up)',
+    target: { atMost: 1.1 },
+    conditions: { latency: 60, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 },
+  },
 ];
 
 /**
@@ -65,6 +75,42 @@ function watchFirstPanel() {
   });
 }
 
+/**
+ * The least a reader can do on the tap, as a plain page without the app: a
+ * row with the chapter's title which, when tapped, fetches the panel list
+ * with the header and shows the first panel at the full width of the
+ * window, as the app does once it knows the picture's size. The picture
+ * sits where the app's marks look for it, so both are timed alike.
+ */
+function showPlainReaderPage({ endpoint, key, chapterTitle }: { endpoint: string; key: string; chapterTitle: string }) {
+  const viewport = document.createElement('meta');
+  viewport.name = 'viewport';
+  viewport.content = 'width=device-width, initial-scale=1';
+  document.head.replaceChildren(viewport);
+  document.body.replaceChildren();
+  document.body.style.margin = '0';
+  const row = document.createElement('button');
+  row.textContent = chapterTitle;
+  row.style.cssText = 'display:block;width:100%;padding:10px';
+  row.addEventListener('click', () => {
+    void fetch(endpoint, { headers: { 'X-Panelio-Key': key } })
+      .then((answer) => answer.json() as Promise<{ data: { url: string }[] }>)
+      .then(({ data }) => {
+        const current = document.createElement('div');
+        current.dataset.testid = 'reader-current-page';
+        const frame = document.createElement('div');
+        frame.dataset.testid = 'panel-picture-image';
+        const picture = document.createElement('img');
+        picture.style.cssText = 'display:block;width:100%;height:auto';
+        picture.src = data[0].url;
+        frame.append(picture);
+        current.append(frame);
+        document.body.replaceChildren(current);
+      });
+  });
+  document.body.append(row);
+}
+
 /** The same two loads with plain fetch in the same page: the panel list, then its first picture. */
 function plainFetch({ endpoint, key }: { endpoint: string; key: string }): Promise<number> {
   const start = performance.now();
@@ -90,23 +136,44 @@ async function chapters(url: string): Promise<Chapter[]> {
   return all;
 }
 
-/** Opens the title and taps the chapter: the milliseconds to its first panel painted. */
-async function tapToFirstPanel(page: Page, url: string, chapter: Chapter): Promise<number> {
-  await page.goto(url);
-  await page.getByTestId('komik-card').filter({ hasText: chapter.title }).first().click();
+const panelsEndpoint = (url: string, chapter: Chapter) =>
+  `${url}/api/manga/${segment(chapter.mangaId)}/chapters/${segment(chapter.chapterNumber)}/panels`;
+
+/** Taps the chapter's row on the page: the milliseconds to its first panel painted. */
+async function timeTap(page: Page, chapter: Chapter): Promise<number> {
   const row = page.getByRole('button', { name: chapter.chapterTitle, exact: true });
   await row.waitFor();
+  // Nothing else in flight on the link: the covers of the screens before have arrived.
+  await page.waitForLoadState('networkidle');
   await page.evaluate(watchFirstPanel);
   await row.click();
   return page.evaluate(async () => ((await window.panelioFirstPanel) ?? Number.NaN) - (window.panelioTap ?? Number.NaN));
 }
 
+/** Opens the title in the app and taps the chapter. */
+async function appTap(page: Page, url: string, chapter: Chapter): Promise<number> {
+  await page.goto(url);
+  await page.getByTestId('komik-card').filter({ hasText: chapter.title }).first().click();
+  return timeTap(page, chapter);
+}
+
+/** Opens the plain page on the server's origin and taps the chapter. */
+async function plainPageTap(page: Page, url: string, chapter: Chapter): Promise<number> {
+  await page.goto(`${url}/files/kosong`);
+  await page.evaluate(showPlainReaderPage, { endpoint: panelsEndpoint(url, chapter), key: KEY, chapterTitle: chapter.chapterTitle });
+  return timeTap(page, chapter);
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
 /**
  * The reader's time from a tap on a chapter to its first panel painted, in
- * Chromium on the local catalogue server, against the two loads it cannot do
- * without (the panel list, then the first picture) made with plain fetch in
- * the same page. Every measure loads a chapter no earlier one has loaded, so
- * neither side gets anything from the browser's cache.
+ * Chromium on the local catalogue server, against a plain page that does the
+ * same on the same tap (fetches the panel list, paints the first panel at
+ * the same size), and, as before, against the two loads alone made with
+ * plain fetch. The three take turns in the same page, round after round.
+ * The browser's cache is emptied before every measure, and the chapters
+ * taken in turn, so that no side gets anything from an earlier one.
  */
 export async function runReaderFirstPanelBench(): Promise<void> {
   ensureWebBuild();
@@ -118,8 +185,7 @@ export async function runReaderFirstPanelBench(): Promise<void> {
     // benchmark's compiler adds, which the page must have too.
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     const page = await context.newPage();
-    const fresh = await chapters(catalogue.url);
-    if (fresh.length < LINKS.length * ROUNDS * 2 + 1) throw new Error('the library has too few chapters for the rounds');
+    const all = await chapters(catalogue.url);
     const network = await context.newCDPSession(page);
     await network.send('Network.enable');
 
@@ -129,20 +195,36 @@ export async function runReaderFirstPanelBench(): Promise<void> {
     const toggle = page.getByTestId('reader-mode-toggle');
     if ((await toggle.getAttribute('aria-checked')) === 'true') await toggle.click();
 
-    console.log(`${ROUNDS} chapters each way, each loaded once; panel reader at the Pixel 7 viewport; local server`);
+    let taken = 0;
+    const nextChapter = () => {
+      taken += 1;
+      return all[taken % all.length];
+    };
+    const sides: readonly { name: string; measure: (chapter: Chapter) => Promise<number> }[] = [
+      { name: 'app', measure: (chapter) => appTap(page, catalogue.url, chapter) },
+      { name: 'plain page', measure: (chapter) => plainPageTap(page, catalogue.url, chapter) },
+      { name: 'plain fetch', measure: (chapter) => page.evaluate(plainFetch, { endpoint: panelsEndpoint(catalogue.url, chapter), key: KEY }) },
+    ];
+
+    console.log(`${ROUNDS} rounds each way after one to warm up, the sides in turn, empty cache; panel reader at the Pixel 7 viewport; local server`);
     for (const link of LINKS) {
       await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, ...link.conditions });
-      const app: number[] = [];
-      const plain: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
-        const [ours, theirs] = [fresh.pop() as Chapter, fresh.pop() as Chapter];
-        app.push(await tapToFirstPanel(page, catalogue.url, ours));
-        const endpoint = `${catalogue.url}/api/manga/${segment(theirs.mangaId)}/chapters/${segment(theirs.chapterNumber)}/panels`;
-        plain.push(await page.evaluate(plainFetch, { endpoint, key: KEY }));
+      const times = sides.map(() => [] as number[]);
+      for (let round = -1; round < ROUNDS; round += 1) {
+        for (const [at, side] of sides.entries()) {
+          await network.send('Network.clearBrowserCache');
+          const time = await side.measure(nextChapter());
+          if (round >= 0) times[at].push(time);
+        }
       }
-      const ratio = median(app) / median(plain);
-      console.log(`${link.name}: tap to first panel painted / plain fetch of the panel list and the first picture = ${ratio.toFixed(2)} (target ${targetText(FIRST_PANEL_TARGET)})`);
-      recordFigure({ figure: `${link.name}: tap to first panel painted / plain fetch`, value: ratio, unit: 'ratio', target: FIRST_PANEL_TARGET });
+      const [app, plainPage, plain] = times;
+      console.log(`${link.name}: ${sides.map((side, at) => `${side.name} ${medianAndRange(times[at], ms)}`).join(', ')}`);
+      const ratio = median(app) / median(plainPage);
+      const plainRatio = median(app) / median(plain);
+      console.log(`  tap to first panel painted / plain page doing the same = ${ratio.toFixed(2)} (target ${targetText(link.target)})`);
+      console.log(`  tap to first panel painted / plain fetch of the panel list and the first picture = ${plainRatio.toFixed(2)} (target ${targetText(PLAIN_FETCH_TARGET)})`);
+      recordFigure({ figure: `${link.name}: tap to first panel painted / plain page`, value: ratio, unit: 'ratio', target: link.target });
+      recordFigure({ figure: `${link.name}: tap to first panel painted / plain fetch`, value: plainRatio, unit: 'ratio', target: PLAIN_FETCH_TARGET });
     }
   } finally {
     await browser.close();

@@ -1,5 +1,7 @@
 import { applyMiddleware, createStore, type UnknownAction } from 'redux';
 
+import { createRequestPrefetch } from '../platform/requestPrefetch';
+import type { Transfer, TransferRequest } from '../platform/transfer';
 import { nodeTransfer } from '../testing/nodeTransfer';
 import { type Script, startScriptedServer } from '../testing/scriptedServer';
 import {
@@ -11,6 +13,7 @@ import {
   createApiCallMiddleware,
   isApiError,
   makeApiCall,
+  prefetchAnsweredRequest,
   resolverMiddleware,
 } from './apiCall';
 
@@ -21,14 +24,14 @@ const LATER_TYPES: ApiCall['types'] = ['later/REQUEST', 'later/SUCCESS', 'later/
 const LATER_ANSWERED = [['later/REQUEST', '-'], ['later/SUCCESS', 'body']];
 
 /** A store whose only module records every action that reaches it. */
-function recordingStore(silenceMs = 2000) {
+function recordingStore(silenceMs = 2000, transfer: Transfer = nodeTransfer(silenceMs)) {
   const reached: UnknownAction[] = [];
   const store = createStore(
     (state: number = 0, action: UnknownAction) => {
       if (!action.type.startsWith('@@redux')) reached.push(action);
       return state + 1;
     },
-    applyMiddleware(resolverMiddleware, createApiCallMiddleware({ transfer: nodeTransfer(silenceMs) })),
+    applyMiddleware(resolverMiddleware, createApiCallMiddleware({ transfer })),
   );
   return { reached, dispatch: store.dispatch as ApiCallDispatch };
 }
@@ -187,6 +190,43 @@ describe('API call pipeline', () => {
     await until(() => reached.length === 3);
     expect(reached[0]).toEqual({ type: 'plain', value: 1 });
     expect(reached.every((action) => !(CALL_API in action))).toBe(true);
+  });
+
+  describe('a request started ahead of its call', () => {
+    /** Requests started ahead over the test server, counting the transfers made. */
+    function ahead() {
+      const sent: TransferRequest[] = [];
+      const send = nodeTransfer(2000);
+      const requests = createRequestPrefetch((request) => {
+        sent.push(request);
+        return send(request);
+      });
+      return { sent, requests, store: recordingStore(2000, requests.send) };
+    }
+
+    test('is taken up by the call: one transfer, and the same actions in the same order', async () => {
+      const { sent, requests, store } = ahead();
+      const before = server.seen.length;
+      prefetchAnsweredRequest(await reply(`${server.url}/ok`, 'X-Satu', 'dua'), requests.prefetch);
+      store.dispatch(makeApiCall(reply(`${server.url}/ok`, 'X-Satu', 'dua'), TYPES));
+      await until(() => store.reached.length === 2);
+      expect(summary(store.reached)).toEqual([['t/REQUEST', '-'], ['t/SUCCESS', 'body']]);
+      expect(sent).toEqual([{ url: `${server.url}/ok`, method: 'GET', headers: { 'X-Satu': 'dua' } }]);
+      expect(server.seen.slice(before).map((request) => request.headers['x-satu'])).toEqual(['dua']);
+    });
+
+    test.each([
+      ['not JSON', 'penasihatAgung'],
+      ['without an endpoint', JSON.stringify({ tampan: 'X-Satu', keren: 'dua' })],
+      ['with an endpoint that is no web address', JSON.stringify({ penasihatAgung: 'file:///etc/passwd' })],
+    ])('is not started from a resolver answer %s, and the call then goes on as ever', async (_case, answer) => {
+      const { sent, requests, store } = ahead();
+      prefetchAnsweredRequest(answer, requests.prefetch);
+      store.dispatch(makeApiCall(reply(`${server.url}/ok`), TYPES));
+      await until(() => store.reached.length === 2);
+      expect(summary(store.reached)).toEqual([['t/REQUEST', '-'], ['t/SUCCESS', 'body']]);
+      expect(sent.map((request) => request.url)).toEqual([`${server.url}/ok`]);
+    });
   });
 
   test('the error value is told apart from any answer', () => {

@@ -1,7 +1,8 @@
 import type { Middleware, UnknownAction } from 'redux';
 
 import { envelopeData } from '../lib/records';
-import { type Transfer, transfer } from '../platform/transfer';
+import { requestPrefetch } from '../platform/requestPrefetch';
+import type { Transfer } from '../platform/transfer';
 
 /**
  * Server data is asked for with an API call action: an action without `type`
@@ -83,14 +84,31 @@ function parseReply(text: string): ResolverReply | undefined {
   }
 }
 
-function completeCall(call: ApiCall, reply: ResolverReply): ApiCall {
-  const headers = { ...call.headers };
+/** The endpoint and the headers a resolver's answer gives, the one header written over those given. */
+function answeredRequest(reply: ResolverReply, given?: Record<string, string>): { endpoint?: string; headers: Record<string, string> } {
+  const headers = { ...given };
   if (typeof reply.tampan === 'string' && reply.tampan !== '' && typeof reply.keren === 'string') {
     headers[reply.tampan] = reply.keren;
   }
   const endpoint = typeof reply.penasihatAgung === 'string' ? reply.penasihatAgung : undefined;
+  return { endpoint, headers };
+}
+
+function completeCall(call: ApiCall, reply: ResolverReply): ApiCall {
   const { async: _async, resolver: _resolver, ...rest } = call;
-  return { ...rest, endpoint, headers };
+  return { ...rest, ...answeredRequest(reply, call.headers) };
+}
+
+/**
+ * Starts the request that a resolver's answer, known before its call is
+ * dispatched, names: when the call is sent, it takes up this transfer
+ * instead of starting its own. Nothing is dispatched and no module changes.
+ */
+export function prefetchAnsweredRequest(answer: string, prefetch = requestPrefetch.prefetch): void {
+  const reply = parseReply(answer);
+  if (reply === undefined) return;
+  const { endpoint, headers } = answeredRequest(reply);
+  if (isUsableEndpoint(endpoint)) prefetch({ url: endpoint, method: 'GET', headers });
 }
 
 /**
@@ -162,7 +180,8 @@ async function send(call: ApiCall & { endpoint: string }, options: ApiCallOption
  * the modules.
  */
 export function createApiCallMiddleware(
-  options: ApiCallOptions = { transfer },
+  // A request started ahead of its call (a tap that opens the reader) is taken up here.
+  options: ApiCallOptions = { transfer: requestPrefetch.send },
 ): Middleware<ApiCallDispatch> {
   return () => (next) => (action) => {
     if (!isApiCallAction(action)) {

@@ -13,7 +13,7 @@ import {
 } from '../lib/statusRecord';
 import { toText } from '../lib/text';
 import { kuvreno } from '../platform/kuvreno';
-import { isApiError, makeApiCall, type ResultAction } from './apiCall';
+import { isApiError, makeApiCall, prefetchAnsweredRequest, type ResultAction } from './apiCall';
 import { NAVIGATION_CHANGE_SCREEN } from './navigation';
 import { requestLifecycle } from './requestLifecycle';
 
@@ -80,6 +80,16 @@ export function doLoadKomikChapterPanel(mangaId: unknown, chapterNumber: unknown
     { type: LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS, meta },
     { type: LOAD_DETAIL_KOMIK_CHAPTER_READER_FAILURE, meta },
   ]);
+}
+
+/**
+ * Starts the request of `doLoadKomikChapterPanel` for the chapter at once,
+ * ahead of the reader that will dispatch it: its call then takes up this
+ * transfer. Nothing is dispatched.
+ */
+export function prefetchKomikChapterPanel(mangaId: unknown, chapterNumber: unknown): void {
+  const answer = kuvreno.getChapterPanelsNow(toText(mangaId), toText(chapterNumber));
+  if (answer !== undefined) prefetchAnsweredRequest(answer);
 }
 
 /** Shows the stored panels of a downloaded chapter, without asking the server. */

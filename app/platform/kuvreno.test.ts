@@ -29,6 +29,8 @@ describe('endpoint resolver', () => {
     // A URL parser keeps the path as it is: nothing is removed or cut off.
     expect(new URL(endpoint).pathname).toBe(path);
     expect(await endpointOf(kuvreno.getChapters(mangaId))).toBe(`http://katalog.test:8080${path.replace(/\/chapters\/.*/, '/chapters')}`);
+    // The answer known at once, for a request started ahead, is the very same.
+    expect(kuvreno.getChapterPanelsNow(mangaId, chapterNumber)).toBe(await kuvreno.getChapterPanels(mangaId, chapterNumber));
   });
 
   test('settings that cannot be read fail the operation rather than throw', async () => {
@@ -36,6 +38,7 @@ describe('endpoint resolver', () => {
       throw new Error('no settings');
     });
     await expect(broken.getManga()).rejects.toThrow('no settings');
+    expect(broken.getChapterPanelsNow('bola', '1')).toBeUndefined();
   });
 
   test.each([
@@ -43,6 +46,10 @@ describe('endpoint resolver', () => {
     ['a chapter', () => kuvreno.getChapterPanels('bola', '1\udc00')],
   ])('%s holding half of a character pair fails the operation rather than throw', async (_name, resolve) => {
     await expect(resolve()).rejects.toThrow(URIError);
+  });
+
+  test('a chapter whose path cannot be written has no answer at once either', () => {
+    expect(kuvreno.getChapterPanelsNow('bola', '1\udc00')).toBeUndefined();
   });
 });
 

@@ -10,6 +10,11 @@ export interface Kuvreno {
   getInfo(): Promise<string>;
   getChapters(mangaId: string): Promise<string>;
   getChapterPanels(mangaId: string, chapterNumber: string): Promise<string>;
+  /**
+   * The answer `getChapterPanels` gives, at once, for a request started
+   * ahead of the call that will ask for it; nothing when it would fail.
+   */
+  getChapterPanelsNow(mangaId: string, chapterNumber: string): string | undefined;
 }
 
 /**
@@ -22,25 +27,34 @@ function idSegment(value: string): string {
 }
 
 export function createKuvreno(settings: () => CatalogueSettings = readCatalogueSettings): Kuvreno {
+  const answerNow = (path: () => string): string => {
+    const { url, query, headerName, headerValue } = settings();
+    // The API path goes after the server's own path and before its query.
+    return JSON.stringify({ penasihatAgung: `${url}${path()}${query}`, tampan: headerName, keren: headerValue });
+  };
   // The path is built inside the try too: an identifier holding half of a
   // character pair cannot be written into a URL, and fails the request.
   const answer = (path: () => string): Promise<string> => {
     try {
-      const { url, query, headerName, headerValue } = settings();
-      // The API path goes after the server's own path and before its query.
-      return Promise.resolve(
-        JSON.stringify({ penasihatAgung: `${url}${path()}${query}`, tampan: headerName, keren: headerValue }),
-      );
+      return Promise.resolve(answerNow(path));
     } catch (error) {
       return Promise.reject(error);
     }
   };
+  const panelsPath = (mangaId: string, chapterNumber: string) => () =>
+    `/api/manga/${idSegment(mangaId)}/chapters/${idSegment(chapterNumber)}/panels`;
   return {
     getManga: () => answer(() => '/api/manga'),
     getInfo: () => answer(() => '/api/info'),
     getChapters: (mangaId) => answer(() => `/api/manga/${idSegment(mangaId)}/chapters`),
-    getChapterPanels: (mangaId, chapterNumber) =>
-      answer(() => `/api/manga/${idSegment(mangaId)}/chapters/${idSegment(chapterNumber)}/panels`),
+    getChapterPanels: (mangaId, chapterNumber) => answer(panelsPath(mangaId, chapterNumber)),
+    getChapterPanelsNow: (mangaId, chapterNumber) => {
+      try {
+        return answerNow(panelsPath(mangaId, chapterNumber));
+      } catch {
+        return undefined;
+      }
+    },
   };
 }
 

@@ -26,6 +26,21 @@ jest.mock('../../platform/notifications', () => {
   return { notifications: fake.service, fake };
 });
 
+// A tap on a chapter starts its panel request ahead of the reader; here it is only noted.
+jest.mock('../../platform/requestPrefetch', () => {
+  const prefetched: { url: string; headers: Readonly<Record<string, string>> }[] = [];
+  return {
+    prefetched,
+    requestPrefetch: {
+      prefetch: ({ url, headers }: { url: string; headers: Readonly<Record<string, string>> }) => prefetched.push({ url, headers }),
+      send: () => Promise.resolve({ kind: 'no-response' }),
+    },
+  };
+});
+
+const { prefetched } = jest.requireMock<{ prefetched: { url: string; headers: Readonly<Record<string, string>> }[] }>(
+  '../../platform/requestPrefetch',
+);
 const files = jest.requireMock<{ fake: ReturnType<typeof createFakeFiles> }>('../../platform/files').fake;
 const { posted } = jest.requireMock<{ fake: ReturnType<typeof createFakeNotifications> }>('../../platform/notifications').fake;
 
@@ -188,7 +203,11 @@ describe('the chapter list', () => {
 
   test('a tap on a chapter marks it read, then opens the reader with its title, number and id', async () => {
     const detail = await openTitle();
+    prefetched.length = 0;
     openChapter('4');
+    // Its panel list is already asked for, as the reader will ask for it.
+    expect(prefetched).toEqual([{ url: expect.stringMatching(/\/api\/manga\/~bola-api\/chapters\/~4\/panels$/), headers: expect.any(Object) }]);
+    expect(Object.keys(prefetched[0].headers)).toHaveLength(1);
     const state = detail.store.getState();
     expect(state.chapter.getIn(['komikDetailChapterAlreadyReads', TITLE])).toEqual(List(['4']));
     expect(state.navigation.routes[state.navigation.index]).toMatchObject({
@@ -197,6 +216,15 @@ describe('the chapter list', () => {
     });
     // The list lives on under the reader, the row already grey.
     expect(StyleSheet.flatten(within(rowOf('4')).getByText('Chapter 4').props.style).color).toBe('#bcbcbc');
+  });
+
+  test('a tap on a downloaded chapter, even one with no panels stored, asks the server for nothing', async () => {
+    const detail = await openTitle();
+    detail.dispatch(doMarkAlreadyDownloadChapter(TITLE, '4', []));
+    prefetched.length = 0;
+    openChapter('4');
+    expect(detail.store.getState().navigation.routes.map(({ routeName }) => routeName)).toEqual(['Home', 'Detail', 'Reader']);
+    expect(prefetched).toEqual([]);
   });
 
   test('while any panel request loads, for another title too, every row takes no tap', async () => {

@@ -4,7 +4,8 @@ import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, View 
 
 import { SCREENS } from '../../constants';
 import { chapterRecord, type ContentRecord } from '../../lib/records';
-import { selectChapterStatus } from '../../modules/chapter';
+import { hasDownloadEntry, selectChapterStatus } from '../../modules/chapter';
+import { prefetchKomikChapterPanel } from '../../modules/reader';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState, navParam } from '../../navigation/params';
 import { useValueWhileShown } from '../../navigation/routeShown';
@@ -80,8 +81,17 @@ function ChapterList(props: ChapterListProps) {
   // are drawn disabled again only once the screen is back on show.
   const readerLoading = useValueWhileShown(isReaderLoading(reader));
 
+  // The rows' handlers stay the same while the chapter module changes.
+  const chapterNow = useRef(chapter);
+  useEffect(() => {
+    chapterNow.current = chapter;
+  }, [chapter]);
+
   const handleChapterPressed = useCallback<ChapterHandler>(
     (mangaId, chapterNumber, id) => {
+      // The online readers ask for the chapter's panels as soon as they are
+      // drawn; the request goes out now, and theirs takes it up.
+      if (!hasDownloadEntry(chapterNow.current, mangaId, chapterNumber)) prefetchKomikChapterPanel(mangaId, chapterNumber);
       doMarkAlreadyReadChapter(mangaId, chapterNumber);
       changeNavigationScreen(SCREENS.READER, { mangaId, chapterNumber, chapterId: id });
     },
