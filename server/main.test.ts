@@ -5,12 +5,10 @@ import { finished, image, makeLibrary, makeTempDir, type RawResponse, removeTemp
 
 const data = (response: RawResponse): { mangaId: string }[] => JSON.parse(response.text).data;
 
-let library: string;
+// The servers of these tests run at the same time; what they share is made
+// as the tests are gathered, since such tests start before a block's hooks.
+const { library } = makeLibrary();
 const running: ChildProcessWithoutNullStreams[] = [];
-
-beforeAll(() => {
-  library = makeLibrary().library;
-});
 
 afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
@@ -35,7 +33,7 @@ function startupPort(child: ChildProcessWithoutNullStreams): Promise<{ line: str
   });
 }
 
-test('serves the library with the given key, prints one startup line and stops on SIGTERM', async () => {
+test.concurrent('serves the library with the given key, prints one startup line and stops on SIGTERM', async () => {
   const child = serve(['--key', 'secret-key', '--web', path.join(makeTempDir(), 'none')]);
   const done = finished(child);
   const { line, port } = await startupPort(child);
@@ -50,7 +48,7 @@ test('serves the library with the given key, prints one startup line and stops o
   expect(await done).toMatchObject({ code: 0, stderr: '' });
 }, 30_000);
 
-test.each([
+test.concurrent.each([
   ['PANELIO_KEY when --key is absent', { PANELIO_KEY: 'from-env' }, 'from-env'],
   ['panelio-demo-key without either', {}, 'panelio-demo-key'],
   ['panelio-demo-key when PANELIO_KEY is set but empty, as the app\'s build takes it', { PANELIO_KEY: '' }, 'panelio-demo-key'],
@@ -61,7 +59,7 @@ test.each([
   child.kill('SIGTERM');
 }, 30_000);
 
-test.each([
+test.concurrent.each([
   ['--header-name when given', ['--header-name', 'X-Kunci'], { PANELIO_HEADER_NAME: 'X-Lain' }, 'x-kunci'],
   ['PANELIO_HEADER_NAME when --header-name is absent', [], { PANELIO_HEADER_NAME: 'X-Lain' }, 'x-lain'],
   ['X-Panelio-Key when PANELIO_HEADER_NAME is set but empty, as the app\'s build takes it', [], { PANELIO_HEADER_NAME: '' }, 'x-panelio-key'],
@@ -76,7 +74,7 @@ test.each([
   child.kill('SIGTERM');
 }, 30_000);
 
-test('--public-url is used in the answers and named in the startup line', async () => {
+test.concurrent('--public-url is used in the answers and named in the startup line', async () => {
   const child = serve(['--key', 'k', '--public-url', 'https://comics.example.com/panelio']);
   const { line, port } = await startupPort(child);
   expect(line).toMatch(/open https:\/\/comics\.example\.com\/panelio \(listening on http:\/\/127\.0\.0\.1:\d+\)$/);
@@ -87,7 +85,7 @@ test('--public-url is used in the answers and named in the startup line', async 
   child.kill('SIGTERM');
 }, 30_000);
 
-test.each([
+test.concurrent.each([
   ['an unknown option', ['--nope'], 2, /Unknown option '--nope'[\s\S]*Usage:/],
   ['a port that is not a number', ['--port', 'http'], 2, /--port: "http" is not a port/],
   ['a port out of range', ['--port', '70000'], 2, /--port: "70000" is not a port/],
@@ -116,23 +114,21 @@ test.each([
 }, 30_000);
 
 describe('a library with items that cannot be read', () => {
-  let broken: string;
+  // Made as the tests are gathered: tests that run at the same time start
+  // before the hooks of their block.
+  const broken = makeTempDir();
+  writeTree(broken, {
+    'titles/a/title.json': '{ nope',
+    'titles/a/chapters/1/1.png': image('a'),
+    'titles/b/chapters/1/1.png': image('b'),
+    'titles/b/chapters/Extra/1.png': image('extra'),
+  });
   const warnings = () => [
     `${path.join(broken, 'titles', 'a', 'title.json')}: invalid JSON`,
     `${path.join(broken, 'titles', 'b', 'chapters', 'Extra')}: no chapter number in the name`,
   ];
 
-  beforeAll(() => {
-    broken = makeTempDir();
-    writeTree(broken, {
-      'titles/a/title.json': '{ nope',
-      'titles/a/chapters/1/1.png': image('a'),
-      'titles/b/chapters/1/1.png': image('b'),
-      'titles/b/chapters/Extra/1.png': image('extra'),
-    });
-  });
-
-  test('starts with the rest, printing a warning naming each file left out and their number', async () => {
+  test.concurrent('starts with the rest, printing a warning naming each file left out and their number', async () => {
     const child = spawnTsx('server/main.ts', ['--library', broken, '--port', '0', '--host', '127.0.0.1']);
     const done = finished(child);
     const { line, port } = await startupPort(child);
@@ -144,7 +140,7 @@ describe('a library with items that cannot be read', () => {
     warnings().forEach((warning, index) => expect(lines[index].startsWith(warning)).toBe(true));
   }, 30_000);
 
-  test('--strict refuses to start, with the same warnings', async () => {
+  test.concurrent('--strict refuses to start, with the same warnings', async () => {
     const result = await finished(spawnTsx('server/main.ts', ['--library', broken, '--port', '0', '--strict']));
     expect([result.code, result.stdout]).toEqual([1, '']);
     const lines = result.stderr.trim().split('\n');
@@ -153,7 +149,7 @@ describe('a library with items that cannot be read', () => {
   }, 30_000);
 });
 
-test.each([
+test.concurrent.each([
   ['a missing library folder', (dir: string) => path.join(dir, 'nope'), 'library folder does not exist'],
   ['a file given as the library folder', (dir: string) => path.join(dir, 'komik.cbz'), 'is a file, not a library folder'],
 ])('%s stops the start, naming it', async (_name, libraryIn, message) => {
@@ -163,7 +159,7 @@ test.each([
   expect([result.code, result.stderr.trim()]).toEqual([1, `Library error: ${libraryIn(dir)}: ${message}`]);
 }, 30_000);
 
-test('a public URL holding "iklan" is warned of: the app would take every panel for an advertisement', async () => {
+test.concurrent('a public URL holding "iklan" is warned of: the app would take every panel for an advertisement', async () => {
   const child = serve(['--public-url', 'https://iklan-gratis.example.com']);
   const done = finished(child);
   await startupPort(child);
@@ -171,7 +167,7 @@ test('a public URL holding "iklan" is warned of: the app would take every panel 
   expect((await done).stderr).toMatch(/^--public-url: https:\/\/iklan-gratis\.example\.com holds "iklan"/);
 }, 30_000);
 
-test.each([
+test.concurrent.each([
   ['an empty library folder', {}, ''],
   ['an empty titles folder', { 'titles/.keep': '' }, 'titles'],
 ])('a library without titles, from %s, starts and says where title folders go', async (_name, files, titlesFolder) => {
@@ -187,7 +183,7 @@ test.each([
   );
 }, 30_000);
 
-test('a cache folder inside the library is refused, as its pictures would be read as comics', async () => {
+test.concurrent('a cache folder inside the library is refused, as its pictures would be read as comics', async () => {
   const result = await finished(spawnTsx('server/main.ts', ['--library', library, '--port', '0', '--cache', path.join(library, 'thumbnails')]));
   expect([result.code, result.stdout]).toEqual([2, '']);
   expect(result.stderr).toMatch(/--cache .*thumbnails is inside the library/);

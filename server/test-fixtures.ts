@@ -146,7 +146,8 @@ export function spawnTsx(file: string, args: string[], env: Record<string, strin
   delete inherited.PANELIO_KEY;
   return spawn(process.execPath, [require.resolve('tsx/cli'), file, ...args], {
     cwd: path.join(__dirname, '..'),
-    env: { ...inherited, ...env },
+    // A cache of its own, so that no test reads, writes or sweeps the user's.
+    env: { ...inherited, XDG_CACHE_HOME: makeTempDir(), ...env },
   });
 }
 

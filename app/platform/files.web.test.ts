@@ -75,6 +75,7 @@ describe('files in the browser', () => {
   const webBuild = makeTempDir();
   const workerScript = path.join(webBuild, TRANSFER_WORKER_PATH);
   const workerScriptText = transferWorkerScript();
+  const unitScript = scriptOfTheUnit();
   let server: FastifyInstance;
   let origin: string;
   let browser: Browser;
@@ -108,7 +109,7 @@ describe('files in the browser', () => {
         }
       };
     })()`);
-    await page.addScriptTag({ content: scriptOfTheUnit() });
+    await page.addScriptTag({ content: unitScript });
   }
 
   /** The server has the workers' script no more until `restore`, as after a new build or once it is out of reach. */
@@ -133,7 +134,7 @@ describe('files in the browser', () => {
     // A new context is a new, empty file system.
     page = await (await browser.newContext()).newPage();
     await page.goto(`${origin}/`);
-    await page.addScriptTag({ content: scriptOfTheUnit() });
+    await page.addScriptTag({ content: unitScript });
     await page.addScriptTag({ content: STORED_FILES });
   });
   afterEach(async () => {
