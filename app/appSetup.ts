@@ -1,3 +1,4 @@
+import { onAppHidden } from './platform/appHidden';
 import { recordStore } from './platform/storage';
 import { createReadingPositions } from './readingPositions';
 import { setUpStore } from './store';
@@ -10,3 +11,6 @@ import { watchFirstPictures } from './views/reader/firstPictures';
 export const appSetup = { ...setUpStore(), positions: createReadingPositions(recordStore) };
 
 watchFirstPictures(appSetup.store);
+// The places wait half a second to gather scrolling; an app sent away, or a
+// page closed, in that time keeps the last of them all the same.
+onAppHidden(() => void appSetup.positions.flush());
