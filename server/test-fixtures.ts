@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buffer as collect } from 'node:stream/consumers';
+import { pathToFileURL } from 'node:url';
 import yazl from 'yazl';
 
 import { jpegBytes, pngBytes } from './imageFixtures';
@@ -144,7 +145,10 @@ export interface Finished {
 export function spawnTsx(file: string, args: string[], env: Record<string, string> = {}): ChildProcessWithoutNullStreams {
   const inherited = { ...process.env };
   delete inherited.PANELIO_KEY;
-  return spawn(process.execPath, [require.resolve('tsx/cli'), file, ...args], {
+  // TypeScript loaded into the process itself, as the start script runs the
+  // server: tsx's runner would stand between the test and the script and
+  // kill a script that does not answer a signal within 30 ms.
+  return spawn(process.execPath, ['--import', pathToFileURL(require.resolve('tsx')).href, file, ...args], {
     cwd: path.join(__dirname, '..'),
     // A cache of its own, so that no test reads, writes or sweeps the user's.
     env: { ...inherited, XDG_CACHE_HOME: makeTempDir(), ...env },
