@@ -172,14 +172,6 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   const local = openableUrls(options.host, port).join(' or ');
   const open = options.publicUrl === undefined ? local : `${options.publicUrl} (listening on ${local})`;
-  console.log(`Panelio catalogue: ${summary(library.counts())} from ${library.root}; open ${open}`);
-  if (library.titles.length === 0) {
-    const name = library.titlesFolderName;
-    const titlesDir = name === undefined ? library.root : path.join(library.root, name);
-    console.error(
-      `No titles: each title is a folder in ${titlesDir}, holding its chapters as folders of pages or .cbz archives (see server/README.md)`,
-    );
-  }
   const follower = followLibrary(library, { rescanSeconds: options.rescanSeconds, log: (line) => console.error(line) });
   const sweepThumbnails = () =>
     thumbnails.sweep().then(
@@ -196,6 +188,16 @@ async function main(): Promise<void> {
       follower.close();
       app.close().then(() => process.exit(0));
     });
+  }
+  // Only now that a stop is heard: whoever waits for this line to stop the
+  // server would otherwise find it without a handler, and it would die at once.
+  console.log(`Panelio catalogue: ${summary(library.counts())} from ${library.root}; open ${open}`);
+  if (library.titles.length === 0) {
+    const name = library.titlesFolderName;
+    const titlesDir = name === undefined ? library.root : path.join(library.root, name);
+    console.error(
+      `No titles: each title is a folder in ${titlesDir}, holding its chapters as folders of pages or .cbz archives (see server/README.md)`,
+    );
   }
 }
 
