@@ -10,6 +10,18 @@ import { medianAndRange } from './medianAndRange';
 import { recordFigure, type Target, targetText } from './results';
 import { FLOOR_PAGES, startBundles, writeFloorBuild } from './startFloors';
 
+
+/** Runs both, each going first in every other round, so that neither gains from its place. */
+async function inTurn(round: number, first: () => Promise<void>, second: () => Promise<void>): Promise<void> {
+  if (round % 2 === 0) {
+    await first();
+    await second();
+  } else {
+    await second();
+    await first();
+  }
+}
+
 const TITLES = 10_000;
 const FRESH_TITLES = 50_000;
 /** The name the library generator gives the last of its titles. */
@@ -237,14 +249,7 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   await startFloor();
   for (const list of [app.fromPage, app.fromStorage, app.afterRead, app.storageOpened, floor.fromPage, floor.fromStorage, floor.afterRead, floor.storageOpened]) list.length = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
-    // Each goes first in every other round, so neither gains from its place.
-    if (round % 2 === 0) {
-      await startApp();
-      await startFloor();
-    } else {
-      await startFloor();
-      await startApp();
-    }
+    await inTurn(round, startApp, startFloor);
     if (round === 0) {
       await startTimes(page, catalogue.url);
       // Once the list has built its rows beyond the screen, in both directions.
@@ -318,15 +323,7 @@ async function runFreshStart(browser: Browser, catalogue: Catalogue): Promise<vo
   await startFloor();
   app.length = 0;
   floor.length = 0;
-  for (let round = 0; round < FRESH_ROUNDS; round += 1) {
-    if (round % 2 === 0) {
-      await startApp();
-      await startFloor();
-    } else {
-      await startFloor();
-      await startApp();
-    }
-  }
+  for (let round = 0; round < FRESH_ROUNDS; round += 1) await inTurn(round, startApp, startFloor);
   if (cards.app !== cards.floor) throw new Error(`the app drew ${cards.app} cards first, the floor ${cards.floor}`);
   console.log(`fresh profile, catalogue ${FRESH_TITLES} titles; ${FRESH_ROUNDS} rounds; ${cards.app} cards in the first grid`);
   const ratio = compare('answer received to first painted grid', app, floor, FRESH_TARGET);
