@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getManifest } from 'workbox-build';
+// The manifest alone: the package's index also loads the bundler it writes
+// service workers with, whose native part keeps a test worker from exiting.
+import { getManifest } from 'workbox-build/build/get-manifest';
 
 import { appShellFiles } from './appShellWorker';
 

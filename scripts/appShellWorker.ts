@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { generateSW, type GetManifestOptions } from 'workbox-build';
+import type { GetManifestOptions } from 'workbox-build';
 
 import { APP_SHELL_WORKER_PATH } from '../app/platform/appShell';
 import { HASHED_NAME } from '../server/webFiles';
@@ -38,6 +38,9 @@ export function appShellFiles(buildDir: string): GetManifestOptions {
  * the app is open.
  */
 export async function writeAppShellWorker(buildDir: string): Promise<void> {
+  // Loaded here, not with this file: it brings a bundler whose native part
+  // keeps a process that only reads the file list from ending.
+  const { generateSW } = await import('workbox-build');
   const { warnings } = await generateSW({
     ...appShellFiles(buildDir),
     swDest: path.join(buildDir, APP_SHELL_WORKER_PATH),
