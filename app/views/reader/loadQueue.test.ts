@@ -1,5 +1,15 @@
 import { createLoadQueue, LOAD_TURN_MS, waitForTurn } from './loadQueue';
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Every load and turn a test started, ended after it so that no turn's timer outlives the test. */
+const unended: (() => void)[] = [];
+
+afterEach(async () => {
+  unended.splice(0).forEach((end) => end());
+  await settle();
+});
+
 /** Loads that end when the test says, recording when each started. */
 function loads(names: readonly string[]) {
   const started: string[] = [];
@@ -8,10 +18,10 @@ function loads(names: readonly string[]) {
     new Promise<void>((resolve) => {
       started.push(name);
       finish[name] = resolve;
+      unended.push(resolve);
     });
   return { started, finish, load: Object.fromEntries(names.map((name) => [name, make(name)])) };
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the load queue of a column', () => {
   test('starts loads in their order, a given number at a time', async () => {
@@ -67,6 +77,7 @@ describe('the load queue of a column', () => {
     const first = waitForTurn(queue, () => came.push('first'));
     const given = waitForTurn(queue, () => came.push('given up'));
     const last = waitForTurn(queue, () => came.push('last'));
+    unended.push(last.end);
     given.cancel();
     await first.came;
     expect(came).toEqual(['first']);
