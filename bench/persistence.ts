@@ -20,8 +20,6 @@ import { changeScreenSize } from '../app/modules/subviews/screen';
 import { fromStoredText } from '../app/lib/storedText';
 import { createPersistor, persistReducer } from '../app/persistence';
 import { PERSIST_CONFIG, rootReducer } from '../app/store';
-import type { Entry } from '../app/platform/storage';
-import { MissingEntryError } from '../app/platform/storageErrors';
 import { MemoryRecordStore } from '../app/testing/memoryRecordStore';
 import { median } from './median';
 import { medianAndRange } from './medianAndRange';
@@ -109,16 +107,8 @@ function cpuMs(since: NodeJS.CpuUsage): number {
  * against ours.
  */
 class InPlaceRecordStore extends MemoryRecordStore {
-  override async write(record: string, puts: readonly Entry[], deletes: readonly string[], requires?: string): Promise<void> {
-    const entries = this.records.get(record) ?? new Map<string, string>();
-    if (requires !== undefined && !entries.has(requires)) throw new MissingEntryError(record, requires);
-    for (const key of deletes) entries.delete(key);
-    for (const [key, text] of puts) {
-      entries.set(key, text);
-      this.bytesWritten += key.length + text.length;
-    }
-    this.records.set(record, entries);
-    this.writes += 1;
+  protected override entriesToWrite(record: string): Map<string, string> {
+    return this.records.get(record) ?? new Map<string, string>();
   }
 }
 

@@ -11,6 +11,15 @@ export class MemoryRecordStore implements RecordStore {
   bytesWritten = 0;
   writes = 0;
 
+  /**
+   * The entries a write changes: a copy, put in place only once the whole
+   * write is done, so that a write that fails half-way leaves the record
+   * as it was.
+   */
+  protected entriesToWrite(record: string): Map<string, string> {
+    return new Map(this.records.get(record));
+  }
+
   async read(record: string, keys?: readonly string[]): Promise<readonly Entry[]> {
     if (this.failReads) throw new Error('storage cannot be read');
     const entries = [...(this.records.get(record) ?? [])];
@@ -23,7 +32,7 @@ export class MemoryRecordStore implements RecordStore {
     if (puts.reduce((size, [key, text]) => size + key.length + text.length, 0) > this.largestWrite) {
       throw new Error('storage is nearly full');
     }
-    const entries = new Map(this.records.get(record));
+    const entries = this.entriesToWrite(record);
     for (const key of deletes) entries.delete(key);
     for (const [key, text] of puts) {
       entries.set(key, text);
