@@ -28,7 +28,9 @@ export function watchFirstPictures(store: Pick<Store<RootState>, 'getState' | 's
     if (panels === seen) return;
     seen = panels;
     if (selectPanelStatus(reader).offline) return;
+    // Lazily: only the panels up to the first pictures are read, not a long chapter's every one.
     const first = panels
+      .toSeq()
       .map(panelRecord.url)
       .filter(isValidPanel)
       .take(PICTURES_AHEAD)
