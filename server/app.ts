@@ -104,9 +104,9 @@ async function pictureBytes(file: LibraryFile, archives: ArchiveReaders): Promis
 async function librarySendable(file: LibraryFile, archives: ArchiveReaders): Promise<Sendable | undefined> {
   const { entryName } = file;
   if (entryName === undefined) return fileSendable(file.absolutePath, file.contentType, PICTURE_CACHE);
-  const archive = await fs.promises.stat(file.absolutePath).catch(() => undefined);
-  const size = archive && (await archives.size(file.absolutePath, entryName));
-  if (archive === undefined || size === undefined) return undefined;
+  const described = await archives.describe(file.absolutePath, entryName);
+  if (described === undefined) return undefined;
+  const { size, archive } = described;
   return {
     size,
     modified: archive.mtime,

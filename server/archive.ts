@@ -416,11 +416,11 @@ async function openIndexed(absolutePath: string): Promise<IndexedArchive | undef
   }
 }
 
-/** The size and modification time of the file at a path; undefined when no file is there. */
-async function fileVersion(absolutePath: string): Promise<FileVersion | undefined> {
+/** The file at a path as it is now; undefined when no file is there. */
+async function fileVersion(absolutePath: string): Promise<fs.Stats | undefined> {
   try {
     const stats = await fs.promises.stat(absolutePath);
-    return stats.isFile() ? { size: stats.size, mtimeMs: stats.mtimeMs } : undefined;
+    return stats.isFile() ? stats : undefined;
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;
@@ -485,16 +485,23 @@ export class ArchiveReaders {
     });
   }
 
-  /** The entry's uncompressed length, read from the archive's directory alone; undefined when the archive or the entry is gone. */
-  size(absolutePath: string, entryName: string): Promise<number | undefined> {
-    return this.lookUp(absolutePath, entryName, async (_archive, entry) => entry.uncompressedSize);
+  /**
+   * The entry's uncompressed length, read from the archive's directory
+   * alone, and the archive file it was read from; undefined when the
+   * archive or the entry is gone.
+   */
+  describe(absolutePath: string, entryName: string): Promise<{ size: number; archive: fs.Stats } | undefined> {
+    return this.lookUp(absolutePath, entryName, async (_archive, entry, _held, archive) => ({
+      size: entry.uncompressedSize,
+      archive,
+    }));
   }
 
   /** Finds a page entry in the archive as it is on disk now, opening the archive when it is not open, and uses it while the archive is held. */
   private async lookUp<T>(
     absolutePath: string,
     entryName: string,
-    found: (archive: IndexedArchive, entry: Entry, held: HeldArchive) => Promise<T>,
+    found: (archive: IndexedArchive, entry: Entry, held: HeldArchive, file: fs.Stats) => Promise<T>,
   ): Promise<T | undefined> {
     const version = await fileVersion(absolutePath);
     const known = this.archives.get(absolutePath);
@@ -519,7 +526,7 @@ export class ArchiveReaders {
         return undefined;
       }
       const entry = archive.pages.get(entryName);
-      return entry === undefined ? undefined : await found(archive, entry, held);
+      return entry === undefined ? undefined : await found(archive, entry, held, version);
     } finally {
       await closing;
       await held.release();
