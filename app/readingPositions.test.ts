@@ -90,6 +90,58 @@ describe('the reading places', () => {
   });
 });
 
+describe('two tabs storing places at once', () => {
+  /** Two tabs started on one storage, sharing one clock that moves on at every reading. */
+  async function twoTabs(limit?: number) {
+    const storage = new MemoryRecordStore();
+    let clock = 0;
+    const now = () => (clock += 1000);
+    const first = createReadingPositions(storage, { limit, now });
+    const second = createReadingPositions(storage, { limit, now });
+    await Promise.all([first.flush(), second.flush()]);
+    return { storage, first, second };
+  }
+
+  test.each([
+    ['the later tab writes first', ['second', 'first'] as const],
+    ['the later tab writes last', ['first', 'second'] as const],
+  ])('keep the place stored last, whichever tab writes first (%s)', async (_case, order) => {
+    const tabs = await twoTabs();
+    tabs.first.remember('a1', '3', page(100));
+    tabs.second.remember('a1', '3', page(700));
+    for (const tab of order) await tabs[tab].flush();
+    expect((await restart(tabs.storage)).placeOf('a1', '3')).toEqual(page(700));
+  });
+
+  test("keep a place the other tab stored again, though this tab's trimming drops it as its oldest", async () => {
+    const tabs = await twoTabs(2);
+    tabs.first.remember('a1', '1', page(10));
+    tabs.first.remember('a1', '2', page(20));
+    await tabs.first.flush();
+    // The second tab knows these two only as they were when it started: read them again.
+    const second = createReadingPositions(tabs.storage, { limit: 2, now: () => 1e9 });
+    await second.flush();
+    tabs.first.remember('a1', '1', page(15));
+    await tabs.first.flush();
+    second.remember('a1', '3', page(30));
+    await second.flush();
+    const again = await restart(tabs.storage);
+    expect(again.placeOf('a1', '1')).toEqual(page(15));
+    expect(again.placeOf('a1', '3')).toEqual(page(30));
+  });
+
+  test('a chapter read to its end in one tab after the other stored its place opens at its top', async () => {
+    const tabs = await twoTabs();
+    tabs.first.remember('a1', '3', page(100));
+    await tabs.first.flush();
+    tabs.second.remember('a1', '3', page(500));
+    await tabs.second.flush();
+    tabs.first.remember('a1', '3', undefined);
+    await tabs.first.flush();
+    expect((await restart(tabs.storage)).placeOf('a1', '3')).toBeUndefined();
+  });
+});
+
 describe('a record of places that cannot be read', () => {
   test('has its damaged entries set aside whole, and the others read back', async () => {
     const storage = new MemoryRecordStore();

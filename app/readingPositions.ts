@@ -40,12 +40,22 @@ export interface PositionsOptions {
   now?: () => number;
 }
 
+/** When a stored entry's place was stored; undefined for no entry, or one that cannot be read and may be written over. */
+function storedTime(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return decodePlace(text).at;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createReadingPositions(storage: RecordStore, options: PositionsOptions = {}): ReadingPositions {
   const { limit = POSITIONS_LIMIT, writeDelayMs = POSITIONS_WRITE_DELAY_MS, now = Date.now } = options;
   // In the order they were last stored, the oldest first.
   const places = new Map<string, StoredPlace>();
-  // Entries to write: a place, or null for an entry to delete.
-  const pending = new Map<string, StoredPlace | null>();
+  // Entries to write: a place, or when the entry was let go, to delete it.
+  const pending = new Map<string, StoredPlace | { removedAt: number }>();
   const listeners = new Set<() => void>();
   let loaded = false;
   // A record that could not be read is not written over.
@@ -56,30 +66,45 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
 
   const dropOverLimit = () => {
     for (const old of keysOverLimit([...places.keys()], limit)) {
+      pending.set(old, { removedAt: places.get(old)?.at ?? 0 });
       places.delete(old);
-      pending.set(old, null);
     }
   };
 
-  const keep = (key: string, stored: StoredPlace | undefined) => {
+  const keep = (key: string, stored: StoredPlace | undefined, at: number) => {
     places.delete(key);
     if (stored !== undefined) places.set(key, stored);
-    pending.set(key, stored ?? null);
+    pending.set(key, stored ?? { removedAt: at });
     if (places.size > limit) dropOverLimit();
+  };
+
+  // Another tab may have stored a chapter's place since this one read it:
+  // the later of the two stays, so that neither a stale place nor the
+  // trimming of the oldest places undoes what the other tab just stored.
+  const changesOver = (changes: readonly (readonly [string, StoredPlace | { removedAt: number }])[]) => (held: ReadonlyMap<string, string>) => {
+    const puts: Entry[] = [[VERSION_KEY, VERSION]];
+    const deletes: string[] = [];
+    for (const [key, change] of changes) {
+      const storedAt = storedTime(held.get(key));
+      if ('removedAt' in change) {
+        if (storedAt === undefined || storedAt <= change.removedAt) deletes.push(key);
+      } else if (storedAt === undefined || storedAt <= change.at) {
+        puts.push([key, encodePlace(change)]);
+      }
+    }
+    return { puts, deletes };
   };
 
   const write = async () => {
     if (!writable || pending.size === 0) return;
     const changes = [...pending];
     pending.clear();
-    const puts: Entry[] = [[VERSION_KEY, VERSION]];
-    const deletes: string[] = [];
-    for (const [key, stored] of changes) {
-      if (stored === null) deletes.push(key);
-      else puts.push([key, encodePlace(stored)]);
-    }
     try {
-      await storage.write(POSITIONS_RECORD, puts, deletes);
+      await storage.update(
+        POSITIONS_RECORD,
+        changes.map(([key]) => key),
+        changesOver(changes),
+      );
     } catch {
       // Tried again with the next change, unless a newer one has taken its place.
       for (const [key, stored] of changes) if (!pending.has(key)) pending.set(key, stored);
@@ -163,7 +188,7 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
       if (place === undefined && !places.has(key)) return;
       // Later than every place before it, even within the same millisecond.
       lastAt = Math.max(now(), lastAt + 1);
-      keep(key, place === undefined ? undefined : { place, at: lastAt });
+      keep(key, place === undefined ? undefined : { place, at: lastAt }, lastAt);
       requestWrite();
     },
     async flush() {
