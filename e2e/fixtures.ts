@@ -9,6 +9,7 @@ import { createCatalogueServer } from '../server/app';
 import { type ApiFaults, type FileFaults, installFaults, noApiFaults, noFileFaults } from '../server/faults';
 import { followLibrary } from '../server/libraryFollower';
 import { LibraryIndex } from '../server/libraryIndex';
+import { Thumbnails } from '../server/thumbnails';
 
 const REPO = path.resolve(__dirname, '..');
 export const DEMO_LIBRARY = path.join(REPO, 'server', 'demo-library');
@@ -42,6 +43,8 @@ export interface CatalogueStart {
   follow?: boolean;
   /** The web build it serves; the project's own when absent. */
   webDir?: string;
+  /** Covers as small pictures made on request, as the server run from the command line sends them. */
+  thumbnails?: boolean;
 }
 
 /**
@@ -58,7 +61,12 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
   const library = await LibraryIndex.open(dir, start.follow ? {} : { settleMs: 0 });
   const followLog: string[] = [];
   const follower = start.follow ? followLibrary(library, { rescanSeconds: 0, log: (line) => followLog.push(line) }) : undefined;
-  const app = installFaults(createCatalogueServer({ library, key: KEY, webDir: start.webDir ?? WEB_BUILD }), library, { files: faults, api: apiFaults });
+  const thumbnailDir = start.thumbnails ? fs.mkdtempSync(path.join(os.tmpdir(), 'panelio-thumbnails-')) : undefined;
+  const thumbnails = thumbnailDir === undefined ? undefined : new Thumbnails({ cacheDir: thumbnailDir });
+  const app = installFaults(createCatalogueServer({ library, key: KEY, webDir: start.webDir ?? WEB_BUILD, thumbnails }), library, {
+    files: faults,
+    api: apiFaults,
+  });
   const address = await app.listen({ port: start.port ?? 0, host: '127.0.0.1' });
   return {
     url: address,
@@ -70,6 +78,7 @@ export async function startCatalogue(libraryDir?: string, start: CatalogueStart 
     stop: async () => {
       follower?.close();
       await app.close();
+      if (thumbnailDir !== undefined) fs.rmSync(thumbnailDir, { recursive: true, force: true });
     },
   };
 }

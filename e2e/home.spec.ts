@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, snap, test, withLibrary } from './fixtures';
+import { expect, snap, startCatalogue, test, withLibrary } from './fixtures';
 
 const ALL_TITLES = [
   'Apa Kabar? 100% Nyata',
@@ -149,6 +149,36 @@ test('a cover that fails leaves its card readable, as large as the others', asyn
     page.getByRole('button', { name: 'Kucing & Naga' }).boundingBox(),
   ]);
   expect(brokenBox?.height).toBe(otherBox?.height);
+});
+
+test('covers come as small pictures the server makes, on the cards and on the detail screen', async ({ page }) => {
+  const catalogue = await startCatalogue(undefined, { thumbnails: true });
+  try {
+    const wholePictures: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/files/')) wholePictures.push(request.url());
+    });
+    await openHome(page, catalogue.url);
+    await picturesShown(page);
+    const covers = await page
+      .getByTestId('komik-card')
+      .locator('img')
+      .evaluateAll((images: HTMLImageElement[]) => images.map((image) => ({ path: new URL(image.currentSrc).pathname, width: image.naturalWidth })));
+    expect(covers).toHaveLength(ALL_TITLES.length);
+    for (const cover of covers) {
+      expect(cover.path).toMatch(/^\/thumbnails\//);
+      expect(cover.width).toBeGreaterThan(0);
+      expect(cover.width).toBeLessThanOrEqual(420);
+    }
+
+    await page.getByRole('button', { name: 'Bola Api' }).click();
+    const detailCover = page.getByTestId('detail-komik').locator('img');
+    await expect.poll(() => detailCover.evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0))).toBeGreaterThan(0);
+    expect(new URL(await detailCover.evaluate((image: HTMLImageElement) => image.currentSrc)).pathname).toMatch(/^\/thumbnails\//);
+    expect(wholePictures).toEqual([]);
+  } finally {
+    await catalogue.stop();
+  }
 });
 
 test('the bookmark and download tabs start empty; the info tab lists the links and opens one', async ({ page, context, catalogue }) => {
