@@ -1,11 +1,12 @@
-import { type CSSProperties, memo } from 'react';
+import { memo } from 'react';
 
 import { catalogueItem } from '../../lib/records';
 import { relativeTime } from '../../lib/relativeTime';
 import { toText } from '../../lib/text';
 import { useTapGuard } from '../../lib/useTapGuard';
 import CoverImage from '../CoverImage';
-import { COVER_HEIGHT, KOMIK_CARD_HEIGHT } from './gridLayout';
+import { COVER_HEIGHT } from './gridLayout';
+import { GRID_CLASSES } from './gridStyles.web';
 import type { KomikCardProps } from './KomikCard';
 
 /**
@@ -22,7 +23,7 @@ function KomikCard({ komikData, handleKomikPressed }: KomikCardProps) {
   return (
     <button
       type="button"
-      style={CARD}
+      className={GRID_CLASSES.card}
       onClick={guard(() => handleKomikPressed(mangaId, title))}
       aria-label={titleText}
       data-testid="komik-card"
@@ -30,11 +31,11 @@ function KomikCard({ komikData, handleKomikPressed }: KomikCardProps) {
       {/* The box has its final size and colour before the picture arrives, so the grid never moves;
           a picture that fails leaves the box, and the card stays readable. */}
       <CoverImage style={COVER} uri={catalogueItem.coverImage(komikData)} loading="lazy" transition={150} />
-      <div dir="auto" style={TITLE} data-testid="komik-card-title">
+      <div dir="auto" className={GRID_CLASSES.title} data-testid="komik-card-title">
         {titleText}
       </div>
       {phrase !== undefined && (
-        <div dir="auto" style={TIME}>
+        <div dir="auto" className={GRID_CLASSES.time}>
           {phrase}
         </div>
       )}
@@ -44,53 +45,4 @@ function KomikCard({ komikData, handleKomikPressed }: KomikCardProps) {
 
 export default memo(KomikCard);
 
-// The looks of the phone's card, in the page's own terms.
-const CARD: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  alignItems: 'stretch',
-  flexShrink: 0,
-  position: 'relative',
-  boxSizing: 'border-box',
-  height: KOMIK_CARD_HEIGHT,
-  margin: 0,
-  padding: '0 10px 10px',
-  border: '0 solid black',
-  backgroundColor: '#181e29',
-  overflow: 'hidden',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-};
-
 const COVER = { width: '100%', height: COVER_HEIGHT, backgroundColor: '#2e3546' } as const;
-
-const TEXT: CSSProperties = {
-  display: 'block',
-  position: 'relative',
-  boxSizing: 'border-box',
-  margin: 0,
-  padding: 0,
-  color: '#fff',
-  font: '14px -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
-  fontWeight: 600,
-  textAlign: 'start',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-};
-
-const TITLE: CSSProperties = {
-  ...TEXT,
-  // At most two lines, the rest cut off with an ellipsis.
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  maxWidth: '100%',
-  overflow: 'clip',
-  textOverflow: 'ellipsis',
-  fontSize: 13,
-  lineHeight: '17px',
-  marginTop: 2,
-};
-
-const TIME: CSSProperties = { ...TEXT, display: 'inline', fontSize: 11, lineHeight: '14px' };

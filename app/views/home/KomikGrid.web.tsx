@@ -1,14 +1,25 @@
-import { type CSSProperties, memo, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { GRID_ROW_HEIGHT, GRID_SPACING, gridLayout, offsetAfterRelayout, rowCount, rowOf, rowsInView } from './gridLayout';
+import { GRID_CLASSES } from './gridStyles.web';
 import type { KomikGridProps } from './KomikGrid';
 import { itemKeys } from './itemKeys';
 
 type RenderItem = KomikGridProps['renderItem'];
 
 const SCREENS_AROUND = 2;
+
+/** Runs a task once the browser is idle; gives what cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
 
 interface GridRowProps {
   row: number;
@@ -20,9 +31,9 @@ interface GridRowProps {
 function GridRow({ row, items, cellWidth, renderItem }: GridRowProps) {
   const keys = itemKeys(items.map((item) => catalogueItem.mangaId(item)));
   return (
-    <div style={{ ...ROW, top: row * GRID_ROW_HEIGHT }} data-testid="komik-row">
+    <div className={GRID_CLASSES.row} style={{ top: row * GRID_ROW_HEIGHT }} data-testid="komik-row">
       {items.map((item, index) => (
-        <div key={keys[index]} style={{ ...CELL, width: cellWidth }}>
+        <div key={keys[index]} className={GRID_CLASSES.cell} style={{ width: cellWidth }}>
           {renderItem(item)}
         </div>
       ))}
@@ -57,11 +68,16 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
   const [offset, setOffset] = useState(0);
   const { columns, cellWidth } = gridLayout(box?.width ?? windowSize.width);
   const rows = rowCount(items, columns);
-  // Once laid out, the grid draws two screens above and below its window
-  // too, as the phone's list does, so that a quick scroll or the keyboard's
-  // next card never meets an empty place; the first drawing builds just the
-  // rows the window holds.
-  const { first, end } = rowsInView(offset, box?.height ?? windowSize.height, rows, (box?.height ?? 0) * SCREENS_AROUND);
+  // The first drawings build just the rows a window holds. Once the browser
+  // has nothing else to do, the grid draws two screens above and below its
+  // window too, as the phone's list does, so that a quick scroll or the
+  // keyboard's next card never meets an empty place.
+  const [around, setAround] = useState(false);
+  useEffect(() => whenIdle(() => setAround(true)), []);
+  const height = box?.height ?? windowSize.height;
+  const { first, end } = around
+    ? rowsInView(offset, height, rows, height * SCREENS_AROUND)
+    : rowsInView(offset, windowSize.height, rows, 0);
 
   const scrollTo = useCallback((to: number) => {
     if (grid.current !== null) grid.current.scrollTop = to;
@@ -105,9 +121,10 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
   useLayoutEffect(() => {
     const before = columnsShown.current;
     columnsShown.current = columns;
-    const scrolled = grid.current?.scrollTop ?? 0;
-    if (before === columns || scrolled <= 0) return;
-    scrollTo(offsetAfterRelayout(scrolled, GRID_ROW_HEIGHT, before, columns));
+    // Asked only now: reading the offset makes the browser lay the page out.
+    if (before === columns || grid.current === null) return;
+    const scrolled = grid.current.scrollTop;
+    if (scrolled > 0) scrollTo(offsetAfterRelayout(scrolled, GRID_ROW_HEIGHT, before, columns));
   }, [columns, scrollTo]);
 
   const shown = [];
@@ -115,43 +132,13 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
     shown.push(<MemoRow key={row} row={row} items={rowOf(items, row, columns)} cellWidth={cellWidth} renderItem={renderItem} />);
   }
   return (
-    <div ref={grid} style={GRID} onScroll={onScroll} data-testid="komik-grid">
+    <div ref={grid} className={GRID_CLASSES.grid} onScroll={onScroll} data-testid="komik-grid">
       {/* As high as every row and the gap below the last. */}
-      <div style={{ position: 'relative', height: rows * GRID_ROW_HEIGHT + GRID_SPACING }}>{shown}</div>
+      <div className={GRID_CLASSES.body} style={{ height: rows * GRID_ROW_HEIGHT + GRID_SPACING }}>
+        {shown}
+      </div>
     </div>
   );
 }
 
 export default memo(KomikGrid);
-
-const GRID: CSSProperties = {
-  position: 'relative',
-  flex: '1 1 0%',
-  minHeight: 0,
-  minWidth: 0,
-  overflowX: 'hidden',
-  overflowY: 'auto',
-  // Scrolled by the compositor, as the toolkit's scrolling views are.
-  transform: 'translateZ(0)',
-};
-
-const ROW: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  height: GRID_ROW_HEIGHT,
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'row',
-  paddingLeft: GRID_SPACING,
-  paddingTop: GRID_SPACING,
-};
-
-const CELL: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  flexShrink: 0,
-  paddingRight: GRID_SPACING,
-};
