@@ -2,6 +2,7 @@ import { memo, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, us
 import { useWindowDimensions } from 'react-native';
 
 import { catalogueItem, type ContentRecord } from '../../lib/records';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { GRID_ROW_HEIGHT, GRID_SPACING, gridLayout, offsetAfterRelayout, rowCount, rowOf, rowsInView } from './gridLayout';
 import { GRID_CLASSES } from './gridStyles.web';
 import type { KomikGridProps } from './KomikGrid';
@@ -10,16 +11,6 @@ import { itemKeys } from './itemKeys';
 type RenderItem = KomikGridProps['renderItem'];
 
 const SCREENS_AROUND = 2;
-
-/** Runs a task once the browser is idle; gives what cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 interface GridRowProps {
   row: number;
@@ -68,12 +59,12 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
   const [offset, setOffset] = useState(0);
   const { columns, cellWidth } = gridLayout(box?.width ?? windowSize.width);
   const rows = rowCount(items, columns);
-  // The first drawings build just the rows a window holds. Once the browser
-  // has nothing else to do, the grid draws two screens above and below its
-  // window too, as the phone's list does, so that a quick scroll or the
-  // keyboard's next card never meets an empty place.
+  // The first drawings build just the rows a window holds. Once that is on
+  // screen, the grid draws two screens above and below its window too, as
+  // the phone's list does, so that a quick scroll or the keyboard's next
+  // card never meets an empty place.
   const [around, setAround] = useState(false);
-  useEffect(() => whenIdle(() => setAround(true)), []);
+  useEffect(() => afterNextPaint(() => setAround(true)), []);
   const height = box?.height ?? windowSize.height;
   const { first, end } = around
     ? rowsInView(offset, height, rows, height * SCREENS_AROUND)
