@@ -64,7 +64,9 @@ function KomikGrid({ items, renderItem, chosenBy }: KomikGridProps) {
   // the phone's list does, so that a quick scroll or the keyboard's next
   // card never meets an empty place.
   const [around, setAround] = useState(false);
-  useEffect(() => afterNextPaint(() => setAround(true)), []);
+  useEffect(() => {
+    afterNextPaint(() => setAround(true));
+  }, []);
   const height = box?.height ?? windowSize.height;
   const { first, end } = around
     ? rowsInView(offset, height, rows, height * SCREENS_AROUND)
