@@ -1,31 +1,24 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { catalogueItem } from '../../lib/records';
-import { relativeTime } from '../../lib/relativeTime';
-import { toText } from '../../lib/text';
-import { useTapGuard } from '../../lib/useTapGuard';
 import CoverImage from '../CoverImage';
 import { COVER_HEIGHT, KOMIK_CARD_HEIGHT } from './gridLayout';
 import type { KomikCardProps } from './KomikCard';
+import { useKomikCardContent } from './komikCardContent';
 
 function KomikCard({ komikData, handleKomikPressed }: KomikCardProps) {
-  const { guard } = useTapGuard();
-  const mangaId = catalogueItem.mangaId(komikData);
-  const title = catalogueItem.title(komikData);
-  const titleText = toText(title);
-  const phrase = relativeTime(catalogueItem.time(komikData));
+  const { cover, titleText, phrase, onPress } = useKomikCardContent(komikData, handleKomikPressed);
   return (
     <Pressable
       style={styles.card}
-      onPress={guard(() => handleKomikPressed(mangaId, title))}
+      onPress={onPress}
       role="button"
       aria-label={titleText}
       testID="komik-card"
     >
       {/* The box has its final size and colour before the picture arrives, so the grid never moves;
           a picture that fails leaves the box, and the card stays readable. */}
-      <CoverImage style={styles.cover} uri={catalogueItem.coverImage(komikData)} loading="lazy" transition={150} />
+      <CoverImage style={styles.cover} uri={cover} loading="lazy" transition={150} />
       <Text style={styles.title} numberOfLines={2} testID="komik-card-title">
         {titleText}
       </Text>

@@ -1,13 +1,10 @@
 import { memo } from 'react';
 
-import { catalogueItem } from '../../lib/records';
-import { relativeTime } from '../../lib/relativeTime';
-import { toText } from '../../lib/text';
-import { useTapGuard } from '../../lib/useTapGuard';
 import CoverImage from '../CoverImage';
 import { COVER_HEIGHT } from './gridLayout';
 import { GRID_CLASSES } from './gridStyles.web';
 import type { KomikCardProps } from './KomikCard';
+import { useKomikCardContent } from './komikCardContent';
 
 /**
  * A page's own button: the browser gives it the keyboard (Tab, Enter, the
@@ -15,22 +12,18 @@ import type { KomikCardProps } from './KomikCard';
  * costs a few elements rather than the toolkit's views and press handling.
  */
 function KomikCard({ komikData, handleKomikPressed }: KomikCardProps) {
-  const { guard } = useTapGuard();
-  const mangaId = catalogueItem.mangaId(komikData);
-  const title = catalogueItem.title(komikData);
-  const titleText = toText(title);
-  const phrase = relativeTime(catalogueItem.time(komikData));
+  const { cover, titleText, phrase, onPress } = useKomikCardContent(komikData, handleKomikPressed);
   return (
     <button
       type="button"
       className={GRID_CLASSES.card}
-      onClick={guard(() => handleKomikPressed(mangaId, title))}
+      onClick={onPress}
       aria-label={titleText}
       data-testid="komik-card"
     >
       {/* The box has its final size and colour before the picture arrives, so the grid never moves;
           a picture that fails leaves the box, and the card stays readable. */}
-      <CoverImage style={COVER} uri={catalogueItem.coverImage(komikData)} loading="lazy" transition={150} />
+      <CoverImage style={COVER} uri={cover} loading="lazy" transition={150} />
       <div dir="auto" className={GRID_CLASSES.title} data-testid="komik-card-title">
         {titleText}
       </div>

@@ -14,6 +14,7 @@ import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { firstRowsBuilt, GRID_ROW_HEIGHT, GRID_SPACING, gridLayout, gridRows, offsetAfterRelayout } from './gridLayout';
 import type { KomikGridProps } from './KomikGrid';
 import { itemKeys } from './itemKeys';
+import { sameItems } from './gridItems';
 
 type Row = readonly ContentRecord[];
 type RenderItem = KomikGridProps['renderItem'];
@@ -46,8 +47,7 @@ function GridRow({ items, cellWidth, renderItem }: GridRowProps) {
 const sameRow = (before: GridRowProps, after: GridRowProps) =>
   before.cellWidth === after.cellWidth &&
   before.renderItem === after.renderItem &&
-  before.items.length === after.items.length &&
-  before.items.every((item, index) => item === after.items[index]);
+  sameItems(before.items, after.items);
 
 const MemoRow = memo(GridRow, sameRow);
 

@@ -7,6 +7,7 @@ import { GRID_ROW_HEIGHT, GRID_SPACING, gridLayout, offsetAfterRelayout, rowCoun
 import { GRID_CLASSES } from './gridStyles.web';
 import type { KomikGridProps } from './KomikGrid';
 import { itemKeys } from './itemKeys';
+import { sameItems } from './gridItems';
 
 type RenderItem = KomikGridProps['renderItem'];
 
@@ -38,8 +39,7 @@ const sameRow = (before: GridRowProps, after: GridRowProps) =>
   before.row === after.row &&
   before.cellWidth === after.cellWidth &&
   before.renderItem === after.renderItem &&
-  before.items.length === after.items.length &&
-  before.items.every((item, index) => item === after.items[index]);
+  sameItems(before.items, after.items);
 
 const MemoRow = memo(GridRow, sameRow);
 

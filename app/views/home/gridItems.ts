@@ -57,3 +57,7 @@ export function recordsAsShown(list: List<unknown>): GridItems {
 export function arrayItems(items: readonly ContentRecord[]): GridItems {
   return { size: items.length, get: (index) => items[index] };
 }
+
+/** Whether two rows hold the same items in the same places: such a row is left as it is. */
+export const sameItems = (before: readonly ContentRecord[], after: readonly ContentRecord[]): boolean =>
+  before.length === after.length && before.every((item, index) => item === after[index]);
