@@ -1,5 +1,6 @@
-import { List } from 'immutable';
+import { List, Map as ImmutableMap } from 'immutable';
 
+import { recordsAsShown } from './gridItems';
 import { gridLayout, gridRows, offsetAfterRelayout, rowsInView } from './gridLayout';
 
 describe('grid layout', () => {
@@ -31,6 +32,11 @@ describe('grid layout', () => {
     [[], 2, []],
   ])('%p in rows of %p', (items, columns, rows) => {
     expect(gridRows(List(items), columns)).toEqual(rows);
+  });
+
+  test('a stored list with elements that are not records fills only the rows its records need', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((mangaId) => ImmutableMap({ mangaId }));
+    expect(gridRows(recordsAsShown(List<unknown>([a, 'rusak', b, null, c, 7])), 2)).toEqual([[a, b], [c]]);
   });
 
   // Rows are 220 high.

@@ -73,9 +73,15 @@ export function rowOf<T>(items: Indexed<T>, row: number, columns: number): T[] {
   return shown;
 }
 
-/** Every row of the given length, the last row holding what is left. */
+/**
+ * Every row of the given length, the last row holding what is left. The
+ * items' size is asked again before each row, as items read as they are
+ * asked for may turn out fewer once read.
+ */
 export function gridRows<T>(items: Indexed<T>, columns: number): T[][] {
-  return Array.from({ length: rowCount(items, columns) }, (_, row) => rowOf(items, row, columns));
+  const rows: T[][] = [];
+  for (let row = 0; row * columns < items.size; row += 1) rows.push(rowOf(items, row, columns));
+  return rows;
 }
 
 /**
