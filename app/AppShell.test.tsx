@@ -58,7 +58,7 @@ describe('the root view', () => {
     const setup = shellStore(storage);
     render(<AppShell {...setup} />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    // Home is drawn meanwhile, but hidden.
+    // Nothing of Home is drawn meanwhile.
     expect(JSON.stringify(screen.toJSON())).not.toContain('route-Home');
 
     await act(async () => release());

@@ -1,14 +1,14 @@
-import { Activity, type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 
 import type { Persistor } from './persistence';
 
 /**
  * Shows `loading` until restoring has ended, then its children for good.
  *
- * The children are drawn hidden meanwhile, while the stored record is read,
- * so that only what the restored state changes is left to draw once it is
- * back. A hidden tree runs no effects: no screen loads or subscribes before
- * the state it would act on is restored.
+ * Nothing of the children is drawn before: while the stored record is read
+ * the page has only the spinner to draw, so the record's answer is taken up
+ * as soon as it comes, and no screen loads or subscribes before the state it
+ * would act on is restored.
  */
 export default function PersistGate({
   persistor,
@@ -20,10 +20,5 @@ export default function PersistGate({
   children: ReactNode;
 }) {
   const restored = useSyncExternalStore(persistor.subscribe, persistor.isRestored, persistor.isRestored);
-  return (
-    <>
-      {restored ? null : loading}
-      <Activity mode={restored ? 'visible' : 'hidden'}>{children}</Activity>
-    </>
-  );
+  return <>{restored ? children : loading}</>;
 }

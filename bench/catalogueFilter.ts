@@ -66,7 +66,7 @@ export async function runCatalogueFilterBench(): Promise<void> {
   let firstFloor = Infinity;
   for (let round = 0; round < 20; round += 1) firstFloor = Math.min(firstFloor, timeMs(floorRun('ka')));
 
-  const shown = filterKomik(komikList, KEYSTROKES[0]).length;
+  const shown = filterKomik(komikList, KEYSTROKES[0]).size;
   console.log(`catalogue ${TITLES} titles; keystroke "ka" with genre Romance and status Ongoing keeps ${shown}`);
   console.log(`filter per keystroke / plain loop over lower-case titles = ${(ours / floor).toFixed(2)} (target ${targetText(KEYSTROKE_TARGET)})`);
   console.log(`first keystroke after a new catalogue (lower-case texts made once) / plain loop = ${(firstKeystroke / firstFloor).toFixed(1)}`);

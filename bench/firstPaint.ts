@@ -27,6 +27,13 @@ const FRESH_TITLES = 50_000;
 /** The name the library generator gives the last of its titles. */
 const LAST_TITLE = `Judul ${TITLES}`;
 const ROUNDS = 9;
+/**
+ * How long a stored start is left running after its first painted grid
+ * before the next start: long enough for what a start does once its first
+ * screen is on (its preloads, its deferred writes) to end, so that no start
+ * is measured while the one before it is still at work.
+ */
+const SETTLE_MS = 1000;
 const FRESH_ROUNDS = 7;
 const OLD_START_TARGET: Target = { atMost: 1.5 };
 const STORAGE_TO_GRID_TARGET: Target = { atMost: 1.15 };
@@ -230,6 +237,7 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   const cards = { app: 0, floor: 0, settled: 0 };
   const startApp = async () => {
     const times = await startTimes(page, catalogue.url);
+    await page.waitForTimeout(SETTLE_MS);
     app.fromPage.push(times.firstGrid);
     app.fromStorage.push(times.firstGrid - times.restoreStart);
     app.afterRead.push(times.firstGrid - times.recordRead);
@@ -238,6 +246,7 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   };
   const startFloor = async () => {
     const times = await startTimes(page, `${catalogue.url}${FLOOR_PAGES.stored}`);
+    await page.waitForTimeout(SETTLE_MS);
     floor.fromPage.push(times.firstGrid);
     floor.fromStorage.push(times.firstGrid - times.restoreStart);
     floor.afterRead.push(times.firstGrid - times.recordRead);

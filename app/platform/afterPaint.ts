@@ -2,6 +2,7 @@
  * Runs a task once the frame now being drawn is on screen: work that the
  * first screen does not show (the catalogue's reload, stored writes,
  * preloads) then never delays its first paint. On a phone the task runs at
- * once; in the browser, after the next frame has been painted.
+ * once; in the browser, after the next frame has been painted, once the page
+ * is idle (at most 200 ms after it was asked for).
  */
 export declare function afterNextPaint(task: () => void): void;

@@ -32,6 +32,27 @@ describe('a task run after the next paint', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
+  test('where the browser tells when it is idle, the task waits for that after the paint', () => {
+    const idle: IdleRequestCallback[] = [];
+    const requestIdle = jest.fn((callback: IdleRequestCallback) => idle.push(callback));
+    Object.assign(window, { requestIdleCallback: requestIdle });
+    try {
+      const task = jest.fn();
+      afterNextPaint(task);
+      drawFrame();
+      jest.advanceTimersByTime(0);
+      expect(task).not.toHaveBeenCalled();
+      expect(requestIdle).toHaveBeenCalledWith(expect.any(Function), { timeout: 200 });
+      idle.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 10 }));
+      expect(task).toHaveBeenCalledTimes(1);
+      // The longest wait passing later does not run it again.
+      jest.advanceTimersByTime(1000);
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(window, 'requestIdleCallback');
+    }
+  });
+
   test('in a page that draws no frames (one in the background) it runs all the same, once', () => {
     const task = jest.fn();
     afterNextPaint(task);

@@ -1,54 +1,20 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ComponentType } from 'react';
 
-import { catalogueItem, type ContentRecord } from '../../lib/records';
-import { relativeTime } from '../../lib/relativeTime';
-import { toText } from '../../lib/text';
-import { useTapGuard } from '../../lib/useTapGuard';
-import CoverImage from '../CoverImage';
-import { KOMIK_CARD_HEIGHT } from './gridLayout';
-const COVER_HEIGHT = 150;
+import type { ContentRecord } from '../../lib/records';
 
 export type KomikPressHandler = (mangaId: unknown, title: unknown) => void;
 
-function KomikCard({ komikData, handleKomikPressed }: { komikData: ContentRecord; handleKomikPressed: KomikPressHandler }) {
-  const { guard } = useTapGuard();
-  const mangaId = catalogueItem.mangaId(komikData);
-  const title = catalogueItem.title(komikData);
-  const titleText = toText(title);
-  const phrase = relativeTime(catalogueItem.time(komikData));
-  return (
-    <Pressable
-      style={styles.card}
-      onPress={guard(() => handleKomikPressed(mangaId, title))}
-      role="button"
-      aria-label={titleText}
-      testID="komik-card"
-    >
-      {/* The box has its final size and colour before the picture arrives, so the grid never moves;
-          a picture that fails leaves the box, and the card stays readable. */}
-      <CoverImage style={styles.cover} uri={catalogueItem.coverImage(komikData)} loading="lazy" transition={150} />
-      <Text style={styles.title} numberOfLines={2} testID="komik-card-title">
-        {titleText}
-      </Text>
-      {phrase !== undefined && <Text style={styles.time}>{phrase}</Text>}
-    </Pressable>
-  );
+export interface KomikCardProps {
+  komikData: ContentRecord;
+  handleKomikPressed: KomikPressHandler;
 }
 
-/** One catalogue title; drawn again only when its item or its tap handler changes. */
-export default memo(KomikCard);
-
-const styles = StyleSheet.create({
-  card: {
-    height: KOMIK_CARD_HEIGHT,
-    backgroundColor: '#181e29',
-    justifyContent: 'flex-end',
-    paddingHorizontal: 10,
-    paddingBottom: 10,
-    overflow: 'hidden',
-  },
-  cover: { width: '100%', height: COVER_HEIGHT, backgroundColor: '#2e3546' },
-  title: { color: '#fff', fontWeight: '600', fontSize: 13, lineHeight: 17, marginTop: 2 },
-  time: { color: '#fff', fontWeight: '600', fontSize: 11, lineHeight: 14 },
-});
+/**
+ * One catalogue title: a dark card, one button named by its title, holding
+ * the cover, the title on at most two lines and the time told relative to
+ * now; a tap goes through the tap guard. Drawn again only when its item or
+ * its tap handler changes. On the phone it is built of the toolkit's views;
+ * in the browser, of plain elements of the page.
+ */
+declare const KomikCard: ComponentType<KomikCardProps>;
+export default KomikCard;

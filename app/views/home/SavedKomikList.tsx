@@ -1,6 +1,8 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContentRecord } from '../../lib/records';
+import { arrayItems } from './gridItems';
 import KomikGrid from './KomikGrid';
 import { type ChangeScreen, useKomikCards } from './useKomikCards';
 
@@ -15,6 +17,7 @@ export default function SavedKomikList({
   isOfflineOnly?: boolean;
 }) {
   const renderCard = useKomikCards(changeNavigationScreen, isOfflineOnly);
+  const gridItems = useMemo(() => arrayItems(items), [items]);
   if (items.length === 0) {
     return (
       <View style={styles.empty}>
@@ -24,7 +27,7 @@ export default function SavedKomikList({
   }
   return (
     <View style={styles.container}>
-      <KomikGrid items={items} renderItem={renderCard} />
+      <KomikGrid items={gridItems} renderItem={renderCard} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { fromJS, List } from 'immutable';
 import type { ContentRecord } from '../../lib/records';
 import { SEMUA_GENRE, SEMUA_STATUS } from '../../modules/komik';
 import { filterKomik, type KomikFilter, NO_FILTER } from './filterKomik';
+import type { GridItems } from './gridItems';
 
 const catalogue = fromJS([
   { mangaId: 'a', title: 'Kucing & Naga', genre: 'Fantasy, Romance', status: 'Ongoing' },
@@ -15,8 +16,18 @@ const catalogue = fromJS([
   { mangaId: 'h' },
 ]) as List<ContentRecord>;
 
+/** Every item, read by place as the grid reads them. */
+function itemsOf(items: GridItems): ContentRecord[] {
+  const all: ContentRecord[] = [];
+  for (let index = 0; index < items.size; index += 1) {
+    const item = items.get(index);
+    if (item !== undefined) all.push(item);
+  }
+  return all;
+}
+
 const ids = (filter: Partial<KomikFilter>) =>
-  filterKomik(catalogue, { ...NO_FILTER, ...filter }).map((item) => item.get('mangaId'));
+  itemsOf(filterKomik(catalogue, { ...NO_FILTER, ...filter })).map((item) => item.get('mangaId'));
 
 describe('catalogue filter', () => {
   test.each<[string, Partial<KomikFilter>, string[]]>([
@@ -51,7 +62,7 @@ describe('catalogue filter', () => {
   });
 
   test('the result is the catalogue items themselves, in catalogue order', () => {
-    const [first] = filterKomik(catalogue, { ...NO_FILTER, searchQuery: 'ku' });
+    const [first] = itemsOf(filterKomik(catalogue, { ...NO_FILTER, searchQuery: 'ku' }));
     expect(first).toBe(catalogue.get(0));
   });
 
@@ -64,7 +75,28 @@ describe('catalogue filter', () => {
     ['a catalogue that is not a list', 'rusak'],
     ['a missing catalogue', undefined],
   ])('%s give only the items that can be shown', (_name, komikList) => {
-    const shown = filterKomik(komikList, NO_FILTER).map((item) => item.get('mangaId'));
+    const shown = itemsOf(filterKomik(komikList, NO_FILTER)).map((item) => item.get('mangaId'));
     expect(shown).toEqual(List.isList(komikList) ? ['z'] : []);
+  });
+
+  test('unfiltered, the catalogue is read only as far as the items asked for', () => {
+    const titles = List(Array.from({ length: 10_000 }, (_, i) => fromJS({ mangaId: `m${i}` })));
+    const read = jest.spyOn(titles, 'get');
+    const shown = filterKomik(titles, NO_FILTER);
+    expect(shown.size).toBe(10_000);
+    expect([0, 1, 2, 3].map((index) => shown.get(index)?.get('mangaId'))).toEqual(['m0', 'm1', 'm2', 'm3']);
+    expect(read.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(shown.get(10_000)).toBeUndefined();
+  });
+
+  test('unfiltered, what is not a record is left out where the reading reaches it', () => {
+    const titles = List<unknown>([fromJS({ mangaId: 'a' }), 'rusak', fromJS({ mangaId: 'b' }), null, fromJS({ mangaId: 'c' })]);
+    const shown = filterKomik(titles, NO_FILTER);
+    expect(shown.size).toBe(5);
+    expect(shown.get(1)?.get('mangaId')).toBe('b');
+    expect(shown.size).toBe(4);
+    expect(shown.get(2)?.get('mangaId')).toBe('c');
+    expect(shown.size).toBe(3);
+    expect(shown.get(3)).toBeUndefined();
   });
 });

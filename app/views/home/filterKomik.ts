@@ -1,6 +1,9 @@
+import { List } from 'immutable';
+
 import { catalogueItem, type ContentRecord } from '../../lib/records';
 import { toText } from '../../lib/text';
 import { SEMUA_GENRE, SEMUA_STATUS } from '../../modules/komik';
+import { arrayItems, type GridItems, recordsAsShown } from './gridItems';
 import { shownRecords } from './shownRecords';
 
 /** What the catalogue tab's filter bar holds: the search text as typed and the two picked choices. */
@@ -27,36 +30,28 @@ function lowerField(item: ContentRecord, field: 'title' | 'genre' | 'status'): s
 
 // A catalogue value never changes, so its lower-case texts are made once per
 // value, when a filter is first on, and every keystroke after that is one
-// plain pass of substring tests; a catalogue shown unfiltered (as at every
-// start) costs nothing more. The unfiltered result is kept too, so that a
-// search text too short to filter gives the very same list and the grid has
+// plain pass of substring tests. A catalogue shown unfiltered (as at every
+// start) is read only where the grid draws it: nothing is done per title
+// before the first screen is painted. The same catalogue unfiltered always
+// gives the same items, so a search text too short to filter leaves the grid
 // nothing to redo.
-interface Prepared {
-  all: readonly ContentRecord[];
-  entries?: readonly Searchable[];
-}
+const searchables = new WeakMap<List<unknown>, readonly Searchable[]>();
 
-const prepared = new WeakMap<object, Prepared>();
-
-function prepare(komikList: unknown): Prepared {
-  if (typeof komikList !== 'object' || komikList === null) return { all: [] };
-  let value = prepared.get(komikList);
-  if (value === undefined) {
-    value = { all: shownRecords(komikList) };
-    prepared.set(komikList, value);
+function searchable(komikList: List<unknown>): readonly Searchable[] {
+  let entries = searchables.get(komikList);
+  if (entries === undefined) {
+    entries = shownRecords(komikList).map((item) => ({
+      item,
+      title: lowerField(item, 'title'),
+      genre: lowerField(item, 'genre'),
+      status: lowerField(item, 'status'),
+    }));
+    searchables.set(komikList, entries);
   }
-  return value;
+  return entries;
 }
 
-function searchable(value: Prepared): readonly Searchable[] {
-  value.entries ??= value.all.map((item) => ({
-    item,
-    title: lowerField(item, 'title'),
-    genre: lowerField(item, 'genre'),
-    status: lowerField(item, 'status'),
-  }));
-  return value.entries;
-}
+const EMPTY = List<unknown>();
 
 const ALL_GENRES = SEMUA_GENRE.toLowerCase();
 const ALL_STATUSES = SEMUA_STATUS.toLowerCase();
@@ -70,21 +65,21 @@ const ALL_STATUSES = SEMUA_STATUS.toLowerCase();
  * not a text is compared by its text form, and a missing one is the empty
  * text.
  */
-export function filterKomik(komikList: unknown, filter: KomikFilter): readonly ContentRecord[] {
+export function filterKomik(komikList: unknown, filter: KomikFilter): GridItems {
   const query = filter.searchQuery.toLowerCase();
   const genre = filter.genreSelected.toLowerCase();
   const status = filter.ongoingStatusSelected.toLowerCase();
   const byTitle = query.length > 1;
   const byGenre = genre !== '' && genre !== ALL_GENRES;
   const byStatus = status !== '' && status !== ALL_STATUSES;
-  const value = prepare(komikList);
-  if (!byTitle && !byGenre && !byStatus) return value.all;
+  const list = List.isList(komikList) ? komikList : EMPTY;
+  if (!byTitle && !byGenre && !byStatus) return recordsAsShown(list);
   const kept: ContentRecord[] = [];
-  for (const entry of searchable(value)) {
+  for (const entry of searchable(list)) {
     if (byTitle && !entry.title.includes(query)) continue;
     if (byGenre && !entry.genre.includes(genre)) continue;
     if (byStatus && !entry.status.includes(status)) continue;
     kept.push(entry.item);
   }
-  return kept;
+  return arrayItems(kept);
 }

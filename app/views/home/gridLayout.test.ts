@@ -1,4 +1,7 @@
-import { gridLayout, gridRows, offsetAfterRelayout } from './gridLayout';
+import { List, Map as ImmutableMap } from 'immutable';
+
+import { recordsAsShown } from './gridItems';
+import { gridLayout, gridRows, offsetAfterRelayout, rowsInView } from './gridLayout';
 
 describe('grid layout', () => {
   test.each([
@@ -28,7 +31,27 @@ describe('grid layout', () => {
     [[1, 2], 5, [[1, 2]]],
     [[], 2, []],
   ])('%p in rows of %p', (items, columns, rows) => {
-    expect(gridRows(items, columns)).toEqual(rows);
+    expect(gridRows(List(items), columns)).toEqual(rows);
+  });
+
+  test('a stored list with elements that are not records fills only the rows its records need', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((mangaId) => ImmutableMap({ mangaId }));
+    expect(gridRows(recordsAsShown(List<unknown>([a, 'rusak', b, null, c, 7])), 2)).toEqual([[a, b], [c]]);
+  });
+
+  // Rows are 220 high.
+  test.each([
+    ['the first drawing: a window 915 high from the top', 0, 915, 0, 100, 0, 5],
+    ['a window of whole rows draws no row below it', 0, 880, 0, 100, 0, 4],
+    ['a margin of a row adds the row below', 0, 680, 220, 100, 0, 5],
+    ['scrolled into row 40, a row of margin on both sides', 40 * 220 + 100, 680, 220, 100, 39, 45],
+    ['near the end, no row past the last', 98 * 220, 680, 220, 100, 97, 100],
+    ['a grid of fewer rows than the window holds', 0, 915, 220, 2, 0, 2],
+    ['no rows at all', 0, 915, 220, 0, 0, 0],
+    ['scrolled past the end (rows removed)', 500 * 220, 680, 220, 100, 100, 100],
+    ['pulled above the top', -300, 680, 220, 100, 0, 3],
+  ])('rows in view, %s', (_case, offset, height, margin, rows, first, end) => {
+    expect(rowsInView(offset, height, rows, margin)).toEqual({ first, end });
   });
 
   test.each([

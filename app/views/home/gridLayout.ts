@@ -3,6 +3,8 @@ const GRID_ITEM_MIN_WIDTH = 130;
 export const GRID_SPACING = 10;
 /** A card is a dark strip 10 high over a dark block 200 high; every card is this high. */
 export const KOMIK_CARD_HEIGHT = 210;
+/** The cover on a card: as wide as the card and this high. */
+export const COVER_HEIGHT = 150;
 /**
  * Every row is one card high with a gap above it, so the list knows where
  * each row lies without measuring it and scrolls without jumps.
@@ -11,6 +13,22 @@ export const GRID_ROW_HEIGHT = GRID_SPACING + KOMIK_CARD_HEIGHT;
 
 /** The rows the first drawing builds: those a window of this height holds. */
 export const firstRowsBuilt = (windowHeight: number): number => Math.ceil(windowHeight / GRID_ROW_HEIGHT);
+
+/** The rows a grid draws, from `first` up to but not including `end`. */
+export interface RowRange {
+  first: number;
+  end: number;
+}
+
+/**
+ * The rows of a grid scrolled to `offset` whose boxes reach into its window
+ * of `height`, or into `margin` above or below it, of `rows` in all.
+ */
+export function rowsInView(offset: number, height: number, rows: number, margin: number): RowRange {
+  const first = Math.min(Math.max(Math.floor((offset - margin) / GRID_ROW_HEIGHT), 0), rows);
+  const end = Math.min(Math.max(Math.ceil((offset + height + margin) / GRID_ROW_HEIGHT), first), rows);
+  return { first, end };
+}
 
 export interface GridLayout {
   /** items per row, never fewer than one */
@@ -35,10 +53,34 @@ export function gridLayout(width: number): GridLayout {
   return { columns, cellWidth, itemWidth: Math.max(cellWidth - GRID_SPACING, 0) };
 }
 
-/** Consecutive items in rows of the given length, the last row holding what is left. */
-export function gridRows<T>(items: readonly T[], columns: number): T[][] {
+/** Items read by their place, such as an immutable list. */
+export interface Indexed<T> {
+  readonly size: number;
+  get(index: number): T | undefined;
+}
+
+/** How many rows of the given length the items fill. */
+export const rowCount = (items: Indexed<unknown>, columns: number): number => Math.ceil(items.size / columns);
+
+/** The items of one row of the given length: consecutive items from the row's first, fewer in the last row. */
+export function rowOf<T>(items: Indexed<T>, row: number, columns: number): T[] {
+  const shown: T[] = [];
+  const end = Math.min((row + 1) * columns, items.size);
+  for (let index = row * columns; index < end; index += 1) {
+    const item = items.get(index);
+    if (item !== undefined) shown.push(item);
+  }
+  return shown;
+}
+
+/**
+ * Every row of the given length, the last row holding what is left. The
+ * items' size is asked again before each row, as items read as they are
+ * asked for may turn out fewer once read.
+ */
+export function gridRows<T>(items: Indexed<T>, columns: number): T[][] {
   const rows: T[][] = [];
-  for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
+  for (let row = 0; row * columns < items.size; row += 1) rows.push(rowOf(items, row, columns));
   return rows;
 }
 
