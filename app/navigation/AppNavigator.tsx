@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toText } from '../lib/text';
 import { navigateBack } from '../modules/navigation';
 import { Icon } from '../platform/icon';
+import { useSafeAreaInsets } from '../platform/safeArea';
 import type { NavigationState, Route } from './params';
 import { RouteShown } from './routeShown';
 import { ROUTES } from './routes';

@@ -1,8 +1,8 @@
 import { type ReactElement, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../../platform/icon';
+import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useSpaceKey } from '../../platform/useSpaceKey';
 
 export const TAB_COLOUR = '#666';
