@@ -40,5 +40,12 @@ function loadBundle(bundlePath: string): Promise<void> {
   return Promise.all(scripts.map(loadScript)).then(() => undefined);
 }
 
-// The name under which the bundler's `import()` looks the loader up.
-Object.assign(globalThis, { __loadBundleAsync: loadBundle });
+if (__DEV__) {
+  // The development server's own bundle loading, fast refresh and error
+  // overlay come with Expo's runtime; a release build leaves this out.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in development alone, before the app's modules
+  require('expo');
+} else {
+  // The name under which the bundler's `import()` looks the loader up.
+  Object.assign(globalThis, { __loadBundleAsync: loadBundle });
+}
