@@ -1,4 +1,4 @@
-import 'expo';
+import './app/platform/bundleRuntime';
 // Before the views and the toolkit are evaluated: the store set-up asks for
 // the stored record at once, and the storage reads it meanwhile.
 import './app/appSetup';

@@ -18,4 +18,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The browser build's catalogue settings, read from the environment as
+// app.config.ts reads them for the phone's, reach its code under the names
+// that the bundler writes into a bundle (app/platform/appConfigExtra.web.ts).
+// They are part of the cache's key: a bundle kept from a build with other
+// settings would otherwise be used again.
+const CATALOGUE_SETTINGS = ['PANELIO_CATALOGUE_URL', 'PANELIO_HEADER_NAME', 'PANELIO_KEY'];
+for (const setting of CATALOGUE_SETTINGS) process.env[`EXPO_PUBLIC_${setting}`] = process.env[setting] ?? '';
+config.cacheVersion = JSON.stringify([config.cacheVersion, ...CATALOGUE_SETTINGS.map((setting) => process.env[setting] ?? '')]);
+
 module.exports = config;

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import LoadingView from './LoadingView';
 import NavigationRoot from './navigation/NavigationRoot';
 import PersistGate from './PersistGate';
+import { SafeAreaProvider } from './platform/safeArea';
 import { showStatusBar } from './platform/statusBar';
 import type { ReadingPositions } from './readingPositions';
 import type { StoreSetup } from './store';
@@ -18,8 +18,7 @@ export default function AppShell({ store, persistor, positions }: StoreSetup & {
   return (
     <Provider store={store}>
       <ReadingPositionsContext.Provider value={positions}>
-        {/* With the window's measures known at start (on Android), the first frame already holds the loading view, not a blank one while the insets are measured. */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider>
           <PersistGate persistor={persistor} loading={<LoadingView />}>
             <NavigationRoot />
           </PersistGate>

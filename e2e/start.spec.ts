@@ -38,3 +38,23 @@ test('a screen whose bundle cannot be fetched shows the failure lines, and opens
   await expect(detail.getByTestId('detail-komik')).toBeVisible();
   await expect(detail.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
 });
+
+test('a tab whose bundle cannot be fetched shows the failure lines, and loads once it can be fetched again and the tab is selected anew', async ({
+  page,
+  catalogue,
+}) => {
+  // The info tab's bundle, asked for ahead after the first paint and again when the tab is first selected.
+  const infoBundle = /\/_expo\/static\/js\/web\/InfoList-[0-9a-f]+\.js$/;
+  await page.route(infoBundle, (route) => route.abort('connectionrefused'));
+  await page.goto(catalogue.url);
+  await page.getByTestId('tab-info').click();
+  const info = page.getByTestId('tab-content-info');
+  await expect(info.getByText('TELAH TERJADI KESALAHAN.')).toBeVisible();
+  await expect(info.getByTestId('info-card')).toHaveCount(0);
+
+  await page.unroute(infoBundle);
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('tab-info').click();
+  await expect(info.getByTestId('info-card').first()).toBeVisible();
+  await expect(info.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
+});

@@ -21,6 +21,8 @@ test('the connection lost after the start: a title opened for the first time dra
   await expect(detail.getByTestId('failure-text')).toBeVisible();
   // The title bar's back arrow and the bookmark button's icon are glyphs of the icon font.
   await expect(page.getByRole('button', { name: 'Kembali' })).not.toHaveText('');
+  // The font they are drawn in came before the connection went.
+  expect(await page.evaluate(() => document.fonts.check('24px Ionicons'))).toBe(true);
   await expect(detail.getByText('Bookmark', { exact: true }).locator('xpath=preceding-sibling::*[1]')).not.toHaveText('');
   expect(errors).toEqual([]);
 });

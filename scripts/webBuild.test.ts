@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildSettings, webBuildIsStale } from './webBuild';
+import { buildSettings, deferSharedBundle, webBuildIsStale } from './webBuild';
 
 describe('build settings', () => {
   test.each([
@@ -67,5 +67,22 @@ describe('a web build', () => {
     fs.writeFileSync(path.join(dir, '.build-settings.json'), JSON.stringify(settings));
     fs.rmSync(path.join(dir, file));
     expect(webBuildIsStale(settings, dir)).toBe(true);
+  });
+});
+
+describe('the shared bundle', () => {
+  const script = (name: string) => `<script src="/_expo/static/js/web/${name}.js" defer></script>`;
+  const RUNTIME = script('__expo-metro-runtime-1f8f5d3c');
+  const ENTRY = script('index-ee0e08bf');
+
+  test.each([
+    [
+      'named, not loaded, by a page whose lazily loaded bundles share modules',
+      `<body>${RUNTIME}${script('__common-ea72af7b')}${ENTRY}</body>`,
+      `<body>${RUNTIME}<meta name="panelio-shared-bundle" content="/_expo/static/js/web/__common-ea72af7b.js">${ENTRY}</body>`,
+    ],
+    ['absent from a page whose bundles share nothing: the page stays as it was', `<body>${ENTRY}</body>`, `<body>${ENTRY}</body>`],
+  ])('is %s', (_case, page, deferred) => {
+    expect(deferSharedBundle(page)).toBe(deferred);
   });
 });

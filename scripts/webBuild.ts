@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { APP_SHELL_WORKER_PATH } from '../app/platform/appShell';
+import { APP_SHELL_WORKER_PATH, SHARED_BUNDLE_NOTE } from '../app/platform/appShell';
 import { TRANSFER_WORKER_PATH } from '../app/platform/transferProtocol';
 
 const REPO = path.resolve(__dirname, '..');
@@ -102,6 +102,20 @@ export function transferWorkerScript(): string {
   return script.text;
 }
 
+// The bundle of the modules that two lazily loaded bundles share, which the page loads with its own.
+const SHARED_BUNDLE_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * The bundler puts the modules that two lazily loaded bundles share (the
+ * toolkit's lists, the file storage) into a bundle that the page loads
+ * before the app starts, as if the first screen drew them. The page names
+ * it instead, and the bundle loader fetches it with the first lazily
+ * loaded bundle (app/platform/bundleRuntime.web.ts).
+ */
+export function deferSharedBundle(page: string): string {
+  return page.replace(SHARED_BUNDLE_SCRIPT, (_script, address: string) => `<meta name="${SHARED_BUNDLE_NOTE}" content="${address}">`);
+}
+
 /** Bundles the app for one platform into a folder, as a release build does; works without a network. */
 export function exportApp(
   platform: 'web' | 'android',
@@ -118,6 +132,8 @@ export function exportApp(
   }
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...flags], { cwd: REPO, stdio, env });
   if (platform !== 'web') return;
+  const page = path.join(outputDir, 'index.html');
+  fs.writeFileSync(page, deferSharedBundle(fs.readFileSync(page, 'utf8')));
   fs.writeFileSync(path.join(outputDir, TRANSFER_WORKER_PATH), transferWorkerScript());
   // Last, over the finished build. Workbox's build tools work asynchronously,
   // so they run in a process of their own, and the build stays one call.

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { relativeTime } from './relativeTime';
 
 const NOW = new Date('2026-12-23T12:00:00Z');
@@ -40,5 +43,19 @@ describe('relative time', () => {
     ['null', null],
   ])('a time that is %s gives no phrase', (_name, time) => {
     expect(relativeTime(time, NOW)).toBeUndefined();
+  });
+});
+
+describe('the phrases agree with the usual English phrasing of dayjs', () => {
+  // Run in a process of its own per zone, since a process reads its zone once.
+  const compareInZone = (timeZone: string) =>
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'testing', 'compareRelativeTime.ts')], {
+      env: { ...process.env, TZ: timeZone },
+      encoding: 'utf8',
+    });
+
+  // Zones with and without changes of the clocks, and one a quarter hour off.
+  test.each(['UTC', 'Europe/Berlin', 'America/Sao_Paulo', 'Asia/Kathmandu'])('in the zone %s', (timeZone) => {
+    expect(JSON.parse(compareInZone(timeZone))).toEqual({ compared: 3001, differing: [] });
   });
 });

@@ -1,15 +1,13 @@
-import dayjs from 'dayjs';
-import relativeTimePlugin from 'dayjs/plugin/relativeTime';
-
-dayjs.extend(relativeTimePlugin);
-
 // An ISO 8601 date, optionally followed by a time of day (minutes, seconds
 // and a fraction of a second) and a zone: Z or an offset with or without
 // its colon.
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?([Zz]|([+-])(\d{2}):?(\d{2}))?)?$/;
 
-const MINUTE_MS = 60_000;
+const SECOND_MS = 1000;
+const MINUTE_MS = 60 * SECOND_MS;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 /**
  * The moment an ISO 8601 text stands for, in milliseconds; nothing for any
@@ -33,6 +31,71 @@ function isoMillis(text: string): number | undefined {
   return asUtc.getTime() - offset * MINUTE_MS;
 }
 
+type Unit = 'second' | 'minute' | 'hour' | 'day' | 'month' | 'year';
+
+/**
+ * The phrases of the usual English phrasing, from the nearest: each is
+ * used while the distance, rounded in the unit of the last step that names
+ * one, is at most `upTo`; "%d" is that number. A number of 1 or 0 takes the
+ * phrase before ("a minute", not "1 minutes").
+ */
+const STEPS: readonly { phrase: string; upTo?: number; unit?: Unit }[] = [
+  { phrase: 'a few seconds', upTo: 44, unit: 'second' },
+  { phrase: 'a minute', upTo: 89 },
+  { phrase: '%d minutes', upTo: 44, unit: 'minute' },
+  { phrase: 'an hour', upTo: 89 },
+  { phrase: '%d hours', upTo: 21, unit: 'hour' },
+  { phrase: 'a day', upTo: 35 },
+  { phrase: '%d days', upTo: 25, unit: 'day' },
+  { phrase: 'a month', upTo: 45 },
+  { phrase: '%d months', upTo: 10, unit: 'month' },
+  { phrase: 'a year', upTo: 17 },
+  { phrase: '%d years', unit: 'year' },
+];
+
+/** The same day of the month so many months on, or the month's last day where it has fewer days. */
+function monthsOn(date: Date, months: number): Date {
+  const moved = new Date(date.getTime());
+  moved.setDate(1);
+  moved.setMonth(date.getMonth() + months);
+  const daysInMonth = new Date(moved.getFullYear(), moved.getMonth() + 1, 0).getDate();
+  moved.setDate(Math.min(date.getDate(), daysInMonth));
+  return moved;
+}
+
+/** Calendar months from b to a on the phone's clock, with the part of a month between them. */
+function monthsBetween(a: Date, b: Date): number {
+  if (a.getDate() < b.getDate()) return -monthsBetween(b, a);
+  const whole = (b.getFullYear() - a.getFullYear()) * 12 + (b.getMonth() - a.getMonth());
+  const anchor = monthsOn(a, whole).getTime();
+  const short = b.getTime() < anchor;
+  const next = monthsOn(a, whole + (short ? -1 : 1)).getTime();
+  return -(whole + (b.getTime() - anchor) / (short ? anchor - next : next - anchor)) || 0;
+}
+
+// The zone's offset from UTC in minutes, to the quarter hour.
+const utcOffset = (date: Date) => -Math.round(date.getTimezoneOffset() / 15) * 15;
+
+/** How far a moment is from now in a unit, negative for a moment past; days and months are the phone's calendar's. */
+function distance(moment: Date, now: Date, unit: Unit): number {
+  const millis = moment.getTime() - now.getTime();
+  switch (unit) {
+    case 'second':
+      return millis / SECOND_MS;
+    case 'minute':
+      return millis / MINUTE_MS;
+    case 'hour':
+      return millis / HOUR_MS;
+    case 'day':
+      // A day that a change of the clocks made shorter or longer is still one day.
+      return (millis - (utcOffset(now) - utcOffset(moment)) * MINUTE_MS) / DAY_MS;
+    case 'month':
+      return monthsBetween(moment, now);
+    case 'year':
+      return monthsBetween(moment, now) / 12;
+  }
+}
+
 /**
  * How long ago a time stamp was, as an English phrase such as "3 hours ago".
  * A time stamp is an ISO 8601 text or a number of milliseconds since 1970;
@@ -41,6 +104,16 @@ function isoMillis(text: string): number | undefined {
 export function relativeTime(time: unknown, now: Date = new Date()): string | undefined {
   const millis = typeof time === 'number' ? time : typeof time === 'string' ? isoMillis(time) : undefined;
   if (millis === undefined) return undefined;
-  const moment = dayjs(millis);
-  return moment.isValid() ? moment.from(now) : undefined;
+  const moment = new Date(millis);
+  if (Number.isNaN(moment.getTime()) || Number.isNaN(now.getTime())) return undefined;
+  let away = 0;
+  for (const [index, step] of STEPS.entries()) {
+    if (step.unit !== undefined) away = distance(moment, now, step.unit);
+    const count = Math.round(Math.abs(away));
+    if (step.upTo === undefined || count <= step.upTo) {
+      const phrase = (count <= 1 && index > 0 ? STEPS[index - 1] : step).phrase.replace('%d', String(count));
+      return away > 0 ? `in ${phrase}` : `${phrase} ago`;
+    }
+  }
+  return undefined;
 }

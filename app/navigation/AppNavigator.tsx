@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toText } from '../lib/text';
 import { navigateBack } from '../modules/navigation';
+import { Icon } from '../platform/icon';
+import { useSafeAreaInsets } from '../platform/safeArea';
 import type { NavigationState, Route } from './params';
 import { RouteShown } from './routeShown';
 import { ROUTES } from './routes';
@@ -15,7 +15,7 @@ function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Pressable onPress={onBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8}>
-        <Ionicons name="arrow-back" size={24} color="#fff" />
+        <Icon family="Ionicons" name="arrow-back" size={24} color="#fff" />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} role="heading">
         {title}

@@ -4,8 +4,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../hooks';
 import { navigateBack } from '../modules/navigation';
 import { afterNextPaint } from '../platform/afterPaint';
 import { backButton } from '../platform/backButton';
+import { preloadIconFont } from '../platform/icon';
 import AppNavigator from './AppNavigator';
-import { preloadIconFont } from './iconFont';
 import { preloadScreens } from './lazyScreens';
 
 /** Shows the stack and takes the back button: it pops a route, or ends the app at Home. */
@@ -30,7 +30,8 @@ export default function NavigationRoot() {
     backButton.reportDepth(navigation.index);
     // Loaded ahead once the first screen is painted; a fetch that failed is tried again at the next move.
     preloadScreens();
-    afterNextPaint(preloadIconFont);
+    // The screens above Home draw their icons in this font, also when opened with the connection gone.
+    afterNextPaint(() => preloadIconFont('Ionicons'));
   }, [navigation.index]);
 
   return <AppNavigator state={navigation} dispatch={dispatch} />;

@@ -5,3 +5,11 @@
  * out of reach; it answers nothing else.
  */
 export const APP_SHELL_WORKER_PATH = '/service-worker.js';
+
+/**
+ * The name of the page's note that names the bundle of the modules that
+ * the lazily loaded bundles share. The web build takes that bundle out of
+ * the scripts the page loads before the app starts, and the bundle loader
+ * fetches it with the first lazily loaded bundle.
+ */
+export const SHARED_BUNDLE_NOTE = 'panelio-shared-bundle';

@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import { DEFAULT_HEADER_NAME, DEFAULT_HEADER_VALUE } from '../lib/catalogueDefaults';
+import { appConfigExtra } from './appConfigExtra';
 import { defaultCatalogueUrl } from './defaultCatalogueUrl';
 
 export interface CatalogueSettings {
@@ -31,7 +30,7 @@ function baseOf(address: string): Pick<CatalogueSettings, 'url' | 'query'> {
 }
 
 /** The catalogue server settings of the app config, with their defaults. */
-export function readCatalogueSettings(extra: unknown = Constants.expoConfig?.extra): CatalogueSettings {
+export function readCatalogueSettings(extra: unknown = appConfigExtra()): CatalogueSettings {
   const catalogue = (typeof extra === 'object' && extra !== null ? (extra as { catalogue?: unknown }).catalogue : undefined) ?? {};
   const fields = catalogue as { url?: unknown; headerName?: unknown; headerValue?: unknown };
   return {

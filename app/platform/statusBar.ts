@@ -1,11 +1,4 @@
-import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
-
 /** Shows the status bar with light text and icons on a dark bar. */
-export function showStatusBar(): void {
-  setStatusBarHidden(false, 'none');
-  setStatusBarStyle('light');
-}
+export declare function showStatusBar(): void;
 
-export function hideStatusBar(): void {
-  setStatusBarHidden(true, 'none');
-}
+export declare function hideStatusBar(): void;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { catalogueItem } from '../../lib/records';
@@ -7,6 +6,7 @@ import { type BookmarkState, isKomikBookmarked } from '../../modules/bookmark';
 import { findKomik, type KomikState } from '../../modules/komik';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { getParamsFromNavigationState, type ImmutableParams, navParam } from '../../navigation/params';
+import { Icon } from '../../platform/icon';
 import CoverImage from '../CoverImage';
 import { defineViewSlice } from '../viewSlice';
 
@@ -34,7 +34,7 @@ function BookmarkButton({ icon, color, text, onPress }: { icon: 'bookmark' | 'tr
     <Pressable style={styles.touch} onPress={onPress} role="button" aria-label={text}>
       {({ pressed }) => (
         <View style={[styles.button, { backgroundColor: color }, pressed && styles.pressed]}>
-          <Ionicons name={icon} size={15} color="#f5f5f5" />
+          <Icon family="Ionicons" name={icon} size={15} color="#f5f5f5" />
           <Text style={styles.buttonText}>{text}</Text>
         </View>
       )}

@@ -12,8 +12,9 @@ import { useScreenInputs } from '../viewSlice';
 import { bookmarkListSlice } from './BookmarkList';
 import { downloadListSlice } from './DownloadList';
 import { headerSlice, TITLE } from './Header';
-import { infoListSlice } from './InfoList';
+import { infoListSlice } from './infoListSlice';
 import { komikListSlice } from './KomikList';
+import { preloadTabs } from './lazyTabs';
 import TabBar, { type TabItem } from './TabBar';
 
 type TabId = 'home' | 'bookmark' | 'download' | 'info';
@@ -50,6 +51,9 @@ export default function HomeScreen() {
   useEffect(() => {
     afterNextPaint(() => reportSize(width, height));
   }, [reportSize, width, height]);
+
+  // The tabs not shown at the start are fetched ahead once it is painted.
+  useEffect(preloadTabs, []);
 
   const tabs: TabItem<TabId>[] = [
     { id: 'home', label: 'Home', icon: 'home', content: komikListSlice.get(inputs), renewOnSelect: catalogueEmpty },

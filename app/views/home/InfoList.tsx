@@ -15,13 +15,12 @@ import { toText } from '../../lib/text';
 import { type InfoState, selectInfoList, selectInfoListStatus } from '../../modules/info';
 import type { ScreenState } from '../../modules/subviews/screen';
 import { openWebLink } from '../../platform/links';
-import { defineViewSlice } from '../viewSlice';
 import { shownRecords } from './shownRecords';
 import FailureText from '../FailureText';
 import InfoCard, { InfoImage } from './InfoCard';
 import { itemKeys } from './itemKeys';
 
-interface InfoListProps {
+export interface InfoListProps {
   screen: ScreenState;
   info: InfoState;
   doLoadInfoList: () => void;
@@ -92,12 +91,7 @@ function InfoList({ info, doLoadInfoList }: InfoListProps) {
   );
 }
 
-export const infoListSlice = defineViewSlice<Pick<InfoListProps, 'screen' | 'info'>, Pick<InfoListProps, 'doLoadInfoList'>>({
-  key: 'infoListProps',
-  select: (state) => ({ screen: state.screen, info: state.info }),
-  added: (inputs) => ({ doLoadInfoList: inputs.doLoadInfoList }),
-  View: InfoList,
-});
+export default InfoList;
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff' },

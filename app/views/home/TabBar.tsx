@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { type ComponentProps, type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type IconName } from '../../platform/icon';
+import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useSpaceKey } from '../../platform/useSpaceKey';
 
 export const TAB_COLOUR = '#666';
@@ -11,7 +11,7 @@ export const SELECTED_TAB_COLOUR = '#3496f0';
 export interface TabItem<Id extends string> {
   id: Id;
   label: string;
-  icon: ComponentProps<typeof FontAwesome>['name'];
+  icon: IconName<'FontAwesome'>;
   content: ReactElement | null;
   /**
    * The view is created anew when its tab is selected again: for a tab that
@@ -46,7 +46,7 @@ function Tab<Id extends string>({
       aria-label={item.label}
       testID={`tab-${item.id}`}
     >
-      <FontAwesome name={item.icon} size={iconSize} color={colour} />
+      <Icon family="FontAwesome" name={item.icon} size={iconSize} color={colour} />
       <Text style={[styles.label, { color: colour }]}>{item.label}</Text>
     </Pressable>
   );

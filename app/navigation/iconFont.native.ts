@@ -1,3 +1,0 @@
-export function preloadIconFont(): void {
-  // the fonts are part of the app
-}

@@ -1,0 +1,3 @@
+import Constants from 'expo-constants';
+
+export const appConfigExtra = (): unknown => Constants.expoConfig?.extra;
