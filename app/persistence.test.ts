@@ -1,11 +1,14 @@
 import { fromJS, is, List, Map as ImmutableMap } from 'immutable';
 
+import { combineReducers, createStore, type UnknownAction } from 'redux';
+
 import { makeStatus } from './lib/statusRecord';
 import { addKomikToBookmarks } from './modules/bookmark';
 import { initialState as chapterInitial, doMarkAlreadyReadChapter } from './modules/chapter';
 import { changeNavigationScreen } from './modules/navigation';
 import { changeSettingsValues } from './modules/settings';
 import { changeScreenSize } from './modules/subviews/screen';
+import { createPersistor, persistReducer } from './persistence';
 import { PERSIST_CONFIG, type RootState, setUpStore } from './store';
 import { expectImmutable } from './testing/expectImmutable';
 import { MemoryRecordStore } from './testing/memoryRecordStore';
@@ -133,6 +136,47 @@ describe('persistence', () => {
     await setup.persistor.flush();
     const state = (await start(storage)).store.getState();
     expect(is(state.chapter.get('komikDetailChapterAlreadyDownloads'), fromJS({ a1: {} }))).toBe(true);
+  });
+
+  test.each([
+    ['a title taken out of a map stored by entries', (chapter: ImmutableMap<string, unknown>) => chapter.deleteIn(['komikDetailChapters', 'b2'])],
+    ['a title taken out while another is added', (chapter: ImmutableMap<string, unknown>) =>
+      chapter.deleteIn(['komikDetailChapters', 'b2']).setIn(['komikDetailChapters', 'c3'], List())],
+  ])('%s after earlier writes of its field is gone from the record', async (_, change) => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    const chapter = storedModules.chapter.setIn(['komikDetailChapters', 'b2'], List());
+    seed(setup, { chapter });
+    await setup.persistor.flush();
+    // A change elsewhere in the field, so that the removal is a change from a field already written.
+    const before = chapter.setIn(['komikDetailChapters', 'a1'], List()).setIn(['komikDetailChapterAlreadyReads', 'a1'], List(['2']));
+    setup.store.dispatch({ type: 'panelio/persist/RESTORE', modules: { chapter: [...before] } });
+    await setup.persistor.flush();
+    const after = change(before);
+    setup.store.dispatch({ type: 'panelio/persist/RESTORE', modules: { chapter: [...after] } });
+    await setup.persistor.flush();
+
+    const back = (await start(storage)).store.getState().chapter;
+    expectImmutable(back.delete('komikDetailChaptersDownloading'), after.delete('komikDetailChaptersDownloading'));
+  });
+
+  test('a field the module no longer holds is gone from the record', async () => {
+    const storage = new MemoryRecordStore();
+    const DROP = 'drop';
+    const moduleReducer = (state = ImmutableMap<string, unknown>({ kept: 1, dropped: ImmutableMap({ a: 1 }) }), action: UnknownAction) =>
+      action.type === DROP ? state.delete('dropped').set('kept', 2) : state;
+    const config = { key: 'root', version: 1, modules: { chapter: {} } };
+    const open = async () => {
+      const store = createStore(persistReducer(combineReducers({ chapter: moduleReducer })));
+      const persistor = createPersistor(store, storage, config);
+      await persistor.flush();
+      return { store, persistor };
+    };
+    const first = await open();
+    first.store.dispatch({ type: DROP });
+    await first.persistor.flush();
+    expect([...(storage.records.get('root')?.keys() ?? [])].filter((key) => key.includes('dropped'))).toEqual([]);
+    expect((await open()).store.getState().chapter.get('kept')).toBe(2);
   });
 
   test('a failed write leaves the state as it is, and the next change writes everything', async () => {

@@ -311,10 +311,15 @@ function mapChange(
   is: ImmutableMap<unknown, unknown>,
 ): FieldChange | undefined {
   const change: FieldChange = { field, source: is, split: true, puts: [], deletes: [] };
+  let kept = 0;
   for (const [mapKey, item] of is) {
     if (typeof mapKey !== 'string') return undefined;
-    if (!was.has(mapKey) || was.get(mapKey) !== item) change.puts.push([entryKey(module, field, mapKey), item]);
+    const held = was.get(mapKey, NOT_KNOWN);
+    if (held !== NOT_KNOWN) kept += 1;
+    if (held !== item) change.puts.push([entryKey(module, field, mapKey), item]);
   }
+  // Every key of the old map is still there when as many were found.
+  if (kept === was.size) return change;
   for (const mapKey of was.keys()) {
     if (!is.has(mapKey)) change.deletes.push(entryKey(module, field, String(mapKey)));
   }
