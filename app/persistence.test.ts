@@ -160,23 +160,36 @@ describe('persistence', () => {
     expectImmutable(back.delete('komikDetailChaptersDownloading'), after.delete('komikDetailChaptersDownloading'));
   });
 
-  test('a field the module no longer holds is gone from the record', async () => {
-    const storage = new MemoryRecordStore();
-    const DROP = 'drop';
-    const moduleReducer = (state = ImmutableMap<string, unknown>({ kept: 1, dropped: ImmutableMap({ a: 1 }) }), action: UnknownAction) =>
-      action.type === DROP ? state.delete('dropped').set('kept', 2) : state;
+  describe('of a module of any shape', () => {
+    const CHANGE = 'change';
     const config = { key: 'root', version: 1, modules: { chapter: {} } };
-    const open = async () => {
+    /** An instance whose one stored module becomes `changed` on CHANGE, dispatched while restoring or after the first write. */
+    const open = async (storage: MemoryRecordStore, changed?: (module: ImmutableMap<string, unknown>) => ImmutableMap<string, unknown>, whileRestoring = false) => {
+      const initial = ImmutableMap<string, unknown>({ kept: 1, dropped: ImmutableMap({ a: 1 }) });
+      const moduleReducer = (state = initial, action: UnknownAction) => (action.type === CHANGE && changed ? changed(state) : state);
       const store = createStore(persistReducer(combineReducers({ chapter: moduleReducer })));
       const persistor = createPersistor(store, storage, config);
+      if (whileRestoring) store.dispatch({ type: CHANGE });
       await persistor.flush();
-      return { store, persistor };
+      store.dispatch({ type: CHANGE });
+      await persistor.flush();
+      return store.getState().chapter;
     };
-    const first = await open();
-    first.store.dispatch({ type: DROP });
-    await first.persistor.flush();
-    expect([...(storage.records.get('root')?.keys() ?? [])].filter((key) => key.includes('dropped'))).toEqual([]);
-    expect((await open()).store.getState().chapter.get('kept')).toBe(2);
+    const storedKeys = (storage: MemoryRecordStore) => [...(storage.records.get('root')?.keys() ?? [])];
+
+    test('a field the module no longer holds is gone from the record', async () => {
+      const storage = new MemoryRecordStore();
+      await open(storage, (module) => module.delete('dropped').set('kept', 2));
+      expect(storedKeys(storage).filter((key) => key.includes('dropped'))).toEqual([]);
+      expect((await open(storage)).get('kept')).toBe(2);
+    });
+
+    test.each([false, true])('a field set to no value comes back without one (set while restoring: %s)', async (whileRestoring) => {
+      const storage = new MemoryRecordStore();
+      await open(storage, (module) => module.set('kept', undefined), whileRestoring);
+      const back = await open(storage);
+      expect([back.has('kept'), back.get('kept')]).toEqual([true, undefined]);
+    });
   });
 
   test('a failed write leaves the state as it is, and the next change writes everything', async () => {

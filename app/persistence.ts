@@ -281,7 +281,7 @@ interface ModuleChange {
  * nothing when the entries were made from this very value.
  */
 function fieldChange(module: string, field: string, value: unknown, known: WrittenField | undefined): FieldChange | undefined {
-  if (known?.source === value) return undefined;
+  if (known !== undefined && known.source === value) return undefined;
   if (known?.split && ImmutableMap.isMap(known.source) && ImmutableMap.isMap(value) && !isOrderedMap(value)) {
     const change = mapChange(module, field, known.source, value);
     if (change) return change;
