@@ -175,7 +175,8 @@ async function runRegime(sides: Sides, name: RegimeName): Promise<void> {
   const peerOver = rounds.map((round) => round.peer.cpu - cpuOf(round.baseline));
   const ratioOf = (peer: number, ours: number) => Math.max(peer, 0.001) / Math.max(ours, 0.001);
   const cpuRatio = ratioOf(median(peerOver), median(oursOver));
-  const roundRatios = rounds.map((_, at) => ratioOf(peerOver[at], oursOver[at]));
+  // Means count each side's share of the collector's long pauses, which fall in a block now and then.
+  const meanRatio = ratioOf(mean(peerOver), mean(oursOver));
   console.log(`${regime.name}, ${regime.actions} actions a session, ${SESSIONS_PER_BLOCK[name]} sessions a block; CPU a session:`);
   console.log(
     `  baseline ${medianAndRange(baselines, cpuText)}, ours ${medianAndRange(rounds.map((round) => cpuOf(round.ours)), cpuText)}, peer ${medianAndRange(rounds.map((round) => round.peer.cpu), cpuText)}`,
@@ -184,13 +185,13 @@ async function runRegime(sides: Sides, name: RegimeName): Promise<void> {
     `  over the baseline: ours ${medianAndRange(oursOver, cpuText)}, peer ${medianAndRange(peerOver, cpuText)}; a second baseline ${medianAndRange(againOver, cpuText)}`,
   );
   console.log(
-    `  persistence CPU, peer / ours: ${timesText(cpuRatio)} less (target ${targetText(CPU_TARGET)}x); round by round ${medianAndRange(roundRatios, timesText)}; from means ${timesText(ratioOf(mean(peerOver), mean(oursOver)))}`,
+    `  persistence CPU, peer / ours: ${timesText(cpuRatio)} less (target ${targetText(CPU_TARGET)}x); from the means of the rounds ${timesText(meanRatio)}`,
   );
   const ourSessions = rounds.flatMap((round) => round.ours);
   const [ourBytes, peerBytes] = [ourSessions.map((session) => session.bytes), rounds.map((round) => round.peer.bytes)].map(median);
   console.log(`  bytes per action: ours ${(ourBytes / regime.actions).toFixed(0)}, peer ${(peerBytes / regime.actions).toFixed(0)}`);
   recordFigure({ figure: `${regime.name}: persistence CPU, peer / ours`, value: cpuRatio, unit: 'ratio', target: CPU_TARGET });
-  recordFigure({ figure: `${regime.name}: persistence CPU, peer / ours, lowest round`, value: Math.min(...roundRatios), unit: 'ratio' });
+  recordFigure({ figure: `${regime.name}: persistence CPU from means, peer / ours`, value: meanRatio, unit: 'ratio' });
   recordFigure({ figure: `${regime.name}: bytes written, peer / ours`, value: peerBytes / Math.max(ourBytes, 1), unit: 'ratio' });
   recordFigure({ figure: `${regime.name}: bytes per action, ours`, value: ourBytes / regime.actions, unit: 'bytes' });
   recordFigure({ figure: `${regime.name}: bytes per action, peer`, value: peerBytes / regime.actions, unit: 'bytes' });
