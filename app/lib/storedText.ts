@@ -28,9 +28,12 @@ function tag(value: unknown): Tagged {
       break;
   }
   if (value === null) return null;
+  // forEach rather than an iterator: no [key, value] pair is made for each entry.
   if (List.isList(value)) {
     const items: Tagged[] = [];
-    for (const item of value) items.push(tag(item));
+    value.forEach((item) => {
+      items.push(tag(item));
+    });
     return { l: items };
   }
   // An ordered map would come back unordered: it is refused, as any other kind.
@@ -40,7 +43,9 @@ function tag(value: unknown): Tagged {
 
 function mapPairs(map: ImmutableMap<unknown, unknown>): Tagged[] {
   const pairs: Tagged[] = [];
-  for (const [key, item] of map) pairs.push(tag(key), tag(item));
+  map.forEach((item, key) => {
+    pairs.push(tag(key), tag(item));
+  });
   return pairs;
 }
 
