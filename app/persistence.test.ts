@@ -4,7 +4,8 @@ import { combineReducers, createStore, type UnknownAction } from 'redux';
 
 import { makeStatus } from './lib/statusRecord';
 import { addKomikToBookmarks } from './modules/bookmark';
-import { initialState as chapterInitial, doMarkAlreadyReadChapter } from './modules/chapter';
+import { initialState as chapterInitial, doMarkAlreadyReadChapter, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from './modules/chapter';
+import { LOAD_KOMIK_LIST_SUCCESS } from './modules/komik';
 import { changeNavigationScreen } from './modules/navigation';
 import { changeSettingsValues } from './modules/settings';
 import { changeScreenSize } from './modules/subviews/screen';
@@ -108,6 +109,31 @@ describe('persistence', () => {
     setup.store.dispatch(changeScreenSize(360, 640));
     await setup.persistor.flush();
     expect(storage.writes).toBe(writes);
+  });
+
+  test('an answer bringing the values already stored writes nothing of them', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    const titles = Array.from({ length: 500 }, (_, i) => ({ mangaId: `m${i}`, title: `Judul ${i}`, summary: 'x'.repeat(200) }));
+    const chapters = (time: string) => [1, 2, 3].map((n) => ({ id: `1${n}`, mangaId: 'm1', chapterNumber: String(n), time }));
+    const answer = (type: string, data: unknown[]) => ({ type, payload: { isSuccess: true, data } });
+    const bytesOf = async (action: UnknownAction) => {
+      const before = storage.bytesWritten;
+      setup.store.dispatch(action);
+      await setup.persistor.flush();
+      return storage.bytesWritten - before;
+    };
+    expect(await bytesOf(answer(LOAD_KOMIK_LIST_SUCCESS, titles))).toBeGreaterThan(500 * 200);
+    expect(await bytesOf(answer(LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, chapters('2026-01-01')))).toBeGreaterThan(100);
+
+    // The same answers again, made anew: equal values, nothing to write.
+    expect(await bytesOf(answer(LOAD_KOMIK_LIST_SUCCESS, structuredClone(titles)))).toBe(0);
+    expect(await bytesOf(answer(LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, chapters('2026-01-01')))).toBe(0);
+    // A chapter list that changed is written again, and comes back as it is now.
+    expect(await bytesOf(answer(LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, chapters('2026-02-02')))).toBeGreaterThan(100);
+    const back = (await start(storage)).store.getState();
+    expectImmutable(back.chapter.getIn(['komikDetailChapters', 'm1']), fromJS(chapters('2026-02-02')));
+    expectImmutable(back.komik.get('komikList'), fromJS(titles));
   });
 
   test('a map whose keys stop being all texts, and become texts again, comes back with its keys of the same kinds', async () => {

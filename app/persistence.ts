@@ -1,7 +1,7 @@
 import { is, isOrderedMap, Map as ImmutableMap } from 'immutable';
 import type { Reducer, Store, UnknownAction } from 'redux';
 
-import { fromStoredText, StoredTextError, toStoredText } from './lib/storedText';
+import { fromStoredText, sameValue, StoredTextError, toStoredText } from './lib/storedText';
 import type { RecordChange, RecordChanges } from './platform/recordChanges';
 import type { Entry, RecordStore, RecordWrite } from './platform/storage';
 import { MissingEntryError } from './platform/storageErrors';
@@ -288,8 +288,10 @@ function fieldChange(module: string, field: string, value: unknown, known: Writt
   }
   const entries = fieldEntries(module, field, value);
   const change: FieldChange = { field, source: value, split: entries[0][1] === SPLIT_MARK, puts: [], deletes: [] };
+  // An answer of the server that brings the values stored (a title's chapter list opened again, the
+  // catalogue at a start) is new but equal: compared, it is neither encoded nor written again.
   for (const [key, held] of entries) {
-    if (!known?.entries.has(key) || known.entries.get(key) !== held) change.puts.push([key, held]);
+    if (!known?.entries.has(key) || !sameValue(known.entries.get(key), held)) change.puts.push([key, held]);
   }
   if (known) {
     const keys = new Set(entries.map(([key]) => key));
@@ -316,7 +318,7 @@ function mapChange(
     if (typeof mapKey !== 'string') return undefined;
     const held = was.get(mapKey, NOT_KNOWN);
     if (held !== NOT_KNOWN) kept += 1;
-    if (held !== item) change.puts.push([entryKey(module, field, mapKey), item]);
+    if (!sameValue(held, item)) change.puts.push([entryKey(module, field, mapKey), item]);
   }
   // Every key of the old map is still there when as many were found.
   if (kept === was.size) return change;
