@@ -1,11 +1,15 @@
 import { fromJS, is, List, Map as ImmutableMap } from 'immutable';
 
+import { combineReducers, createStore, type UnknownAction } from 'redux';
+
 import { makeStatus } from './lib/statusRecord';
 import { addKomikToBookmarks } from './modules/bookmark';
-import { initialState as chapterInitial, doMarkAlreadyReadChapter } from './modules/chapter';
+import { initialState as chapterInitial, doMarkAlreadyReadChapter, LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS } from './modules/chapter';
+import { LOAD_KOMIK_LIST_SUCCESS } from './modules/komik';
 import { changeNavigationScreen } from './modules/navigation';
 import { changeSettingsValues } from './modules/settings';
 import { changeScreenSize } from './modules/subviews/screen';
+import { createPersistor, persistReducer } from './persistence';
 import { PERSIST_CONFIG, type RootState, setUpStore } from './store';
 import { expectImmutable } from './testing/expectImmutable';
 import { MemoryRecordStore } from './testing/memoryRecordStore';
@@ -107,6 +111,31 @@ describe('persistence', () => {
     expect(storage.writes).toBe(writes);
   });
 
+  test('an answer bringing the values already stored writes nothing of them', async () => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    const titles = Array.from({ length: 500 }, (_, i) => ({ mangaId: `m${i}`, title: `Judul ${i}`, summary: 'x'.repeat(200) }));
+    const chapters = (time: string) => [1, 2, 3].map((n) => ({ id: `1${n}`, mangaId: 'm1', chapterNumber: String(n), time }));
+    const answer = (type: string, data: unknown[]) => ({ type, payload: { isSuccess: true, data } });
+    const bytesOf = async (action: UnknownAction) => {
+      const before = storage.bytesWritten;
+      setup.store.dispatch(action);
+      await setup.persistor.flush();
+      return storage.bytesWritten - before;
+    };
+    expect(await bytesOf(answer(LOAD_KOMIK_LIST_SUCCESS, titles))).toBeGreaterThan(500 * 200);
+    expect(await bytesOf(answer(LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, chapters('2026-01-01')))).toBeGreaterThan(100);
+
+    // The same answers again, made anew: equal values, nothing to write.
+    expect(await bytesOf(answer(LOAD_KOMIK_LIST_SUCCESS, structuredClone(titles)))).toBe(0);
+    expect(await bytesOf(answer(LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, chapters('2026-01-01')))).toBe(0);
+    // A chapter list that changed is written again, and comes back as it is now.
+    expect(await bytesOf(answer(LOAD_DETAIL_KOMIK_CHAPTERS_SUCCESS, chapters('2026-02-02')))).toBeGreaterThan(100);
+    const back = (await start(storage)).store.getState();
+    expectImmutable(back.chapter.getIn(['komikDetailChapters', 'm1']), fromJS(chapters('2026-02-02')));
+    expectImmutable(back.komik.get('komikList'), fromJS(titles));
+  });
+
   test('a map whose keys stop being all texts, and become texts again, comes back with its keys of the same kinds', async () => {
     const storage = new MemoryRecordStore();
     const setup = await start(storage);
@@ -133,6 +162,60 @@ describe('persistence', () => {
     await setup.persistor.flush();
     const state = (await start(storage)).store.getState();
     expect(is(state.chapter.get('komikDetailChapterAlreadyDownloads'), fromJS({ a1: {} }))).toBe(true);
+  });
+
+  test.each([
+    ['a title taken out of a map stored by entries', (chapter: ImmutableMap<string, unknown>) => chapter.deleteIn(['komikDetailChapters', 'b2'])],
+    ['a title taken out while another is added', (chapter: ImmutableMap<string, unknown>) =>
+      chapter.deleteIn(['komikDetailChapters', 'b2']).setIn(['komikDetailChapters', 'c3'], List())],
+  ])('%s after earlier writes of its field is gone from the record', async (_, change) => {
+    const storage = new MemoryRecordStore();
+    const setup = await start(storage);
+    const chapter = storedModules.chapter.setIn(['komikDetailChapters', 'b2'], List());
+    seed(setup, { chapter });
+    await setup.persistor.flush();
+    // A change elsewhere in the field, so that the removal is a change from a field already written.
+    const before = chapter.setIn(['komikDetailChapters', 'a1'], List()).setIn(['komikDetailChapterAlreadyReads', 'a1'], List(['2']));
+    setup.store.dispatch({ type: 'panelio/persist/RESTORE', modules: { chapter: [...before] } });
+    await setup.persistor.flush();
+    const after = change(before);
+    setup.store.dispatch({ type: 'panelio/persist/RESTORE', modules: { chapter: [...after] } });
+    await setup.persistor.flush();
+
+    const back = (await start(storage)).store.getState().chapter;
+    expectImmutable(back.delete('komikDetailChaptersDownloading'), after.delete('komikDetailChaptersDownloading'));
+  });
+
+  describe('of a module of any shape', () => {
+    const CHANGE = 'change';
+    const config = { key: 'root', version: 1, modules: { chapter: {} } };
+    /** An instance whose one stored module becomes `changed` on CHANGE, dispatched while restoring or after the first write. */
+    const open = async (storage: MemoryRecordStore, changed?: (module: ImmutableMap<string, unknown>) => ImmutableMap<string, unknown>, whileRestoring = false) => {
+      const initial = ImmutableMap<string, unknown>({ kept: 1, dropped: ImmutableMap({ a: 1 }) });
+      const moduleReducer = (state = initial, action: UnknownAction) => (action.type === CHANGE && changed ? changed(state) : state);
+      const store = createStore(persistReducer(combineReducers({ chapter: moduleReducer })));
+      const persistor = createPersistor(store, storage, config);
+      if (whileRestoring) store.dispatch({ type: CHANGE });
+      await persistor.flush();
+      store.dispatch({ type: CHANGE });
+      await persistor.flush();
+      return store.getState().chapter;
+    };
+    const storedKeys = (storage: MemoryRecordStore) => [...(storage.records.get('root')?.keys() ?? [])];
+
+    test('a field the module no longer holds is gone from the record', async () => {
+      const storage = new MemoryRecordStore();
+      await open(storage, (module) => module.delete('dropped').set('kept', 2));
+      expect(storedKeys(storage).filter((key) => key.includes('dropped'))).toEqual([]);
+      expect((await open(storage)).get('kept')).toBe(2);
+    });
+
+    test.each([false, true])('a field set to no value comes back without one (set while restoring: %s)', async (whileRestoring) => {
+      const storage = new MemoryRecordStore();
+      await open(storage, (module) => module.set('kept', undefined), whileRestoring);
+      const back = await open(storage);
+      expect([back.has('kept'), back.get('kept')]).toEqual([true, undefined]);
+    });
   });
 
   test('a failed write leaves the state as it is, and the next change writes everything', async () => {

@@ -1,7 +1,7 @@
 import { is, isOrderedMap, Map as ImmutableMap } from 'immutable';
 import type { Reducer, Store, UnknownAction } from 'redux';
 
-import { fromStoredText, StoredTextError, toStoredText } from './lib/storedText';
+import { fromStoredText, sameValue, StoredTextError, toStoredText } from './lib/storedText';
 import type { RecordChange, RecordChanges } from './platform/recordChanges';
 import type { Entry, RecordStore, RecordWrite } from './platform/storage';
 import { MissingEntryError } from './platform/storageErrors';
@@ -107,6 +107,8 @@ function fieldEntries(module: string, field: string, value: unknown): [string, u
 }
 
 const SPLIT_MARK = Symbol('stored by entries');
+/** The source of a field's entries once one of them was taken from the record: to be compared entry by entry. */
+const NOT_KNOWN = Symbol('not known');
 
 class UnreadableRecord extends Error {}
 
@@ -160,12 +162,33 @@ interface SharedEntry {
   base: unknown;
 }
 
-type Written = Map<string, Map<string, unknown>>;
+/**
+ * What is known written of one field: each of its entries with the value it
+ * holds, and the field's value those entries were made from, so that a write
+ * passes over a field that did not change and compares a changed map with
+ * the map it was, rather than every entry with what the record holds.
+ */
+interface WrittenField {
+  source: unknown;
+  /** whether the field is stored by map entries */
+  split: boolean;
+  entries: Map<string, unknown>;
+}
 
-function writtenOf(written: Written, module: string): Map<string, unknown> {
+/** Per module, per field, what is known written. */
+type Written = Map<string, Map<string, WrittenField>>;
+
+function writtenOf<T>(written: Map<string, Map<string, T>>, module: string): Map<string, T> {
   let entries = written.get(module);
   if (!entries) written.set(module, (entries = new Map()));
   return entries;
+}
+
+function writtenField(written: Written, module: string, field: string): WrittenField {
+  const fields = writtenOf(written, module);
+  let known = fields.get(field);
+  if (!known) fields.set(field, (known = { source: NOT_KNOWN, split: false, entries: new Map() }));
+  return known;
 }
 
 interface ReadRecord {
@@ -198,15 +221,15 @@ function readRecord(entries: readonly Entry[], config: PersistConfig): ReadRecor
     if (kind === 'f' && mapKey === undefined) {
       const value = fromStoredText(text);
       writtenOf(fields, module).set(field, value);
-      writtenOf(written, module).set(key, value);
+      writtenField(written, module, field).entries.set(key, value);
     } else if (kind === 's' && mapKey === undefined) {
       writtenOf(split, field);
-      writtenOf(written, module).set(key, SPLIT_MARK);
+      writtenField(written, module, field).entries.set(key, SPLIT_MARK);
     } else if (kind === 'e' && mapKey !== undefined) {
       if (!byKey.has(splitKey(module, field))) throw new UnreadableRecord(`an entry of ${field} without its field`);
       const value = fromStoredText(text);
       writtenOf(split, field).set(mapKey, value);
-      writtenOf(written, module).set(key, value);
+      writtenField(written, module, field).entries.set(key, value);
     } else {
       throw new UnreadableRecord(`unknown entry ${key}`);
     }
@@ -237,15 +260,82 @@ export interface Persistor {
   flush(): Promise<void>;
 }
 
-/** What a write changes of one module. */
-interface ModuleChange {
-  module: string;
-  /** the module value and the entries the write brings the record to */
-  value: unknown;
-  entries: Map<string, unknown>;
+/** What a write changes of one field's entries, and the field value it brings them to. */
+interface FieldChange {
+  field: string;
+  source: unknown;
+  split: boolean;
   puts: [string, unknown][];
   deletes: string[];
 }
+
+/** What a write changes of one module: its value, and each field whose entries change. */
+interface ModuleChange {
+  module: string;
+  value: unknown;
+  fields: FieldChange[];
+}
+
+/**
+ * The change of a field's entries from what is known written to `value`, or
+ * nothing when the entries were made from this very value.
+ */
+function fieldChange(module: string, field: string, value: unknown, known: WrittenField | undefined): FieldChange | undefined {
+  if (known !== undefined && known.source === value) return undefined;
+  if (known?.split && ImmutableMap.isMap(known.source) && ImmutableMap.isMap(value) && !isOrderedMap(value)) {
+    const change = mapChange(module, field, known.source, value);
+    if (change) return change;
+  }
+  const entries = fieldEntries(module, field, value);
+  const change: FieldChange = { field, source: value, split: entries[0][1] === SPLIT_MARK, puts: [], deletes: [] };
+  // An answer of the server that brings the values stored (a title's chapter list opened again, the
+  // catalogue at a start) is new but equal: compared, it is neither encoded nor written again.
+  for (const [key, held] of entries) {
+    if (!known?.entries.has(key) || !sameValue(known.entries.get(key), held)) change.puts.push([key, held]);
+  }
+  if (known) {
+    const keys = new Set(entries.map(([key]) => key));
+    for (const key of known.entries.keys()) if (!keys.has(key)) change.deletes.push(key);
+  }
+  return change;
+}
+
+/**
+ * The change of a field stored by map entries from the map `was`, whose
+ * entries are known written, to the map `is`: only the entries whose values
+ * differ. Nothing when `is` has a key that is not a text, and so is stored
+ * whole.
+ */
+function mapChange(
+  module: string,
+  field: string,
+  was: ImmutableMap<unknown, unknown>,
+  is: ImmutableMap<unknown, unknown>,
+): FieldChange | undefined {
+  const change: FieldChange = { field, source: is, split: true, puts: [], deletes: [] };
+  let kept = 0;
+  for (const [mapKey, item] of is) {
+    if (typeof mapKey !== 'string') return undefined;
+    const held = was.get(mapKey, NOT_KNOWN);
+    if (held !== NOT_KNOWN) kept += 1;
+    if (!sameValue(held, item)) change.puts.push([entryKey(module, field, mapKey), item]);
+  }
+  // Every key of the old map is still there when as many were found.
+  if (kept === was.size) return change;
+  for (const mapKey of was.keys()) {
+    if (!is.has(mapKey)) change.deletes.push(entryKey(module, field, String(mapKey)));
+  }
+  return change;
+}
+
+/** The change that takes a field no longer stored out of the record. */
+const removedField = (field: string, known: WrittenField): FieldChange => ({
+  field,
+  source: NOT_KNOWN,
+  split: false,
+  puts: [],
+  deletes: [...known.entries.keys()],
+});
 
 export function createPersistor<S extends Readonly<Record<string, unknown>>>(
   store: Store<S>,
@@ -272,18 +362,17 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     for (const [module, { omit = [] }] of Object.entries(config.modules)) {
       const value = state[module];
       if (value === lastModules.get(module)) continue;
-      const before = written.get(module) ?? new Map<string, unknown>();
-      const change: ModuleChange = { module, value, entries: new Map(), puts: [], deletes: [] };
-      if (ImmutableMap.isMap(value)) {
-        for (const [field, item] of value as ModuleValue) {
-          if (omit.includes(field)) continue;
-          for (const [key, held] of fieldEntries(module, field, item)) {
-            change.entries.set(key, held);
-            if (before.get(key) !== held || !before.has(key)) change.puts.push([key, held]);
-          }
-        }
+      const known = written.get(module);
+      const change: ModuleChange = { module, value, fields: [] };
+      const fields = ImmutableMap.isMap(value) ? (value as ModuleValue) : undefined;
+      const isStored = (field: string) => fields?.has(field) === true && !omit.includes(field);
+      for (const [field, item] of fields ?? []) {
+        const fieldChanged = isStored(field) ? fieldChange(module, field, item, known?.get(field)) : undefined;
+        if (fieldChanged) change.fields.push(fieldChanged);
       }
-      for (const key of before.keys()) if (!change.entries.has(key)) change.deletes.push(key);
+      for (const [field, was] of known ?? []) {
+        if (!isStored(field)) change.fields.push(removedField(field, was));
+      }
       result.push(change);
     }
     return result;
@@ -304,7 +393,7 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     for (const key of keys) {
       const place = placeOf(key);
       const rule = place && sharedRule(config, place);
-      if (place && rule) entries.push({ key, place, rule, base: written.get(place.module)?.get(key) });
+      if (place && rule) entries.push({ key, place, rule, base: written.get(place.module)?.get(place.field)?.entries.get(key) });
     }
     return entries;
   };
@@ -319,10 +408,11 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     for (const { key, place, rule, base, stored } of taken) {
       const current = valueAt(state, place);
       const next = mergeStored(rule, base, current, stored);
-      const entries = writtenOf(written, place.module);
-      if (stored === undefined) entries.delete(key);
-      else entries.set(key, is(next, stored) ? next : stored);
-      // Compared again at the next write, since what is known written changed.
+      const known = writtenField(written, place.module, place.field);
+      if (stored === undefined) known.entries.delete(key);
+      else known.entries.set(key, is(next, stored) ? next : stored);
+      // Compared again at the next write, entry by entry, since what is known written changed.
+      known.source = NOT_KNOWN;
       lastModules.delete(place.module);
       if (next !== current) values.push({ ...place, value: next });
     }
@@ -346,8 +436,9 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
    * another value than this instance's, the state takes it.
    */
   const writeModules = async (modules: readonly ModuleChange[]) => {
-    const puts = modules.flatMap((change) => change.puts);
-    const deletes = modules.flatMap((change) => change.deletes);
+    const fields = modules.flatMap((change) => change.fields);
+    const puts = fields.flatMap((change) => change.puts);
+    const deletes = fields.flatMap((change) => change.deletes);
     if (versionWritten && puts.length === 0 && deletes.length === 0) {
       modules.forEach(landed);
       return;
@@ -380,9 +471,15 @@ export function createPersistor<S extends Readonly<Record<string, unknown>>>(
     if (sharedKeys.size > 0) otherInstances?.announce({ record: config.key, keys: [...sharedKeys] });
   };
 
-  const landed = (change: ModuleChange) => {
-    written.set(change.module, change.entries);
-    lastModules.set(change.module, change.value);
+  const landed = ({ module, value, fields }: ModuleChange) => {
+    for (const { field, source, split, puts, deletes } of fields) {
+      const known = writtenField(written, module, field);
+      for (const key of deletes) known.entries.delete(key);
+      for (const [key, held] of puts) known.entries.set(key, held);
+      Object.assign(known, { source, split });
+      if (known.entries.size === 0) written.get(module)?.delete(field);
+    }
+    lastModules.set(module, value);
   };
 
   // Shared entries another instance changed, to be read again before the next write.

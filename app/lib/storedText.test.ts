@@ -1,6 +1,6 @@
 import { fromJS, is, List, Map as ImmutableMap, OrderedMap, Set as ImmutableSet } from 'immutable';
 
-import { fromStoredText, StoredTextError, toStoredText } from './storedText';
+import { fromStoredText, sameValue, StoredTextError, toStoredText } from './storedText';
 
 describe('stored text form', () => {
   test.each([
@@ -128,5 +128,25 @@ describe('stored text form', () => {
     const records = fromJS([{ a: 1, b: 2 }, { a: 3, b: 4 }]);
     expect(() => fromStoredText('{"l":[{"m":["a",1,"b",2]},{"m":["a",3,"b",{"x":1}]}]}')).toThrow(StoredTextError);
     expect(is(fromStoredText(toStoredText(records)), records)).toBe(true);
+  });
+});
+
+describe('the same value', () => {
+  const chapters = (time: string) => fromJS([1, 2, 3].map((n) => ({ id: `1${n}`, chapterNumber: String(n), time })));
+  test.each([
+    ['a chapter list answered again', chapters('2026-01-01'), chapters('2026-01-01'), true],
+    ['a chapter list with one time changed', chapters('2026-01-01'), chapters('2026-01-01').setIn([2, 'time'], 'x'), false],
+    ['a longer list', chapters('a'), chapters('a').concat(chapters('b')), false],
+    ['a record with its keys in another order', fromJS({ a: 1, b: List([2]) }), fromJS({ b: List([2]), a: 1 }), true],
+    ['a record with another key', fromJS({ a: 1, b: 2 }), fromJS({ a: 1, c: 2 }), false],
+    ['a record with a field of no value and one without it', ImmutableMap({ a: 1, b: undefined }), ImmutableMap({ a: 1, c: undefined }), false],
+    ['an ordered map and a map', OrderedMap({ a: 1 }), ImmutableMap({ a: 1 }), false],
+    ['ordered maps in other orders', OrderedMap({ a: 1, b: 2 }), OrderedMap({ b: 2, a: 1 }), false],
+    ['a list and a map', List([1]), ImmutableMap({ 0: 1 }), false],
+    ['a text and a number', '1', 1, false],
+    ['not a number twice', Number.NaN, Number.NaN, true],
+  ])('%s', (_name, a, b, same) => {
+    expect([sameValue(a, b), sameValue(b, a)]).toEqual([same, same]);
+    expect(sameValue(a, b)).toBe(is(a, b));
   });
 });

@@ -1,4 +1,4 @@
-import { isOrderedMap, List, Map as ImmutableMap } from 'immutable';
+import { is, isOrderedMap, List, Map as ImmutableMap } from 'immutable';
 
 /**
  * A JSON text that keeps the kind of every value: immutable maps and lists,
@@ -28,9 +28,12 @@ function tag(value: unknown): Tagged {
       break;
   }
   if (value === null) return null;
+  // forEach rather than an iterator: no [key, value] pair is made for each entry.
   if (List.isList(value)) {
     const items: Tagged[] = [];
-    for (const item of value) items.push(tag(item));
+    value.forEach((item) => {
+      items.push(tag(item));
+    });
     return { l: items };
   }
   // An ordered map would come back unordered: it is refused, as any other kind.
@@ -40,12 +43,49 @@ function tag(value: unknown): Tagged {
 
 function mapPairs(map: ImmutableMap<unknown, unknown>): Tagged[] {
   const pairs: Tagged[] = [];
-  for (const [key, item] of map) pairs.push(tag(key), tag(item));
+  map.forEach((item, key) => {
+    pairs.push(tag(key), tag(item));
+  });
   return pairs;
 }
 
 export function toStoredText(value: unknown): string {
   return JSON.stringify(tag(value));
+}
+
+/**
+ * Whether two values are equal as immutable's `is` tells, so that the one's
+ * stored text reads back as the other. Records built alike (the chapters of
+ * a list answered again) hold their keys in the same order, and are
+ * compared key by key in that order without hashing a key; maps whose keys
+ * come in other orders are left to `is`.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (List.isList(a) && List.isList(b)) {
+    if (a.size !== b.size) return false;
+    let same = true;
+    a.forEach((item, at) => (same = sameValue(item, b.get(at))));
+    return same;
+  }
+  if (ImmutableMap.isMap(a) && ImmutableMap.isMap(b) && isOrderedMap(a) === isOrderedMap(b)) {
+    if (a.size !== b.size) return false;
+    const pairs: unknown[] = [];
+    b.forEach((item, key) => {
+      pairs.push(key, item);
+    });
+    let at = 0;
+    let inOrder = true;
+    let same = true;
+    a.forEach((item, key) => {
+      inOrder = key === pairs[at];
+      same = inOrder && sameValue(item, pairs[at + 1]);
+      at += 2;
+      return same;
+    });
+    return inOrder ? same : is(a, b);
+  }
+  return is(a, b);
 }
 
 // A map, not an object: a name such as "constructor" must find nothing here.
