@@ -1,6 +1,7 @@
 import { segmentsBelow } from '../lib/pathSegment';
 import type { FileService } from './files';
 import { TRANSFER_WORKER_PATH, type TransferAnswer, type TransferOrder } from './transferProtocol';
+import { transferWindow } from './transferWindow';
 
 // The browser keeps the app's files in the origin private file system; this
 // path stands for its root.
@@ -185,31 +186,7 @@ function leastBusyTransferWorker(scriptUrl: string): TransferWorker {
   return startTransferWorker(scriptUrl);
 }
 
-/**
- * The most transfers under way at once; the others wait their turn on the
- * page. A browser opens only six connections to one server, and a request
- * beyond them would wait in the browser's network service, holding memory
- * there and in the worker, so that a long chapter would take memory for all
- * of its panels at once. A few more than six keep every connection busy.
- */
-const MOST_TRANSFERS_UNDER_WAY = 12;
-let transfersUnderWay = 0;
-const transfersInLine: (() => void)[] = [];
-
-function takeTurn(): Promise<void> {
-  if (transfersUnderWay < MOST_TRANSFERS_UNDER_WAY) {
-    transfersUnderWay += 1;
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => transfersInLine.push(resolve));
-}
-
-/** Hands the turn to the first transfer in line, or gives it up. */
-function endTurn(): void {
-  const next = transfersInLine.shift();
-  if (next === undefined) transfersUnderWay -= 1;
-  else next();
-}
+const inTurn = transferWindow();
 
 /**
  * A transfer broken off with its page (closed mid-way) leaves its file in
@@ -241,14 +218,11 @@ async function removeLeftovers(segments: readonly string[]): Promise<void> {
   }
 }
 
-async function transfer(url: string, segments: readonly string[]): Promise<boolean> {
-  await takeTurn();
-  try {
+function transfer(url: string, segments: readonly string[]): Promise<boolean> {
+  return inTurn(async () => {
     await sweptOnce(segments.slice(0, -1));
-    return await transferNow(url, segments);
-  } finally {
-    endTurn();
-  }
+    return transferNow(url, segments);
+  });
 }
 
 /**
