@@ -64,21 +64,27 @@ export async function storedFile(path: string, root: Root = documents): Promise<
 }
 
 /**
- * The look-ups of folders under way. The panels of a chapter are tested all
- * at once, and one look-up of their folder serves them all; none is kept
- * once it has ended, since a folder can be created or removed after it.
+ * The names in the folders being listed. The panels of a chapter are tested
+ * all at once, and one listing of their folder serves them all: a look-up of
+ * each file would make a handle for each, which holds memory in the browser
+ * until the page collects its garbage. None is kept once it has ended, since
+ * a file can be written or removed after it.
  */
-const folderLookups = new Map<string, Promise<FileSystemDirectoryHandle>>();
+const folderListings = new Map<string, Promise<ReadonlySet<string>>>();
 
-function lookUpFolder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+function namesInFolder(segments: readonly string[]): Promise<ReadonlySet<string>> {
   const key = JSON.stringify(segments);
-  const current = folderLookups.get(key);
+  const current = folderListings.get(key);
   if (current !== undefined) return current;
-  const lookup = folderOf(segments);
-  folderLookups.set(key, lookup);
-  const done = () => folderLookups.delete(key);
-  lookup.then(done, done);
-  return lookup;
+  const listing = (async () => {
+    const names = new Set<string>();
+    for await (const name of (await folderOf(segments)).keys()) names.add(name);
+    return names;
+  })();
+  folderListings.set(key, listing);
+  const done = () => folderListings.delete(key);
+  listing.then(done, done);
+  return listing;
 }
 
 /** A missing folder or file, or a folder where the file should be: no file there. */
@@ -268,9 +274,12 @@ export const files: FileService = {
   async exists(path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
     if (segments === undefined) return undefined;
+    const folders = segments.slice(0, -1);
+    const name = entryName(segments[segments.length - 1]);
     try {
-      const folder = await lookUpFolder(segments.slice(0, -1));
-      await folder.getFileHandle(entryName(segments[segments.length - 1]));
+      if (!(await namesInFolder(folders)).has(name)) return false;
+      // A name that is there may still be a folder's.
+      await (await folderOf(folders)).getFileHandle(name);
       return true;
     } catch (error) {
       return isAbsent(error) ? false : undefined;
