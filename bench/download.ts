@@ -211,44 +211,81 @@ function browserProcesses(rootPid: number): number[] {
   return found;
 }
 
+/** The kinds of the browser's processes whose memory is printed apart: the page's (with its workers), the network service's, the GPU process's and the browser's own. */
+const PROCESS_KINDS = ['page', 'network', 'gpu', 'browser', 'other'] as const;
+type ProcessKind = (typeof PROCESS_KINDS)[number];
+
+/** What a process of the browser is, by its command line (Chromium rewrites it with spaces between its arguments). */
+function processKind(pid: number): ProcessKind {
+  let args: string[];
+  try {
+    args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return 'other';
+  }
+  if (args.includes('--type=renderer')) return 'page';
+  if (args.includes('--type=gpu-process')) return 'gpu';
+  if (args.some((arg) => arg.startsWith('--utility-sub-type=network.'))) return 'network';
+  return args.some((arg) => arg.startsWith('--type=')) ? 'other' : 'browser';
+}
+
+const MEMORY_FIELDS = /^(Pss_Anon|Pss_Shmem):\s+(\d+) kB/gm;
+
 /**
- * The memory of the processes, each page of it counted once: the pipes that
- * carry an answer's bytes from the network process to the page are mapped
- * by both, and their proportional sizes share such a page between them.
+ * The memory the processes allocated, by kind, each page of it counted
+ * once: the pipes that carry an answer's bytes from the network process to
+ * the page are mapped by both, and their proportional sizes share such a
+ * page between them. The pages of the browser's program and libraries are
+ * left out: every Chromium on the machine shares them, so that their share
+ * moves as other browsers start and end, and they do not grow with a
+ * chapter.
  */
-function proportionalBytes(pids: readonly number[]): number {
-  let total = 0;
+function allocatedBytes(pids: readonly number[]): Map<ProcessKind, number> {
+  const bytes = new Map<ProcessKind, number>(PROCESS_KINDS.map((kind) => [kind, 0]));
   for (const pid of pids) {
     try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      total += match ? Number(match[1]) * 1024 : 0;
+      const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const kind = processKind(pid);
+      for (const [, , kilobytes] of text.matchAll(MEMORY_FIELDS)) bytes.set(kind, (bytes.get(kind) ?? 0) + Number(kilobytes) * 1024);
     } catch {
       // gone already
     }
   }
-  return total;
+  return bytes;
+}
+
+const sum = (bytes: ReadonlyMap<ProcessKind, number>) => [...bytes.values()].reduce((total, value) => total + value, 0);
+
+/** The highest memory of all the browser's processes while the work runs, and each kind's own highest, above what they held before it. */
+interface PeakGrowth {
+  total: number;
+  byKind: Map<ProcessKind, number>;
 }
 
 /**
- * The highest memory of all the browser's processes while the work runs,
- * above what they held before it, once the garbage of earlier rounds is
- * collected in the page and in its workers.
+ * The highest memory of the browser's processes while the work runs, above
+ * what they held before it, once the garbage of earlier rounds is collected
+ * in the page and in its workers.
  */
-async function peakGrowth(browser: Browser, work: () => Promise<unknown>): Promise<number> {
+async function peakGrowth(browser: Browser, work: () => Promise<unknown>): Promise<PeakGrowth> {
   await browser.collectGarbage();
-  const before = proportionalBytes(browserProcesses(browser.pid));
-  let peak = before;
+  const before = allocatedBytes(browserProcesses(browser.pid));
+  const peak: PeakGrowth = { total: 0, byKind: new Map(PROCESS_KINDS.map((kind) => [kind, 0])) };
   let running = true;
   const sampling = (async () => {
     while (running) {
-      peak = Math.max(peak, proportionalBytes(browserProcesses(browser.pid)));
+      const now = allocatedBytes(browserProcesses(browser.pid));
+      peak.total = Math.max(peak.total, sum(now) - sum(before));
+      for (const kind of PROCESS_KINDS) {
+        peak.byKind.set(kind, Math.max(peak.byKind.get(kind) ?? 0, (now.get(kind) ?? 0) - (before.get(kind) ?? 0)));
+      }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
   await work();
   running = false;
   await sampling;
-  return peak - before;
+  return peak;
 }
 
 const chapterOpen = (chapter: number) => `document.querySelector('[data-testid="chapter-open"][aria-label="Chapter ${chapter}"]')`;
@@ -330,7 +367,7 @@ async function openTitle(browser: Browser, base: string, size: Size): Promise<vo
   await browser.waitFor(`${chapterOpen(1)} !== null`);
 }
 
-const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /**
  * A 100-panel chapter downloaded through the app's run in Chromium, from
@@ -366,11 +403,11 @@ export async function runDownloadBench(): Promise<void> {
     console.log(`download through the app / plain fetch into the same storage = ${timeRatio.toFixed(2)} (target ${targetText(TIME_TARGET)})`);
     recordFigure({ figure: 'download through the app / plain fetch into the same storage', value: timeRatio, unit: 'ratio', target: TIME_TARGET });
 
-    const growth = new Map<Size, { app: number; plain: number }>();
+    const growth = new Map<Size, { app: number; plain: number; appByKind: string }>();
     for (const size of [small, ...larger]) {
       await openTitle(browser, catalogue.url, size);
-      const appPeaks: number[] = [];
-      const plainPeaks: number[] = [];
+      const appPeaks: PeakGrowth[] = [];
+      const plainPeaks: PeakGrowth[] = [];
       for (let round = 1; round <= MEMORY_ROUNDS; round += 1) {
         await clearStorage(browser);
         appPeaks.push(await peakGrowth(browser, () => downloadThroughTheApp(browser, round)));
@@ -378,14 +415,20 @@ export async function runDownloadBench(): Promise<void> {
         const urls = await panelUrls(catalogue.url, size.folder, MEMORY_ROUNDS + round);
         plainPeaks.push(await peakGrowth(browser, () => downloadPlainly(browser, urls)));
       }
-      growth.set(size, { app: median(appPeaks), plain: median(plainPeaks) });
+      const appByKind = PROCESS_KINDS.map((kind) => `${kind} ${megabytes(median(appPeaks.map(({ byKind }) => byKind.get(kind) ?? 0)))}`);
+      growth.set(size, {
+        app: median(appPeaks.map(({ total }) => total)),
+        plain: median(plainPeaks.map(({ total }) => total)),
+        appByKind: appByKind.join(', '),
+      });
     }
-    const of = (size: Size) => growth.get(size) ?? { app: 0, plain: 0 };
+    const of = (size: Size) => growth.get(size) ?? { app: 0, plain: 0, appByKind: '' };
     const ratio = (numerator: number, denominator: number) => numerator / Math.max(denominator, 1);
     const times = (numerator: number, denominator: number) => ratio(numerator, denominator).toFixed(2);
     const describe = (size: Size) => `${size.panels} panels of ${size.panelBytes / 1024} KB`;
     console.log(`peak memory of the browser's processes during the download, against the ${megabytes(chapterBytes(small))} chapter (${describe(small)}); target: ${targetText(MEMORY_TARGET)}`);
     console.log(`  medians above the memory before each download: ${SIZES.slice(1).map((size) => `${describe(size)}: app ${megabytes(of(size).app)}, plain fetch ${megabytes(of(size).plain)}`).join('; ')}`);
+    for (const size of SIZES.slice(1)) console.log(`  the app's peak by process, ${describe(size)}: ${of(size).appByKind}`);
     for (const size of larger) {
       console.log(
         `  ${megabytes(chapterBytes(size))} chapter (${describe(size)}) / small one: ` +

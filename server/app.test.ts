@@ -683,6 +683,7 @@ describe('file faults for tests', () => {
     faults.emptyFile.clear();
     faults.htmlPage.clear();
     faults.stallFirstAddresses.clear();
+    faults.pace = undefined;
   });
 
   test('with no fault switched on, files are served as usual', async () => {
@@ -751,6 +752,15 @@ describe('file faults for tests', () => {
     expect(await served(PANEL)).toBe(true);
     faults.stallFirstAddresses.set(PANEL, 1);
     expect(await served(`${PANEL}?v=2`)).toBe(false);
+  });
+
+  test('a paced file arrives whole, at no more than its pace', async () => {
+    const file = whole(PANEL);
+    // Half the file goes out every tenth of a second.
+    faults.pace = file.length * 5;
+    const started = Date.now();
+    expect(await fetchRaw(PANEL)).toMatchObject({ status: 200, body: file, complete: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
   });
 
   test.each([403, 404, 500])('a file answered with status %i gets a small error page', async (status) => {

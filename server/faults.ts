@@ -41,6 +41,12 @@ export interface FileFaults {
   emptyFile: Set<string>;
   /** The answer is status 200 with an HTML page instead of the file, as a portal or a proxy sends it. */
   htmlPage: Set<string>;
+  /**
+   * Every file goes out at this many bytes a second, a tenth of a second's
+   * worth at a time, on each connection, as over a slow link; none is paced
+   * while it is undefined.
+   */
+  pace?: number;
 }
 
 export function noFileFaults(): FileFaults {
@@ -154,6 +160,10 @@ async function playFileFault(
   const status = faults.statusFor.get(urlPath);
   if (status !== undefined) {
     reply.code(status).type('text/html; charset=utf-8').send(`<html><body>${status}</body></html>`);
+    return true;
+  }
+  if (faults.pace !== undefined && file !== undefined && file.entryName === undefined) {
+    reply.code(200).type(file.contentType).send(paced(await fs.promises.readFile(file.absolutePath), faults.pace));
     return true;
   }
   return false;

@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import { startScriptedServer } from '../testing/scriptedServer';
 import { createExpoFileService } from './files.native';
+import { MOST_TRANSFERS_AT_ONCE } from './transferWindow';
 
 /** A panel as the phone receives it: a GIF's signature, then the rest of its bytes. */
 const PANEL = 'GIF89a and the bytes of one whole panel picture';
@@ -175,6 +176,38 @@ describe('files on the phone', () => {
     ]);
     expect(results).toEqual([true, true]);
     expect(filesBelow(documents()).sort()).toEqual(['a/1/1', 'a/1/2']);
+  });
+
+  test('a chapter of transfers takes turns: a few at once, in the order asked, a failed or silent one handing its turn on', async () => {
+    const started: string[] = [];
+    let underWay = 0;
+    let mostUnderWay = 0;
+    jest.spyOn(File, 'downloadFileAsync').mockImplementation(async (url, destination) => {
+      started.push(url);
+      underWay += 1;
+      mostUnderWay = Math.max(mostUnderWay, underWay);
+      try {
+        // The phone's HTTP client gives up on an answer that sends nothing for a while.
+        if (url.endsWith('/silent.png')) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          throw new Error('timeout');
+        }
+        return await transferLikeThePhone(url, destination);
+      } finally {
+        underWay -= 1;
+      }
+    });
+    const urls = [
+      ...Array.from({ length: MOST_TRANSFERS_AT_ONCE - 1 }, () => `${server.url}/silent.png`),
+      `${server.url}/missing.png`,
+      ...Array.from({ length: 5 }, () => `${server.url}/slow.png`),
+    ];
+    const results = await Promise.all(urls.map((url, index) => service.download(url, at('a', '1', String(index)))));
+
+    expect(results).toEqual(urls.map((url) => url.endsWith('/slow.png')));
+    expect(started).toEqual(urls);
+    expect(mostUnderWay).toBe(MOST_TRANSFERS_AT_ONCE);
+    expect(filesBelow(documents()).sort()).toEqual(['12', '13', '14', '15', '16'].map((name) => `a/1/${name}`));
   });
 
   test.each([

@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { segmentsBelow } from '../lib/pathSegment';
 import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../lib/pictureType';
 import type { FileService } from './files';
+import { transferWindow } from './transferWindow';
 
 const FILE_SCHEME = 'file://';
 
@@ -73,6 +74,7 @@ function removeQuietly(file: File): void {
 }
 
 export function createExpoFileService(): FileService {
+  const inTurn = transferWindow();
   const documentDirectory = pathOfUri(Paths.document.uri);
   // Files still arriving wait in a folder of the app's cache, apart from
   // every panel. A transfer broken off with its run (the app ended mid-way)
@@ -99,27 +101,32 @@ export function createExpoFileService(): FileService {
         return undefined;
       }
     },
-    async download(url, path) {
+    // The transfers take turns (see transferWindow.ts). The phone's HTTP
+    // client ends one that receives nothing for ten seconds, so a transfer
+    // that hangs gives its turn back.
+    download(url, path) {
       const uris = urisBelow(documentDirectory, path);
-      if (uris === undefined) return false;
-      let temporary: File | undefined;
-      try {
-        new Directory(uris.folder).create({ intermediates: true, idempotent: true });
-        temporary = new File(arrivingFolder(), temporaryName());
-        // The transfer writes straight into its destination and may leave
-        // part of the file there when the connection breaks, so it goes to
-        // a temporary file and takes the panel's name only when complete.
-        // An answer that is not a success rejects here and writes nothing;
-        // one that is empty, or an error page sent as a success, is written
-        // whole and is no panel.
-        await File.downloadFileAsync(strictAddress(url), temporary, { idempotent: true });
-        if (!startsAsPicture(temporary)) throw new Error('the answer is no picture');
-        await temporary.move(new File(uris.file), { overwrite: true });
-        return true;
-      } catch {
-        if (temporary !== undefined) removeQuietly(temporary);
-        return false;
-      }
+      if (uris === undefined) return Promise.resolve(false);
+      return inTurn(async () => {
+        let temporary: File | undefined;
+        try {
+          new Directory(uris.folder).create({ intermediates: true, idempotent: true });
+          temporary = new File(arrivingFolder(), temporaryName());
+          // The transfer writes straight into its destination and may leave
+          // part of the file there when the connection breaks, so it goes to
+          // a temporary file and takes the panel's name only when complete.
+          // An answer that is not a success rejects here and writes nothing;
+          // one that is empty, or an error page sent as a success, is written
+          // whole and is no panel.
+          await File.downloadFileAsync(strictAddress(url), temporary, { idempotent: true });
+          if (!startsAsPicture(temporary)) throw new Error('the answer is no picture');
+          await temporary.move(new File(uris.file), { overwrite: true });
+          return true;
+        } catch {
+          if (temporary !== undefined) removeQuietly(temporary);
+          return false;
+        }
+      });
     },
   };
 }

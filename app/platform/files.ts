@@ -14,7 +14,10 @@ export interface FileService {
    * folders. True once the whole file is in place. A broken connection, an
    * answer whose HTTP status is not a success, an answer that is empty or
    * is no picture by its first bytes (an error page sent as a success), or
-   * a storage error gives false and leaves no file at the path.
+   * a storage error gives false and leaves no file at the path. Transfers
+   * take turns: a few run at once, and the others wait in the order they
+   * were asked for (transferWindow.ts), so a chapter may ask for all of its
+   * panels at once.
    */
   download(url: string, path: string): Promise<boolean>;
 }

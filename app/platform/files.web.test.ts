@@ -10,6 +10,7 @@ import { createCatalogueServer } from '../../server/app';
 import { installFaults, noFileFaults } from '../../server/faults';
 import { makeLibrary, makeTempDir, openLibrary, removeTempDirs } from '../../server/test-fixtures';
 import { TRANSFER_WORKER_PATH } from './transferProtocol';
+import { MOST_TRANSFERS_AT_ONCE } from './transferWindow';
 
 // The origin private file system exists only in a real browser, so the
 // browser unit runs in Chromium, against the catalogue server with its
@@ -19,6 +20,7 @@ jest.setTimeout(60_000);
 const UNITS = {
   '../lib/pathSegment': '../lib/pathSegment.ts',
   './transferProtocol': './transferProtocol.ts',
+  './transferWindow': './transferWindow.ts',
   './files.web': './files.web.ts',
 };
 
@@ -88,20 +90,32 @@ describe('files in the browser', () => {
   const stored = () => page.evaluate<[string, string][]>(call('window.storedFiles'));
   const startedWorkers = () => page.evaluate<{ given: number; ended: boolean }[]>('window.startedWorkers');
 
-  /** Loads the unit anew, with every worker it starts recorded: the transfers it was given and whether it was ended. */
+  /**
+   * Loads the unit anew, with every worker it starts recorded: the transfers
+   * it was given and whether it was ended; and the transfers under way at
+   * once, with the file names in the order they were handed to the workers.
+   */
   async function recordWorkers(): Promise<void> {
     await page.evaluate(`(() => {
       const Original = window.Worker;
       window.startedWorkers = [];
+      window.transfers = { underWay: 0, mostUnderWay: 0, paths: [] };
       window.Worker = class extends Original {
         constructor(...args) {
           super(...args);
           this.record = { given: 0, ended: false };
           window.startedWorkers.push(this.record);
+          this.addEventListener('message', () => {
+            window.transfers.underWay -= 1;
+          });
         }
-        postMessage(...args) {
+        postMessage(order, ...rest) {
           this.record.given += 1;
-          return super.postMessage(...args);
+          const { transfers } = window;
+          transfers.underWay += 1;
+          transfers.mostUnderWay = Math.max(transfers.mostUnderWay, transfers.underWay);
+          transfers.paths.push(order.name);
+          return super.postMessage(order, ...rest);
         }
         terminate() {
           this.record.ended = true;
@@ -111,6 +125,15 @@ describe('files in the browser', () => {
     })()`);
     await page.addScriptTag({ content: unitScript });
   }
+
+  /** The workers are told to give up after a short while instead of the phone's minute. */
+  const giveUpSoon = () =>
+    page.evaluate(`(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (message, ...rest) {
+        return post.call(this, { ...message, stalledMs: 300 }, ...rest);
+      };
+    })()`);
 
   /** The server has the workers' script no more until `restore`, as after a new build or once it is out of reach. */
   const removeWorkerScript = () => {
@@ -187,13 +210,7 @@ describe('files in the browser', () => {
     ['half-way through the file', () => faults.stallMidFile.add(PANEL)],
   ])('a transfer that receives nothing for a while %s fails and leaves no file', async (_name, switchOn) => {
     switchOn();
-    // The workers are told to give up after a short while instead of the phone's minute.
-    await page.evaluate(`(() => {
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (message, ...rest) {
-        return post.call(this, { ...message, stalledMs: 300 }, ...rest);
-      };
-    })()`);
+    await giveUpSoon();
     expect(await download(PANEL, '/documents/alpha/1/1')).toBe(false);
     expect(await stored()).toEqual([]);
     expect(await download(OTHER, '/documents/alpha/1/2')).toBe(true);
@@ -283,6 +300,29 @@ describe('files in the browser', () => {
         .map(({ file, at }): [string, string] => [at.replace('/documents/', ''), text(file)])
         .sort(),
     );
+  });
+
+  test('a chapter of transfers takes turns: a few at once, in the order asked, a failed or silent one handing its turn on', async () => {
+    const served = '/files/titles/alpha/chapters/1/10.png';
+    faults.stallMidFile.add(PANEL);
+    faults.statusFor.set(OTHER, 404);
+    await giveUpSoon();
+    await recordWorkers();
+    const files = [...Array<string>(MOST_TRANSFERS_AT_ONCE - 1).fill(PANEL), OTHER, ...Array<string>(5).fill(served)];
+    const results = await Promise.all(files.map((file, index) => download(file, `/documents/alpha/1/${index}`)));
+
+    expect(results).toEqual(files.map((file) => file === served));
+    const { mostUnderWay, paths } = await page.evaluate<{ mostUnderWay: number; paths: string[] }>('window.transfers');
+    expect(paths).toEqual(files.map((_file, index) => String(index)));
+    expect(mostUnderWay).toBe(MOST_TRANSFERS_AT_ONCE);
+    expect((await stored()).map(([name]) => name)).toEqual(['12', '13', '14', '15', '16'].map((name) => `alpha/1/${name}`));
+  });
+
+  test("tests of a chapter's paths at once each answer for its own file", async () => {
+    expect(await download(PANEL, '/documents/alpha/1/1')).toBe(true);
+    expect(await download(PANEL, '/documents/alpha/1/3')).toBe(true);
+    const paths = ['1', '2', '3', '4'].map((name) => `/documents/alpha/1/${name}`);
+    expect(await Promise.all([...paths, '/documents/alpha/2/1'].map(exists))).toEqual([true, false, true, false, false]);
   });
 
   test('a long chapter moves on to new workers, each ending once it has done its share', async () => {

@@ -1,6 +1,7 @@
 import { segmentsBelow } from '../lib/pathSegment';
 import type { FileService } from './files';
 import { TRANSFER_WORKER_PATH, type TransferAnswer, type TransferOrder } from './transferProtocol';
+import { transferWindow } from './transferWindow';
 
 // The browser keeps the app's files in the origin private file system; this
 // path stands for its root.
@@ -63,21 +64,27 @@ export async function storedFile(path: string, root: Root = documents): Promise<
 }
 
 /**
- * The look-ups of folders under way. The panels of a chapter are tested all
- * at once, and one look-up of their folder serves them all; none is kept
- * once it has ended, since a folder can be created or removed after it.
+ * The names in the folders being listed. The panels of a chapter are tested
+ * all at once, and one listing of their folder serves them all: a look-up of
+ * each file would make a handle for each, which holds memory in the browser
+ * until the page collects its garbage. None is kept once it has ended, since
+ * a file can be written or removed after it.
  */
-const folderLookups = new Map<string, Promise<FileSystemDirectoryHandle>>();
+const folderListings = new Map<string, Promise<ReadonlySet<string>>>();
 
-function lookUpFolder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+function namesInFolder(segments: readonly string[]): Promise<ReadonlySet<string>> {
   const key = JSON.stringify(segments);
-  const current = folderLookups.get(key);
+  const current = folderListings.get(key);
   if (current !== undefined) return current;
-  const lookup = folderOf(segments);
-  folderLookups.set(key, lookup);
-  const done = () => folderLookups.delete(key);
-  lookup.then(done, done);
-  return lookup;
+  const listing = (async () => {
+    const names = new Set<string>();
+    for await (const name of (await folderOf(segments)).keys()) names.add(name);
+    return names;
+  })();
+  folderListings.set(key, listing);
+  const done = () => folderListings.delete(key);
+  listing.then(done, done);
+  return listing;
 }
 
 /** A missing folder or file, or a folder where the file should be: no file there. */
@@ -185,31 +192,7 @@ function leastBusyTransferWorker(scriptUrl: string): TransferWorker {
   return startTransferWorker(scriptUrl);
 }
 
-/**
- * The most transfers under way at once; the others wait their turn on the
- * page. A browser opens only six connections to one server, and a request
- * beyond them would wait in the browser's network service, holding memory
- * there and in the worker, so that a long chapter would take memory for all
- * of its panels at once. A few more than six keep every connection busy.
- */
-const MOST_TRANSFERS_UNDER_WAY = 12;
-let transfersUnderWay = 0;
-const transfersInLine: (() => void)[] = [];
-
-function takeTurn(): Promise<void> {
-  if (transfersUnderWay < MOST_TRANSFERS_UNDER_WAY) {
-    transfersUnderWay += 1;
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => transfersInLine.push(resolve));
-}
-
-/** Hands the turn to the first transfer in line, or gives it up. */
-function endTurn(): void {
-  const next = transfersInLine.shift();
-  if (next === undefined) transfersUnderWay -= 1;
-  else next();
-}
+const inTurn = transferWindow();
 
 /**
  * A transfer broken off with its page (closed mid-way) leaves its file in
@@ -241,14 +224,11 @@ async function removeLeftovers(segments: readonly string[]): Promise<void> {
   }
 }
 
-async function transfer(url: string, segments: readonly string[]): Promise<boolean> {
-  await takeTurn();
-  try {
+function transfer(url: string, segments: readonly string[]): Promise<boolean> {
+  return inTurn(async () => {
     await sweptOnce(segments.slice(0, -1));
-    return await transferNow(url, segments);
-  } finally {
-    endTurn();
-  }
+    return transferNow(url, segments);
+  });
 }
 
 /**
@@ -294,9 +274,12 @@ export const files: FileService = {
   async exists(path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
     if (segments === undefined) return undefined;
+    const folders = segments.slice(0, -1);
+    const name = entryName(segments[segments.length - 1]);
     try {
-      const folder = await lookUpFolder(segments.slice(0, -1));
-      await folder.getFileHandle(entryName(segments[segments.length - 1]));
+      if (!(await namesInFolder(folders)).has(name)) return false;
+      // A name that is there may still be a folder's.
+      await (await folderOf(folders)).getFileHandle(name);
       return true;
     } catch (error) {
       return isAbsent(error) ? false : undefined;
