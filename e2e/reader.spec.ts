@@ -353,12 +353,15 @@ test('a chapter opened with the keyboard scrolls by its keys, in the panel reade
   await page.keyboard.press('Enter');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(3);
   const column = currentPage(page).getByTestId('panel-column');
+  // The column takes the focus once it has been painted.
+  await expect(column).toBeFocused();
   await page.keyboard.press('PageDown');
   await expect.poll(() => column.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
   // The arrows to the sides still step the chapters: the left one to the next.
   await page.keyboard.press('ArrowLeft');
   await chapterTitleShown(page, 'Chapter 4');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
+  await expect(currentPage(page).getByTestId('panel-column')).toBeFocused();
   await page.keyboard.press('Space');
   await expect.poll(() => currentPage(page).getByTestId('panel-column').evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
 
