@@ -1,5 +1,7 @@
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, expect, type Page } from '@playwright/test';
 
+import { toRecordList } from '../app/lib/records';
+import { readerPage, validPanelUrls } from '../app/views/reader/readerPage';
 import { KEY, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
@@ -76,6 +78,38 @@ function watchFirstPanel() {
 }
 
 /**
+ * The same for the simple reader, whose pictures stand in a page of their
+ * own in a frame, where their loads are not heard from outside: each frame
+ * looks whether the page's first picture has arrived, and the first that
+ * finds it is the one that shows it.
+ */
+function watchFirstFramedPanel() {
+  window.panelioTap = undefined;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      window.panelioTap = event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  window.panelioFirstPanel = new Promise((resolve) => {
+    const look = () => {
+      const frame = document.querySelector<HTMLIFrameElement>('[data-testid="reader-current-page"] iframe');
+      const first = frame?.contentDocument?.images[0];
+      if (first === undefined || !first.complete || first.naturalWidth === 0) {
+        requestAnimationFrame(look);
+        return;
+      }
+      // The frame being made now shows the picture; the message comes once it is painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(undefined);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/**
  * The least a reader can do on the tap, as a plain page without the app: a
  * row with the chapter's title which, when tapped, fetches the panel list
  * with the header and shows the first panel at the full width of the
@@ -104,6 +138,36 @@ function showPlainReaderPage({ endpoint, key, chapterTitle }: { endpoint: string
         picture.style.cssText = 'display:block;width:100%;height:auto';
         picture.src = data[0].url;
         frame.append(picture);
+        current.append(frame);
+        document.body.replaceChildren(current);
+      });
+  });
+  document.body.append(row);
+}
+
+/**
+ * The least the simple reader can do: the same row which, when tapped,
+ * fetches the panel list with the header and shows the chapter's page,
+ * the very page the app makes of that list, in a frame at full size.
+ */
+function showPlainFramedPage({ endpoint, key, chapterTitle, html }: { endpoint: string; key: string; chapterTitle: string; html: string }) {
+  document.head.replaceChildren();
+  document.body.replaceChildren();
+  document.body.style.margin = '0';
+  const row = document.createElement('button');
+  row.textContent = chapterTitle;
+  row.style.cssText = 'display:block;width:100%;padding:10px';
+  row.addEventListener('click', () => {
+    void fetch(endpoint, { headers: { 'X-Panelio-Key': key } })
+      .then((answer) => answer.json())
+      .then(() => {
+        const current = document.createElement('div');
+        current.dataset.testid = 'reader-current-page';
+        current.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0';
+        const frame = document.createElement('iframe');
+        frame.setAttribute('sandbox', 'allow-same-origin');
+        frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
+        frame.srcdoc = html;
         current.append(frame);
         document.body.replaceChildren(current);
       });
@@ -140,21 +204,27 @@ const panelsEndpoint = (url: string, chapter: Chapter) =>
   `${url}/api/manga/${segment(chapter.mangaId)}/chapters/${segment(chapter.chapterNumber)}/panels`;
 
 /** Taps the chapter's row on the page: the milliseconds to its first panel painted. */
-async function timeTap(page: Page, chapter: Chapter): Promise<number> {
+async function timeTap(page: Page, chapter: Chapter, framed = false): Promise<number> {
   const row = page.getByRole('button', { name: chapter.chapterTitle, exact: true });
   await row.waitFor();
   // Nothing else in flight on the link: the covers of the screens before have arrived.
   await page.waitForLoadState('networkidle');
-  await page.evaluate(watchFirstPanel);
+  await page.evaluate(framed ? watchFirstFramedPanel : watchFirstPanel);
   await row.click();
   return page.evaluate(async () => ((await window.panelioFirstPanel) ?? Number.NaN) - (window.panelioTap ?? Number.NaN));
 }
 
-/** Opens the title in the app and taps the chapter. */
-async function appTap(page: Page, url: string, chapter: Chapter): Promise<number> {
+type ReaderKind = 'panel reader' | 'simple reader';
+
+/** Opens the title in the app, switches to the reader measured, and taps the chapter. */
+async function appTap(page: Page, url: string, chapter: Chapter, reader: ReaderKind): Promise<number> {
   await page.goto(url);
   await page.getByTestId('komik-card').filter({ hasText: chapter.title }).first().click();
-  return timeTap(page, chapter);
+  const toggle = page.getByTestId('reader-mode-toggle');
+  const simple = reader === 'simple reader';
+  if ((await toggle.getAttribute('aria-checked')) !== String(simple)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(simple));
+  return timeTap(page, chapter, simple);
 }
 
 /** Opens the plain page on the server's origin and taps the chapter. */
@@ -162,6 +232,20 @@ async function plainPageTap(page: Page, url: string, chapter: Chapter): Promise<
   await page.goto(`${url}/files/kosong`);
   await page.evaluate(showPlainReaderPage, { endpoint: panelsEndpoint(url, chapter), key: KEY, chapterTitle: chapter.chapterTitle });
   return timeTap(page, chapter);
+}
+
+/** The page the simple reader makes of the chapter's panels, as the app makes it. */
+async function chapterPage(url: string, chapter: Chapter): Promise<string> {
+  const answer = (await (await fetch(panelsEndpoint(url, chapter), { headers: { 'X-Panelio-Key': KEY } })).json()) as { data: unknown[] };
+  return readerPage({ offline: false, title: chapter.chapterTitle, sources: validPanelUrls(toRecordList(answer.data)) });
+}
+
+/** Opens the plain page on the server's origin and taps the chapter, whose page then shows in a frame. */
+async function plainFramedPageTap(page: Page, url: string, chapter: Chapter): Promise<number> {
+  const html = await chapterPage(url, chapter);
+  await page.goto(`${url}/files/kosong`);
+  await page.evaluate(showPlainFramedPage, { endpoint: panelsEndpoint(url, chapter), key: KEY, chapterTitle: chapter.chapterTitle, html });
+  return timeTap(page, chapter, true);
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -189,24 +273,22 @@ export async function runReaderFirstPanelBench(): Promise<void> {
     const network = await context.newCDPSession(page);
     await network.send('Network.enable');
 
-    // The panel reader, not the simple one: switched once on the first title's detail screen.
-    await page.goto(catalogue.url);
-    await page.getByTestId('komik-card').first().click();
-    const toggle = page.getByTestId('reader-mode-toggle');
-    if ((await toggle.getAttribute('aria-checked')) === 'true') await toggle.click();
-
     let taken = 0;
     const nextChapter = () => {
       taken += 1;
       return all[taken % all.length];
     };
     const sides: readonly { name: string; measure: (chapter: Chapter) => Promise<number> }[] = [
-      { name: 'app', measure: (chapter) => appTap(page, catalogue.url, chapter) },
+      { name: 'app', measure: (chapter) => appTap(page, catalogue.url, chapter, 'panel reader') },
       { name: 'plain page', measure: (chapter) => plainPageTap(page, catalogue.url, chapter) },
       { name: 'plain fetch', measure: (chapter) => page.evaluate(plainFetch, { endpoint: panelsEndpoint(catalogue.url, chapter), key: KEY }) },
+      { name: 'app, simple reader', measure: (chapter) => appTap(page, catalogue.url, chapter, 'simple reader') },
+      { name: 'plain page in a frame', measure: (chapter) => plainFramedPageTap(page, catalogue.url, chapter) },
     ];
 
-    console.log(`${ROUNDS} rounds each way after one to warm up, the sides in turn, empty cache; panel reader at the Pixel 7 viewport; local server`);
+    console.log(
+      `${ROUNDS} rounds each way after one to warm up, the sides in turn, empty cache; the panel reader (app) and the simple reader, at the Pixel 7 viewport; local server`,
+    );
     for (const link of LINKS) {
       await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, ...link.conditions });
       const times = sides.map(() => [] as number[]);
@@ -217,14 +299,17 @@ export async function runReaderFirstPanelBench(): Promise<void> {
           if (round >= 0) times[at].push(time);
         }
       }
-      const [app, plainPage, plain] = times;
+      const [app, plainPage, plain, simple, plainFramed] = times;
       console.log(`${link.name}: ${sides.map((side, at) => `${side.name} ${medianAndRange(times[at], ms)}`).join(', ')}`);
       const ratio = median(app) / median(plainPage);
       const plainRatio = median(app) / median(plain);
+      const simpleRatio = median(simple) / median(plainFramed);
       console.log(`  tap to first panel painted / plain page doing the same = ${ratio.toFixed(2)} (target ${targetText(link.target)})`);
       console.log(`  tap to first panel painted / plain fetch of the panel list and the first picture = ${plainRatio.toFixed(2)} (target ${targetText(PLAIN_FETCH_TARGET)})`);
+      console.log(`  simple reader: tap to first panel painted / plain page showing the same page in a frame = ${simpleRatio.toFixed(2)} (target ${targetText(link.target)})`);
       recordFigure({ figure: `${link.name}: tap to first panel painted / plain page`, value: ratio, unit: 'ratio', target: link.target });
       recordFigure({ figure: `${link.name}: tap to first panel painted / plain fetch`, value: plainRatio, unit: 'ratio', target: PLAIN_FETCH_TARGET });
+      recordFigure({ figure: `${link.name}: simple reader, tap to first panel painted / plain page in a frame`, value: simpleRatio, unit: 'ratio', target: link.target });
     }
   } finally {
     await browser.close();

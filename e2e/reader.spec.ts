@@ -326,9 +326,15 @@ test('a panel address with markup characters written as they are: the picture sh
   await openChapter(page, 'Chapter 3');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(3);
 
-  // What the picture view paints: its background, which stays empty when the address spoils the style.
+  // What the viewer's picture view paints: its background, which stays empty when the address spoils the style.
   const painted = (images: Element[]) => images.map((image) => getComputedStyle(image.firstElementChild as Element).backgroundImage !== 'none');
-  await expect.poll(() => currentPage(page).getByTestId('panel-picture-image').evaluateAll(painted)).toEqual([true, true, true]);
+  // The column's pictures are the browser's own picture elements: each has drawn its picture.
+  const drawn = (images: Element[]) =>
+    images.map((image) => {
+      const picture = image.querySelector('img');
+      return picture !== null && picture.complete && picture.naturalWidth > 0;
+    });
+  await expect.poll(() => currentPage(page).getByTestId('panel-picture-image').evaluateAll(drawn)).toEqual([true, true, true]);
   // A picture that failed would show its error once it had been tried: all three have arrived.
   await expect.poll(() => loadedPictures(page)).toBe(3);
   await expect(currentPage(page).getByTestId('panel-error')).toHaveCount(0);
@@ -347,12 +353,15 @@ test('a chapter opened with the keyboard scrolls by its keys, in the panel reade
   await page.keyboard.press('Enter');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(3);
   const column = currentPage(page).getByTestId('panel-column');
+  // The column takes the focus once it has been painted.
+  await expect(column).toBeFocused();
   await page.keyboard.press('PageDown');
   await expect.poll(() => column.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
   // The arrows to the sides still step the chapters: the left one to the next.
   await page.keyboard.press('ArrowLeft');
   await chapterTitleShown(page, 'Chapter 4');
   await expect(currentPage(page).getByTestId('panel-picture')).toHaveCount(4);
+  await expect(currentPage(page).getByTestId('panel-column')).toBeFocused();
   await page.keyboard.press('Space');
   await expect.poll(() => currentPage(page).getByTestId('panel-column').evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
 

@@ -35,12 +35,13 @@ const isPlainObject = (item: unknown): item is object =>
  * stands as a record without fields, so that every element is a map.
  */
 export function toRecordList(data: readonly unknown[]): List<ContentRecord> {
-  return List(
-    data.map((item): ContentRecord => {
-      if (ImmutableMap.isMap(item)) return item as ContentRecord;
-      return isPlainObject(item) ? (fromJS(item) as ContentRecord) : ImmutableMap<string, unknown>();
-    }),
-  );
+  return List(data.map(toRecord));
+}
+
+/** One element of an answer's `data` list as an immutable map; anything but an object is an empty one. */
+export function toRecord(item: unknown): ContentRecord {
+  if (ImmutableMap.isMap(item)) return item as ContentRecord;
+  return isPlainObject(item) ? (fromJS(item) as ContentRecord) : ImmutableMap<string, unknown>();
 }
 
 /** A list of records given as a plain array or an immutable list; anything else is no record. */

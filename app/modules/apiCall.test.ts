@@ -215,13 +215,24 @@ describe('API call pipeline', () => {
       expect(server.seen.slice(before).map((request) => request.headers['x-satu'])).toEqual(['dua']);
     });
 
+    test.each<[string, string, unknown]>([
+      ['a usable answer', '/ok', JSON.parse(ENVELOPE).data],
+      ['an error status', '/500', undefined],
+      ['a body that is not JSON', '/html', undefined],
+      ['an envelope with isSuccess false', '/not-success', undefined],
+      ['a connection broken mid-body', '/drop', undefined],
+    ])('gives the records of %s only when the call would succeed with them', async (_case, path, records) => {
+      const { requests } = ahead();
+      expect(await prefetchAnsweredRequest(await reply(`${server.url}${path}`), requests.prefetch)).toEqual(records);
+    });
+
     test.each([
       ['not JSON', 'penasihatAgung'],
       ['without an endpoint', JSON.stringify({ tampan: 'X-Satu', keren: 'dua' })],
       ['with an endpoint that is no web address', JSON.stringify({ penasihatAgung: 'file:///etc/passwd' })],
     ])('is not started from a resolver answer %s, and the call then goes on as ever', async (_case, answer) => {
       const { sent, requests, store } = ahead();
-      prefetchAnsweredRequest(answer, requests.prefetch);
+      expect(await prefetchAnsweredRequest(answer, requests.prefetch)).toBeUndefined();
       store.dispatch(makeApiCall(reply(`${server.url}/ok`), TYPES));
       await until(() => store.reached.length === 2);
       expect(summary(store.reached)).toEqual([['t/REQUEST', '-'], ['t/SUCCESS', 'body']]);

@@ -1,8 +1,8 @@
 import type { Middleware, UnknownAction } from 'redux';
 
 import { envelopeData } from '../lib/records';
-import { requestPrefetch } from '../platform/requestPrefetch';
-import type { Transfer } from '../platform/transfer';
+import { type RequestPrefetch, requestPrefetch } from '../platform/requestPrefetch';
+import type { Transfer, TransferOutcome } from '../platform/transfer';
 
 /**
  * Server data is asked for with an API call action: an action without `type`
@@ -103,12 +103,21 @@ function completeCall(call: ApiCall, reply: ResolverReply): ApiCall {
  * Starts the request that a resolver's answer, known before its call is
  * dispatched, names: when the call is sent, it takes up this transfer
  * instead of starting its own. Nothing is dispatched and no module changes.
+ * Gives the records of the answer once it has come, when it is one the
+ * call would succeed with, so that what they name can be fetched ahead too.
  */
-export function prefetchAnsweredRequest(answer: string, prefetch = requestPrefetch.prefetch): void {
+export function prefetchAnsweredRequest(
+  answer: string,
+  prefetch: RequestPrefetch['prefetch'] = requestPrefetch.prefetch,
+): Promise<readonly unknown[] | undefined> {
   const reply = parseReply(answer);
-  if (reply === undefined) return;
+  if (reply === undefined) return Promise.resolve(undefined);
   const { endpoint, headers } = answeredRequest(reply);
-  if (isUsableEndpoint(endpoint)) prefetch({ url: endpoint, method: 'GET', headers });
+  if (!isUsableEndpoint(endpoint)) return Promise.resolve(undefined);
+  return prefetch({ url: endpoint, method: 'GET', headers }).then((transferred) => {
+    const outcome = readOutcome(transferred);
+    return outcome.kind === 'answer' && outcome.ok ? envelopeData(outcome.body) : undefined;
+  });
 }
 
 /**
@@ -162,7 +171,11 @@ export interface ApiCallOptions {
 type Outcome = { kind: 'no-response' } | { kind: 'answer'; ok: boolean; status: number; body: unknown };
 
 async function send(call: ApiCall & { endpoint: string }, options: ApiCallOptions): Promise<Outcome> {
-  const outcome = await options.transfer({ url: call.endpoint, method: call.method, headers: call.headers ?? {} });
+  return readOutcome(await options.transfer({ url: call.endpoint, method: call.method, headers: call.headers ?? {} }));
+}
+
+/** A transfer's outcome as the API call step reads it: whether it is a success, and its body as JSON. */
+function readOutcome(outcome: TransferOutcome): Outcome {
   if (outcome.kind === 'no-response') return outcome;
   let body: unknown;
   try {

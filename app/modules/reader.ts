@@ -85,11 +85,12 @@ export function doLoadKomikChapterPanel(mangaId: unknown, chapterNumber: unknown
 /**
  * Starts the request of `doLoadKomikChapterPanel` for the chapter at once,
  * ahead of the reader that will dispatch it: its call then takes up this
- * transfer. Nothing is dispatched.
+ * transfer. Nothing is dispatched. Gives the panel records of the answer
+ * once it has come, as received; nothing when they cannot be had ahead.
  */
-export function prefetchKomikChapterPanel(mangaId: unknown, chapterNumber: unknown): void {
+export function prefetchKomikChapterPanel(mangaId: unknown, chapterNumber: unknown): Promise<readonly unknown[] | undefined> {
   const answer = kuvreno.getChapterPanelsNow(toText(mangaId), toText(chapterNumber));
-  if (answer !== undefined) prefetchAnsweredRequest(answer);
+  return answer === undefined ? Promise.resolve(undefined) : prefetchAnsweredRequest(answer);
 }
 
 /** Shows the stored panels of a downloaded chapter, without asking the server. */

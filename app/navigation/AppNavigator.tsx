@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toText } from '../lib/text';
@@ -5,7 +6,7 @@ import { navigateBack } from '../modules/navigation';
 import { Icon } from '../platform/icon';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import type { NavigationState, Route } from './params';
-import { RouteShown } from './routeShown';
+import { RouteKey, RouteShown } from './routeShown';
 import { ROUTES } from './routes';
 
 function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -27,8 +28,10 @@ function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
 function RouteView({ route, visible, onBack }: { route: Route; visible: boolean; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const config = ROUTES[route.routeName];
+  const Screen = config?.screen;
+  // The screen draws on its own changes of the state, not whenever the stack does.
+  const screen = useMemo(() => (Screen === undefined ? null : <Screen />), [Screen]);
   if (!config) return null;
-  const Screen = config.screen;
   // Below the title bar the screen keeps clear of the navigation bar, below
   // it or at a side, and of the camera cutout; the other screens arrange
   // their own room (Home) or cover the whole screen (Reader).
@@ -37,9 +40,9 @@ function RouteView({ route, visible, onBack }: { route: Route; visible: boolean;
     <View style={[styles.route, !visible && styles.hidden]} testID={`route-${route.routeName}`}>
       {config.hasTitleBar && <TitleBar title={toText(route.params?.title)} onBack={onBack} />}
       <View style={[styles.content, clearOfSystemBars]}>
-        <RouteShown.Provider value={visible}>
-          <Screen />
-        </RouteShown.Provider>
+        <RouteKey.Provider value={route.key}>
+          <RouteShown.Provider value={visible}>{screen}</RouteShown.Provider>
+        </RouteKey.Provider>
       </View>
     </View>
   );

@@ -1,7 +1,17 @@
 import { createContext, useContext, useState } from 'react';
 
+import type { NavigationState } from './params';
+
 /** Whether the route a view belongs to is the one on show; a view outside any route is. */
 export const RouteShown = createContext(true);
+
+/** The key of the route a view belongs to; none outside any route. */
+export const RouteKey = createContext<string | undefined>(undefined);
+
+/** Whether the route of that key is the top of the stack; a view outside any route always is. */
+export function isRouteOnTop(navigation: NavigationState, key: string | undefined): boolean {
+  return key === undefined || navigation.routes[navigation.index]?.key === key;
+}
 
 /**
  * The value as it was when the view's route was last on show. A route below

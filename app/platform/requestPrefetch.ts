@@ -1,8 +1,11 @@
 import { type Transfer, transfer, type TransferOutcome, type TransferRequest } from './transfer';
 
 export interface RequestPrefetch {
-  /** Starts a request now, for a `send` of the very same request soon after to take up. */
-  prefetch(request: TransferRequest): void;
+  /**
+   * Starts a request now, for a `send` of the very same request soon after
+   * to take up; gives its outcome, for what can be made ready ahead of it.
+   */
+  prefetch(request: TransferRequest): Promise<TransferOutcome>;
   /** Sends a request, or takes up the one started ahead for it, once. */
   send: Transfer;
 }
@@ -34,12 +37,14 @@ export function createRequestPrefetch(send: Transfer, keptMs = PREFETCH_KEPT_MS)
   return {
     prefetch(request) {
       const key = requestKey(request);
-      if (started.has(key)) return;
+      const already = started.get(key);
+      if (already !== undefined) return already.outcome;
       const ahead: Ahead = { outcome: send(request) };
       started.set(key, ahead);
       void ahead.outcome.then(() => {
         if (started.get(key) === ahead) ahead.letGo = setTimeout(() => started.delete(key), keptMs);
       });
+      return ahead.outcome;
     },
     send(request) {
       const key = requestKey(request);

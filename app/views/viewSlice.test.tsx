@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { SCREENS } from '../constants';
+import { changeNavigationScreen, navigateBack } from '../modules/navigation';
+import { changeSettingsValues, selectIsSimpleReaderActive } from '../modules/settings';
 import { changeScreenSize } from '../modules/subviews/screen';
 import type { ScreenState } from '../modules/subviews/screen';
 import { setUpStore } from '../store';
+import { RouteKey } from '../navigation/routeShown';
 import { MemoryRecordStore } from '../testing/memoryRecordStore';
+import { offlineStore } from '../testing/offlineStore';
 import { defineViewSlice, useScreenInputs } from './viewSlice';
 
 function Width({ screen: metrics, label, resize }: { screen: ScreenState; label: string; resize: () => void }) {
@@ -59,5 +65,49 @@ describe('view slices', () => {
     expect(widthSlice.key()).toBe('widthProps');
     expect(widthSlice.props(state)).toEqual({ widthProps: { screen: state.screen } });
     expect(widthSlice.get({ changeScreenSize: () => undefined }, { label: 'x' })).toBeNull();
+  });
+});
+
+/** A screen that notes, after each of its drawings, the reader setting it drew. */
+function NotingScreen({ drawn }: { drawn: boolean[] }) {
+  const inputs = useScreenInputs(NO_SLICES, NO_CREATORS);
+  const setting = selectIsSimpleReaderActive(inputs.settings);
+  useEffect(() => {
+    drawn.push(setting);
+  });
+  return null;
+}
+const NO_SLICES: readonly [] = [];
+const NO_CREATORS = {};
+
+describe('a screen connected to the whole state', () => {
+  test.each([
+    ['on top of the stack', false],
+    ['covered by another screen', true],
+  ])('%s draws every change, and runs what follows its drawings with it', async (_case, covered) => {
+    const { store } = await offlineStore();
+    const homeKey = store.getState().navigation.routes[0].key;
+    if (covered) store.dispatch(changeNavigationScreen(SCREENS.DETAIL, { mangaId: 'a', title: 'A' }));
+    const drawn: boolean[] = [];
+    render(
+      <Provider store={store}>
+        <RouteKey.Provider value={homeKey}>
+          <NotingScreen drawn={drawn} />
+        </RouteKey.Provider>
+      </Provider>,
+    );
+    for (const value of [true, false, true]) {
+      await act(async () => {
+        store.dispatch(changeSettingsValues({ isSimpleReaderActive: value }));
+      });
+    }
+    expect(drawn.slice(-3)).toEqual([true, false, true]);
+
+    // Back on top, a change that uncovers it is drawn too.
+    await act(async () => {
+      store.dispatch(changeSettingsValues({ isSimpleReaderActive: false }));
+      if (covered) store.dispatch(navigateBack());
+    });
+    expect(drawn.at(-1)).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
-import { type ComponentType, type ReactElement, useMemo } from 'react';
+import { type ComponentType, type ReactElement, startTransition, useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 import { bindActionCreators } from 'redux';
 
-import { useAppDispatch, useAppSelector } from '../hooks';
+import { useAppDispatch, useAppStore } from '../hooks';
+import { isRouteOnTop, RouteKey } from '../navigation/routeShown';
 import type { RootState } from '../store';
 
 /**
@@ -63,8 +64,7 @@ export function useScreenInputs<C extends Creators>(
   slices: readonly ViewSlice<object, never>[],
   creators: C,
 ): ScreenInputs & RootState & { readonly [K in keyof C]: (...args: Parameters<C[K]>) => void } {
-  // Connected to the whole state on purpose: the screen draws again on every change.
-  const state = useAppSelector((whole) => whole, { devModeChecks: { identityFunctionCheck: 'never' } });
+  const state = useWholeState();
   const dispatch = useAppDispatch();
   const bound = useMemo(
     () => bindActionCreators(creators as never, dispatch as never) as unknown as Record<string, unknown>,
@@ -75,4 +75,29 @@ export function useScreenInputs<C extends Creators>(
     for (const slice of slices) Object.assign(inputs, slice.props(state));
     return { ...inputs, ...bound } as ScreenInputs & RootState & { readonly [K in keyof C]: (...args: Parameters<C[K]>) => void };
   }, [state, slices, bound]);
+}
+
+/**
+ * The whole state, on purpose: the screen draws again on every change. The
+ * screen on top draws a change at once; a screen under it, which can be
+ * neither seen nor tapped, draws it after the urgent work, in the pauses of
+ * the screen on top (the tap that opened that screen, its first frame), as
+ * a change that may wait. It still draws every change, so what it runs
+ * after its drawings (the chapter list's download check) still follows the
+ * state while it is covered.
+ */
+function useWholeState(): RootState {
+  const store = useAppStore();
+  const routeKey = useContext(RouteKey);
+  const [, setCoveredChange] = useState<RootState>();
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      store.subscribe(() => {
+        const state = store.getState();
+        if (isRouteOnTop(state.navigation, routeKey)) onChange();
+        else startTransition(() => setCoveredChange(state));
+      }),
+    [store, routeKey],
+  );
+  return useSyncExternalStore(subscribe, store.getState);
 }

@@ -32,7 +32,10 @@ jest.mock('../../platform/requestPrefetch', () => {
   return {
     prefetched,
     requestPrefetch: {
-      prefetch: ({ url, headers }: { url: string; headers: Readonly<Record<string, string>> }) => prefetched.push({ url, headers }),
+      prefetch: ({ url, headers }: { url: string; headers: Readonly<Record<string, string>> }) => {
+        prefetched.push({ url, headers });
+        return Promise.resolve({ kind: 'no-response' });
+      },
       send: () => Promise.resolve({ kind: 'no-response' }),
     },
   };

@@ -11,6 +11,7 @@ import { getParamsFromNavigationState, navParam } from '../../navigation/params'
 import { useValueWhileShown } from '../../navigation/routeShown';
 import FailureText from '../FailureText';
 import { itemKeys } from '../home/itemKeys';
+import { prefetchFirstPicturesOf } from '../reader/firstPictures';
 import type { ChangeScreen } from '../home/useKomikCards';
 import { defineViewSlice } from '../viewSlice';
 import { type ChapterOrder, getChapterListData, inOrder, isReaderLoading, rowFlags } from './chapterRows';
@@ -91,7 +92,10 @@ function ChapterList(props: ChapterListProps) {
     (mangaId, chapterNumber, id) => {
       // The online readers ask for the chapter's panels as soon as they are
       // drawn; the request goes out now, and theirs takes it up.
-      if (!hasDownloadEntry(chapterNow.current, mangaId, chapterNumber)) prefetchKomikChapterPanel(mangaId, chapterNumber);
+      // Its first picture is fetched as soon as the panels are there.
+      if (!hasDownloadEntry(chapterNow.current, mangaId, chapterNumber)) {
+        void prefetchKomikChapterPanel(mangaId, chapterNumber).then((panels) => prefetchFirstPicturesOf(panels));
+      }
       doMarkAlreadyReadChapter(mangaId, chapterNumber);
       changeNavigationScreen(SCREENS.READER, { mangaId, chapterNumber, chapterId: id });
     },

@@ -1,9 +1,10 @@
-import { type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Dimensions, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { afterNextPaint } from '../../platform/afterPaint';
 import { useArrowKeys } from '../../platform/useArrowKeys';
 
 /**
@@ -49,9 +50,10 @@ const SIDEWAYS = 12;
 /**
  * A horizontal pager that builds the page at its own position and its two
  * neighbours only, so that a title with hundreds of chapters costs three
- * pages. It swipes by touch and by mouse drag, and in the browser by the
- * arrow keys, each bringing the page on its side; there is no wrap-around
- * and no page indicator.
+ * pages, and the neighbours only once the first frame, which holds the
+ * page alone, is on screen. It swipes by touch and by mouse drag, and in
+ * the browser by the arrow keys, each bringing the page on its side; there
+ * is no wrap-around and no page indicator.
  */
 export function Pager({
   count,
@@ -140,7 +142,8 @@ export function Pager({
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
-  const built = [page - 1, page, page + 1].filter((at) => at >= 0 && at < count);
+  const neighboursBuilt = useAfterFirstPaint();
+  const built = (neighboursBuilt ? [page - 1, page, page + 1] : [page]).filter((at) => at >= 0 && at < count);
   return (
     <GestureDetector gesture={swipe} touchAction="pan-y" userSelect="none">
       <View style={styles.pager} onLayout={onLayout} testID={testID}>
@@ -155,6 +158,19 @@ export function Pager({
       </View>
     </GestureDetector>
   );
+}
+
+/** False until the view's first frame has been painted. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    afterNextPaint(() => shown && setPainted(true));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return painted;
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,13 @@
 import { is } from 'immutable';
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cacheBustingUrl } from '../../lib/cacheBust';
 import { type ContentRecord, panelRecord } from '../../lib/records';
 import { type ScreenState, selectScreenHeight, selectScreenWidth } from '../../modules/subviews/screen';
 import { probeImageSize } from '../../platform/imageSize';
 import { openWebLink } from '../../platform/links';
-import { pictureUri } from '../../platform/pictureUri';
+import { PanelPicture } from '../../platform/panelPicture';
 import { isValidPanel } from './isValidPanel';
 import { PanelLoadQueue, type Turn, waitForTurn } from './loadQueue';
 import { measuredSize, pictureRatio } from './panelSize';
@@ -273,10 +273,8 @@ function FittedPicture({
   return (
     <View style={[styles.fitted, ratio === undefined ? styles.unsized : { aspectRatio: ratio }]} testID="panel-picture-frame">
       {hasTurn && (
-        <Image
-          source={{ uri: pictureUri(url) }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="stretch"
+        <PanelPicture
+          uri={url}
           onLoadEnd={() => {
             setArrived(true);
             onArrived();

@@ -7,7 +7,7 @@ import {
   LOAD_DETAIL_KOMIK_CHAPTER_READER_SUCCESS,
 } from '../../modules/reader';
 import { rootReducer } from '../../store';
-import { watchFirstPictures } from './firstPictures';
+import { prefetchFirstPicturesOf, watchFirstPictures } from './firstPictures';
 
 const meta = (isDownloadOnly: boolean) => ({ mangaId: 'bola', hiddenKomikId: 'bola', chapterNumber: '5', isDownloadOnly });
 const panel = (id: string, url: string) => ({ id, url, mangaId: 'bola', chapterNumber: '5' });
@@ -35,6 +35,18 @@ describe('the first picture of a chapter', () => {
     const prefetch = jest.fn();
     watchFirstPictures(store, prefetch);
     actions.forEach((action) => store.dispatch(action));
+    expect(prefetch.mock.calls.map(([urls]) => urls)).toEqual(expected);
+  });
+});
+
+describe('the first picture of a chapter fetched ahead of the reader', () => {
+  test.each<[string, readonly unknown[] | undefined, string[][]]>([
+    ['comes from the panels as the server sent them, advertisements and broken records left out', [null, 'x', ...PANELS], [['http://k.test/1.png']]],
+    ['does not come when the panels could not be had ahead', undefined, []],
+    ['does not come for a chapter of advertisements only', [PANELS[0]], []],
+  ])('%s', (_case, data, expected) => {
+    const prefetch = jest.fn();
+    prefetchFirstPicturesOf(data, prefetch);
     expect(prefetch.mock.calls.map(([urls]) => urls)).toEqual(expected);
   });
 });

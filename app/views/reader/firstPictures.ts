@@ -1,6 +1,7 @@
+import { Seq } from 'immutable';
 import type { Store } from 'redux';
 
-import { panelRecord } from '../../lib/records';
+import { type ContentRecord, panelRecord, toRecord } from '../../lib/records';
 import { selectPanelStatus, selectReaderPanels } from '../../modules/reader';
 import { prefetchPictures } from '../../platform/picturePrefetch';
 import { pictureUri } from '../../platform/pictureUri';
@@ -28,14 +29,20 @@ export function watchFirstPictures(store: Pick<Store<RootState>, 'getState' | 's
     if (panels === seen) return;
     seen = panels;
     if (selectPanelStatus(reader).offline) return;
-    // Lazily: only the panels up to the first pictures are read, not a long chapter's every one.
-    const first = panels
-      .toSeq()
-      .map(panelRecord.url)
-      .filter(isValidPanel)
-      .take(PICTURES_AHEAD)
-      .map(pictureUri)
-      .toArray();
-    if (first.length > 0) prefetch(first);
+    prefetchFirstPictures(panels.toSeq(), prefetch);
   });
+}
+
+/**
+ * Fetches and decodes a chapter's first pictures; the panels are read
+ * lazily, only up to the first pictures, not a long chapter's every one.
+ */
+export function prefetchFirstPictures(panels: Seq.Indexed<ContentRecord>, prefetch = prefetchPictures): void {
+  const first = panels.map(panelRecord.url).filter(isValidPanel).take(PICTURES_AHEAD).map(pictureUri).toArray();
+  if (first.length > 0) prefetch(first);
+}
+
+/** The first pictures of a chapter's panels as the server sent them, ahead of the reader's own request. */
+export function prefetchFirstPicturesOf(data: readonly unknown[] | undefined, prefetch = prefetchPictures): void {
+  if (data !== undefined) prefetchFirstPictures(Seq(data).map(toRecord), prefetch);
 }
