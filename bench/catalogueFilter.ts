@@ -70,6 +70,6 @@ export async function runCatalogueFilterBench(): Promise<void> {
   console.log(`catalogue ${TITLES} titles; keystroke "ka" with genre Romance and status Ongoing keeps ${shown}`);
   console.log(`filter per keystroke / plain loop over lower-case titles = ${(ours / floor).toFixed(2)} (target ${targetText(KEYSTROKE_TARGET)})`);
   console.log(`first keystroke after a new catalogue (lower-case texts made once) / plain loop = ${(firstKeystroke / firstFloor).toFixed(1)}`);
-  recordFigure({ figure: 'filter per keystroke / plain loop over lower-case titles', value: ours / floor, unit: 'ratio', target: KEYSTROKE_TARGET });
-  recordFigure({ figure: 'first keystroke after a new catalogue / plain loop', value: firstKeystroke / firstFloor, unit: 'ratio' });
+  recordFigure({ name: 'filter per keystroke / plain loop over lower-case titles', value: ours / floor, unit: 'ratio', target: KEYSTROKE_TARGET });
+  recordFigure({ name: 'first keystroke after a new catalogue / plain loop', value: firstKeystroke / firstFloor, unit: 'ratio' });
 }

@@ -30,8 +30,8 @@ export async function runCatalogueSoakBench(): Promise<void> {
     `memory rise after the warm-up: ${growth.toFixed(1)} MB (target ${targetText(GROWTH_TARGET)} MB), ` +
       `${((growth / warmedUp) * 100).toFixed(1)}% of the ${warmedUp.toFixed(0)} MB held once warmed up`,
   );
-  recordFigure({ figure: 'requests not answered', value: result.errors.length, unit: 'requests', target: ERRORS_TARGET });
-  recordFigure({ figure: 'answers per reader', value: answersPerReader, unit: 'answers', target: ANSWERS_TARGET });
-  recordFigure({ figure: 'memory rise after the warm-up', value: growth, unit: 'MB', target: GROWTH_TARGET });
-  recordFigure({ figure: 'memory held once warmed up', value: warmedUp, unit: 'MB' });
+  recordFigure({ name: 'requests not answered', value: result.errors.length, unit: 'requests', target: ERRORS_TARGET });
+  recordFigure({ name: 'answers per reader', value: answersPerReader, unit: 'answers', target: ANSWERS_TARGET });
+  recordFigure({ name: 'memory rise after the warm-up', value: growth, unit: 'MB', target: GROWTH_TARGET });
+  recordFigure({ name: 'memory held once warmed up', value: warmedUp, unit: 'MB' });
 }

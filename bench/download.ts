@@ -401,7 +401,7 @@ export async function runDownloadBench(): Promise<void> {
     console.log(`chapter of ${medium.panels} panels, ${megabytes(chapterBytes(medium))}, ${TIME_ROUNDS} rounds from the local server`);
     const timeRatio = median(app) / median(plain);
     console.log(`download through the app / plain fetch into the same storage = ${timeRatio.toFixed(2)} (target ${targetText(TIME_TARGET)})`);
-    recordFigure({ figure: 'download through the app / plain fetch into the same storage', value: timeRatio, unit: 'ratio', target: TIME_TARGET });
+    recordFigure({ name: 'download through the app / plain fetch into the same storage', value: timeRatio, unit: 'ratio', target: TIME_TARGET });
 
     const growth = new Map<Size, { app: number; plain: number; appByKind: string }>();
     for (const size of [small, ...larger]) {
@@ -435,12 +435,12 @@ export async function runDownloadBench(): Promise<void> {
           `app x${times(of(size).app, of(small).app)}, plain fetch x${times(of(size).plain, of(small).plain)}`,
       );
       const growth = `peak memory, ${describe(size)} / ${describe(small)}`;
-      recordFigure({ figure: `${growth}, app`, value: ratio(of(size).app, of(small).app), unit: 'ratio', target: MEMORY_TARGET });
-      recordFigure({ figure: `${growth}, plain fetch`, value: ratio(of(size).plain, of(small).plain), unit: 'ratio' });
+      recordFigure({ name: `${growth}, app`, value: ratio(of(size).app, of(small).app), unit: 'ratio', target: MEMORY_TARGET });
+      recordFigure({ name: `${growth}, plain fetch`, value: ratio(of(size).plain, of(small).plain), unit: 'ratio' });
     }
     console.log(`peak memory, app / plain fetch: ${SIZES.slice(1).map((size) => `${times(of(size).app, of(size).plain)} at ${describe(size)}`).join(', ')}`);
     for (const size of SIZES.slice(1)) {
-      recordFigure({ figure: `peak memory, app / plain fetch, ${describe(size)}`, value: ratio(of(size).app, of(size).plain), unit: 'ratio' });
+      recordFigure({ name: `peak memory, app / plain fetch, ${describe(size)}`, value: ratio(of(size).app, of(size).plain), unit: 'ratio' });
     }
   } finally {
     await browser.close();

@@ -202,9 +202,9 @@ function printFirstBundle(): void {
   for (const script of scripts) console.log(`  ${script.file}: ${script.bytes} bytes, ${script.gzipBytes} at gzip -9`);
   console.log(`first bundle: ${bytes} bytes, ${gzipBytes} bytes at gzip -9`);
   console.log(`first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes = ${ratio.toFixed(2)} (target ${targetText(FIRST_BUNDLE_TARGET)})`);
-  recordFigure({ figure: 'first bundle size', value: bytes, unit: 'bytes' });
-  recordFigure({ figure: 'first bundle size at gzip -9', value: gzipBytes, unit: 'bytes' });
-  recordFigure({ figure: `first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes`, value: ratio, unit: 'ratio', target: FIRST_BUNDLE_TARGET });
+  recordFigure({ name: 'first bundle size', value: bytes, unit: 'bytes' });
+  recordFigure({ name: 'first bundle size at gzip -9', value: gzipBytes, unit: 'bytes' });
+  recordFigure({ name: `first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes`, value: ratio, unit: 'ratio', target: FIRST_BUNDLE_TARGET });
 }
 
 /**
@@ -281,8 +281,8 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   const read = (times: { fromStorage: number[]; afterRead: number[] }) => times.fromStorage.map((total, i) => total - times.afterRead[i]);
   compare('  of which: storage opened to entries read', read(app), read(floor));
   compare('  of which: entries read to first painted grid', app.afterRead, floor.afterRead);
-  recordFigure({ figure: 'storage opened to first painted grid / react-dom floor page', value: fromStorage, unit: 'ratio', target: STORAGE_TO_GRID_TARGET });
-  recordFigure({ figure: 'page start to first painted grid / react-dom floor page', value: fromPage, unit: 'ratio', target: PAGE_TO_GRID_TARGET });
+  recordFigure({ name: 'storage opened to first painted grid / react-dom floor page', value: fromStorage, unit: 'ratio', target: STORAGE_TO_GRID_TARGET });
+  recordFigure({ name: 'page start to first painted grid / react-dom floor page', value: fromPage, unit: 'ratio', target: PAGE_TO_GRID_TARGET });
 
   // The old floor: reading the record and parsing it, nothing built or drawn.
   const oldFloor = median(oldFloors);
@@ -293,9 +293,9 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   console.log(`app start (restoring begins) to first painted grid / read and parse the stored record = ${appStart.toFixed(2)} (target ${targetText(OLD_START_TARGET)})`);
   console.log(`page start (bundle load included) to first painted grid / read and parse the stored record = ${pageStart.toFixed(2)}`);
   console.log(`  of which: entries read to first painted grid (parse, build, draw) / floor = ${drawing.toFixed(2)}`);
-  recordFigure({ figure: 'app start to first painted grid / read and parse the stored record', value: appStart, unit: 'ratio', target: OLD_START_TARGET });
-  recordFigure({ figure: 'page start to first painted grid / read and parse the stored record', value: pageStart, unit: 'ratio' });
-  recordFigure({ figure: 'entries read to first painted grid / read and parse the stored record', value: drawing, unit: 'ratio' });
+  recordFigure({ name: 'app start to first painted grid / read and parse the stored record', value: appStart, unit: 'ratio', target: OLD_START_TARGET });
+  recordFigure({ name: 'page start to first painted grid / read and parse the stored record', value: pageStart, unit: 'ratio' });
+  recordFigure({ name: 'entries read to first painted grid / read and parse the stored record', value: drawing, unit: 'ratio' });
 }
 
 /**
@@ -336,7 +336,7 @@ async function runFreshStart(browser: Browser, catalogue: Catalogue): Promise<vo
   if (cards.app !== cards.floor) throw new Error(`the app drew ${cards.app} cards first, the floor ${cards.floor}`);
   console.log(`fresh profile, catalogue ${FRESH_TITLES} titles; ${FRESH_ROUNDS} rounds; ${cards.app} cards in the first grid`);
   const ratio = compare('answer received to first painted grid', app, floor, FRESH_TARGET);
-  recordFigure({ figure: `fresh profile, ${FRESH_TITLES} titles: answer received to first painted grid / react-dom floor page`, value: ratio, unit: 'ratio', target: FRESH_TARGET });
+  recordFigure({ name: `fresh profile, ${FRESH_TITLES} titles: answer received to first painted grid / react-dom floor page`, value: ratio, unit: 'ratio', target: FRESH_TARGET });
 }
 
 export async function runFirstPaintBench(): Promise<void> {

@@ -148,10 +148,10 @@ export async function runLibraryChangeBench(): Promise<void> {
           `the rescan that took it in: ${medianAndRange(rescanTimes, fine)} (target ${targetText(RESCAN_TARGET)} ms); ` +
           `rescans of the title per arrival: ${medianAndRange(arrivals.map((one) => one.rescans), String)}`,
       );
-      recordFigure({ figure: `new chapter ${how}, until served (median)`, value: median(shown), unit: 'ms', target: SHOWN_TARGET });
-      recordFigure({ figure: `rescan of the title folder, chapter ${how} (median)`, value: median(rescanTimes), unit: 'ms', target: RESCAN_TARGET });
+      recordFigure({ name: `new chapter ${how}, until served (median)`, value: median(shown), unit: 'ms', target: SHOWN_TARGET });
+      recordFigure({ name: `rescan of the title folder, chapter ${how} (median)`, value: median(rescanTimes), unit: 'ms', target: RESCAN_TARGET });
     }
-    recordFigure({ figure: 'one look at the chapter list (median)', value: median(looks), unit: 'ms' });
+    recordFigure({ name: 'one look at the chapter list (median)', value: median(looks), unit: 'ms' });
     log.forEach((line) => console.log(`(library: ${line})`));
   } finally {
     fs.rmSync(scratchDir, { recursive: true, force: true });

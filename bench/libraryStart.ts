@@ -81,10 +81,10 @@ export async function runLibraryStartBench(): Promise<void> {
     );
     console.log(`  start ${medianAndRange(opens, seconds)}, walk ${medianAndRange(walks, seconds)}`);
     console.log(`heap used with the index held, garbage collected: ${megabytes(heapAfter).toFixed(0)} MB (${megabytes(heapBefore).toFixed(0)} MB before the first start)`);
-    recordFigure({ figure: 'start / walk of the tree with readdirSync and statSync', value: ratio, unit: 'ratio', target: START_TARGET });
-    recordFigure({ figure: 'start (median)', value: median(opens), unit: 'ms' });
-    recordFigure({ figure: 'walk of the tree (median)', value: median(walks), unit: 'ms' });
-    recordFigure({ figure: 'heap used with the index held', value: megabytes(heapAfter), unit: 'MB' });
+    recordFigure({ name: 'start / walk of the tree with readdirSync and statSync', value: ratio, unit: 'ratio', target: START_TARGET });
+    recordFigure({ name: 'start (median)', value: median(opens), unit: 'ms' });
+    recordFigure({ name: 'walk of the tree (median)', value: median(walks), unit: 'ms' });
+    recordFigure({ name: 'heap used with the index held', value: megabytes(heapAfter), unit: 'MB' });
   } finally {
     fs.rmSync(libraryDir, { recursive: true, force: true });
   }

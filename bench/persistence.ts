@@ -159,7 +159,7 @@ export async function runPersistenceBench(): Promise<void> {
     const restore = await ours.ask({ kind: 'restore' });
     const restoreVsFloor = restore.restore / restore.floor;
     console.log(`restore ${mb(restore.bytes)}: ours / parse-and-build floor = ${restoreVsFloor.toFixed(2)} (target ${targetText(RESTORE_TARGET)})`);
-    recordFigure({ figure: 'restore / parse-and-build floor', value: restoreVsFloor, unit: 'ratio', target: RESTORE_TARGET });
+    recordFigure({ name: 'restore / parse-and-build floor', value: restoreVsFloor, unit: 'ratio', target: RESTORE_TARGET });
   } finally {
     await Promise.all(processes.map((started) => started.stop()));
   }
@@ -190,11 +190,11 @@ async function runRegime(sides: Sides, name: RegimeName): Promise<void> {
   const ourSessions = rounds.flatMap((round) => round.ours);
   const [ourBytes, peerBytes] = [ourSessions.map((session) => session.bytes), rounds.map((round) => round.peer.bytes)].map(median);
   console.log(`  bytes per action: ours ${(ourBytes / regime.actions).toFixed(0)}, peer ${(peerBytes / regime.actions).toFixed(0)}`);
-  recordFigure({ figure: `${regime.name}: persistence CPU, peer / ours`, value: cpuRatio, unit: 'ratio', target: CPU_TARGET });
-  recordFigure({ figure: `${regime.name}: persistence CPU from means, peer / ours`, value: meanRatio, unit: 'ratio' });
-  recordFigure({ figure: `${regime.name}: bytes written, peer / ours`, value: peerBytes / Math.max(ourBytes, 1), unit: 'ratio' });
-  recordFigure({ figure: `${regime.name}: bytes per action, ours`, value: ourBytes / regime.actions, unit: 'bytes' });
-  recordFigure({ figure: `${regime.name}: bytes per action, peer`, value: peerBytes / regime.actions, unit: 'bytes' });
+  recordFigure({ name: `${regime.name}: persistence CPU, peer / ours`, value: cpuRatio, unit: 'ratio', target: CPU_TARGET });
+  recordFigure({ name: `${regime.name}: persistence CPU from means, peer / ours`, value: meanRatio, unit: 'ratio' });
+  recordFigure({ name: `${regime.name}: bytes written, peer / ours`, value: peerBytes / Math.max(ourBytes, 1), unit: 'ratio' });
+  recordFigure({ name: `${regime.name}: bytes per action, ours`, value: ourBytes / regime.actions, unit: 'bytes' });
+  recordFigure({ name: `${regime.name}: bytes per action, peer`, value: peerBytes / regime.actions, unit: 'bytes' });
   if (!regime.settleEach) return;
 
   // Played once more on the store without persistence, which has had as
@@ -208,6 +208,6 @@ async function runRegime(sides: Sides, name: RegimeName): Promise<void> {
   console.log(`  written per action, median (lowest–highest): ours ${medianAndRange(perAction, kb)}, peer ${medianAndRange(peerPerAction, kb)}`);
   console.log(`  ours, bytes written / bytes the action changed: ${medianAndRange(changing, (value) => value.toFixed(2))} over ${changing.length} changing actions; ${idleBytes} bytes for the ${steady.length - changing.length} that changed nothing stored`);
   console.log(`  ours, most bytes written beyond what an action changed: ${beyond} (the kind-keeping form of the changed entries)`);
-  recordFigure({ figure: `${regime.name}: bytes written / bytes the action changed, ours`, value: median(changing), unit: 'ratio', target: CHANGE_TARGET });
-  recordFigure({ figure: `${regime.name}: most bytes written beyond what an action changed, ours`, value: beyond, unit: 'bytes', target: BEYOND_TARGET });
+  recordFigure({ name: `${regime.name}: bytes written / bytes the action changed, ours`, value: median(changing), unit: 'ratio', target: CHANGE_TARGET });
+  recordFigure({ name: `${regime.name}: most bytes written beyond what an action changed, ours`, value: beyond, unit: 'bytes', target: BEYOND_TARGET });
 }

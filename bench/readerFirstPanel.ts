@@ -307,9 +307,9 @@ export async function runReaderFirstPanelBench(): Promise<void> {
       console.log(`  tap to first panel painted / plain page doing the same = ${ratio.toFixed(2)} (target ${targetText(link.target)})`);
       console.log(`  tap to first panel painted / plain fetch of the panel list and the first picture = ${plainRatio.toFixed(2)} (target ${targetText(PLAIN_FETCH_TARGET)})`);
       console.log(`  simple reader: tap to first panel painted / plain page showing the same page in a frame = ${simpleRatio.toFixed(2)} (target ${targetText(link.target)})`);
-      recordFigure({ figure: `${link.name}: tap to first panel painted / plain page`, value: ratio, unit: 'ratio', target: link.target });
-      recordFigure({ figure: `${link.name}: tap to first panel painted / plain fetch`, value: plainRatio, unit: 'ratio', target: PLAIN_FETCH_TARGET });
-      recordFigure({ figure: `${link.name}: simple reader, tap to first panel painted / plain page in a frame`, value: simpleRatio, unit: 'ratio', target: link.target });
+      recordFigure({ name: `${link.name}: tap to first panel painted / plain page`, value: ratio, unit: 'ratio', target: link.target });
+      recordFigure({ name: `${link.name}: tap to first panel painted / plain fetch`, value: plainRatio, unit: 'ratio', target: PLAIN_FETCH_TARGET });
+      recordFigure({ name: `${link.name}: simple reader, tap to first panel painted / plain page in a frame`, value: simpleRatio, unit: 'ratio', target: link.target });
     }
   } finally {
     await browser.close();

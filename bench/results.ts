@@ -10,7 +10,7 @@ import path from 'node:path';
 export type Target = { atMost: number } | { atLeast: number } | { aim: string };
 
 export interface FigureRecord {
-  figure: string;
+  name: string;
   value: number;
   unit: string;
   /** None for a figure kept for the record only. */
@@ -70,7 +70,7 @@ export function writeResults(benchmark: string, order: readonly string[]): void 
   const measuredAt = new Date().toISOString();
   const fresh = recorded.splice(0).map(
     (record): Figure => ({
-      name: record.figure,
+      name: record.name,
       value: Number(record.value.toPrecision(4)),
       unit: record.unit,
       target: record.target === undefined ? null : targetText(record.target),

@@ -179,9 +179,9 @@ async function catalogueAnswers(urls: Record<'ours' | 'plain' | 'nginx', string>
   printRatio('  answers a second, ours / plain Node server sending the prepared buffer', vsPlain, VS_PLAIN_TARGET);
   printRatio('  answers a second, ours / nginx (gzip_static, one worker)', vsNginx, VS_NGINX_CATALOGUE_TARGET);
   console.log(`  ours ${medianAndRange(rates.ours, perSecond)}, plain ${medianAndRange(rates.plain, perSecond)}, nginx ${medianAndRange(rates.nginx, perSecond)}`);
-  recordFigure({ figure: 'catalogue answers a second at 50 connections (gzip), ours / plain Node', value: median(vsPlain), unit: 'ratio', target: VS_PLAIN_TARGET });
-  recordFigure({ figure: 'catalogue answers a second at 50 connections (gzip), ours / nginx', value: median(vsNginx), unit: 'ratio', target: VS_NGINX_CATALOGUE_TARGET });
-  recordFigure({ figure: 'catalogue answers a second at 50 connections (gzip), ours (median)', value: median(rates.ours), unit: 'answers/s' });
+  recordFigure({ name: 'catalogue answers a second at 50 connections (gzip), ours / plain Node', value: median(vsPlain), unit: 'ratio', target: VS_PLAIN_TARGET });
+  recordFigure({ name: 'catalogue answers a second at 50 connections (gzip), ours / nginx', value: median(vsNginx), unit: 'ratio', target: VS_NGINX_CATALOGUE_TARGET });
+  recordFigure({ name: 'catalogue answers a second at 50 connections (gzip), ours (median)', value: median(rates.ours), unit: 'answers/s' });
 }
 
 /** A small panel's answer times, alone and while twenty clients read the whole uncompressed catalogue in a loop. */
@@ -213,9 +213,9 @@ async function panelWhileCatalogueRead(ours: Served, panelPath: string, identity
   console.log(`  p99 = ${ms(median(p99s))} (target ${targetText(PANEL_UNDER_LOAD_TARGET)} ms); rounds ${medianAndRange(p99s, ms)}`);
   console.log(`  p50 ${medianAndRange(times.read.map((measured) => measured.all.p50), ms)}; alone (the baseline) p99 ${medianAndRange(alone, ms)}`);
   console.log(`  catalogues read meanwhile ${medianAndRange(readersRates, perSecond)}`);
-  recordFigure({ figure: 'small panel p99 while 20 clients read the whole catalogue', value: median(p99s), unit: 'ms', target: PANEL_UNDER_LOAD_TARGET });
-  recordFigure({ figure: 'small panel p99 alone', value: median(alone), unit: 'ms' });
-  recordFigure({ figure: 'uncompressed catalogues read a second by 20 clients meanwhile', value: median(readersRates), unit: 'answers/s' });
+  recordFigure({ name: 'small panel p99 while 20 clients read the whole catalogue', value: median(p99s), unit: 'ms', target: PANEL_UNDER_LOAD_TARGET });
+  recordFigure({ name: 'small panel p99 alone', value: median(alone), unit: 'ms' });
+  recordFigure({ name: 'uncompressed catalogues read a second by 20 clients meanwhile', value: median(readersRates), unit: 'answers/s' });
 }
 
 /** A reader that asks for the catalogue and takes in a kilobyte at a time, a few a second, as a phone on a weak link. */
@@ -272,8 +272,8 @@ async function memoryWithSlowReaders(libraryDir: string, cacheDir: string): Prom
     console.log(`\nserver memory while ${SLOW_READERS} readers hold the uncompressed catalogue, each reading ${SLOW_READ_BYTES * (1000 / SLOW_READ_MS) / 1024} KB a second, ${HOLD_MS / 1000} s a round:`);
     printRatio('  highest VmRSS / VmRSS idle after the catalogue was made', ratios, MEMORY_TARGET);
     console.log(`  idle ${megabytes(idle)}, highest while held ${medianAndRange(peaks, megabytes)}`);
-    recordFigure({ figure: 'server memory with 50 slow readers of the catalogue / idle', value: median(ratios), unit: 'ratio', target: MEMORY_TARGET });
-    recordFigure({ figure: 'server memory idle, catalogue of 50,000 titles made', value: idle, unit: 'MB' });
+    recordFigure({ name: 'server memory with 50 slow readers of the catalogue / idle', value: median(ratios), unit: 'ratio', target: MEMORY_TARGET });
+    recordFigure({ name: 'server memory idle, catalogue of 50,000 titles made', value: idle, unit: 'MB' });
   } finally {
     await served.stop();
   }
@@ -290,8 +290,8 @@ async function panelAnswers(urls: Record<'ours' | 'nginx', string>, panelBytes: 
   console.log(`\na small panel (${panelBytes} bytes), ${PANEL_CONNECTIONS} connections:`);
   printRatio('  answers a second, ours / nginx (one worker)', ratios, VS_NGINX_PANEL_TARGET);
   console.log(`  ours ${medianAndRange(rates.ours, perSecond)}, nginx ${medianAndRange(rates.nginx, perSecond)}`);
-  recordFigure({ figure: 'small panels a second at 200 connections, ours / nginx', value: median(ratios), unit: 'ratio', target: VS_NGINX_PANEL_TARGET });
-  recordFigure({ figure: 'small panels a second at 200 connections, ours (median)', value: median(rates.ours), unit: 'answers/s' });
+  recordFigure({ name: 'small panels a second at 200 connections, ours / nginx', value: median(ratios), unit: 'ratio', target: VS_NGINX_PANEL_TARGET });
+  recordFigure({ name: 'small panels a second at 200 connections, ours (median)', value: median(rates.ours), unit: 'answers/s' });
 }
 
 /**
@@ -317,10 +317,10 @@ async function demoCatalogueTail(urls: Record<'ours' | 'nginx', string>, bytes: 
     `  nginx: p99 ${medianAndRange(of('nginx', (measured) => measured.all.p99), ms)}, first answers' slowest ${medianAndRange(of('nginx', (measured) => measured.first.max), ms)}, ` +
       `the p99 wrk prints ${medianAndRange(of('nginx', (measured) => measured.wrkP99), ms)}`,
   );
-  recordFigure({ figure: 'demo catalogue p99 at 200 connections', value: median(p99s), unit: 'ms', target: DEMO_P99_TARGET });
-  recordFigure({ figure: 'demo catalogue, slowest first answer on 200 new connections', value: median(of('ours', (measured) => measured.first.max)), unit: 'ms' });
-  recordFigure({ figure: 'demo catalogue p99 as wrk prints it', value: median(of('ours', (measured) => measured.wrkP99)), unit: 'ms' });
-  recordFigure({ figure: 'demo catalogue p99 at 200 connections, nginx', value: median(of('nginx', (measured) => measured.all.p99)), unit: 'ms' });
+  recordFigure({ name: 'demo catalogue p99 at 200 connections', value: median(p99s), unit: 'ms', target: DEMO_P99_TARGET });
+  recordFigure({ name: 'demo catalogue, slowest first answer on 200 new connections', value: median(of('ours', (measured) => measured.first.max)), unit: 'ms' });
+  recordFigure({ name: 'demo catalogue p99 as wrk prints it', value: median(of('ours', (measured) => measured.wrkP99)), unit: 'ms' });
+  recordFigure({ name: 'demo catalogue p99 at 200 connections, nginx', value: median(of('nginx', (measured) => measured.all.p99)), unit: 'ms' });
 }
 
 /** The bytes of the covers of the home screen's first cards, whole and as the cards' small pictures. */
@@ -339,15 +339,15 @@ async function coverBytes(demo: Served): Promise<void> {
   const wholeBytes = total(whole);
   console.log(`\nthe covers of the first ${covers.length} cards of the demo library: the catalogue points at ${pointsAtThumbnails ? THUMBNAILS_PREFIX : FILES_PREFIX}`);
   console.log(`  whole covers ${(wholeBytes / 1024).toFixed(0)} KB`);
-  recordFigure({ figure: 'covers of the first 12 cards, whole', value: wholeBytes / 1024, unit: 'KB' });
+  recordFigure({ name: 'covers of the first 12 cards, whole', value: wholeBytes / 1024, unit: 'KB' });
   if (small.some((size) => size === undefined)) {
     console.log('  no small pictures: /thumbnails/ does not answer for every cover');
     return;
   }
   const smallBytes = total(small);
   console.log(`  small pictures (WebP) ${(smallBytes / 1024).toFixed(0)} KB = ${ratio(smallBytes / wholeBytes)} of the whole`);
-  recordFigure({ figure: 'covers of the first 12 cards, small pictures (WebP)', value: smallBytes / 1024, unit: 'KB' });
-  recordFigure({ figure: 'covers of the first 12 cards, small / whole', value: smallBytes / wholeBytes, unit: 'ratio' });
+  recordFigure({ name: 'covers of the first 12 cards, small pictures (WebP)', value: smallBytes / 1024, unit: 'KB' });
+  recordFigure({ name: 'covers of the first 12 cards, small / whole', value: smallBytes / wholeBytes, unit: 'ratio' });
 }
 
 /** A folder of the benchmark's own that nginx's unprivileged worker can read too. */
