@@ -103,13 +103,36 @@ export async function withLibrary(prepare: (library: string) => void, use: (cata
   }
 }
 
-export const test = base.extend<{ catalogue: Catalogue }>({
+export const test = base.extend<{ catalogue: Catalogue; pageProblems: void }>({
   catalogue: async ({}, use) => {
     const catalogue = await startCatalogue();
     await use(catalogue);
     await catalogue.stop();
     fs.rmSync(catalogue.libraryDir, { recursive: true, force: true });
   },
+  // What went wrong in the browser while a journey ran (requests that failed
+  // or were refused, errors the pages logged or threw), told with a journey
+  // that fails, so that a failure seen once says what the page met.
+  pageProblems: [
+    async ({ context }, use, testInfo) => {
+      const problems: string[] = [];
+      const start = Date.now();
+      const at = () => `${((Date.now() - start) / 1000).toFixed(3)} s`;
+      context.on('requestfailed', (request) => problems.push(`${at()} ${request.method()} ${request.url()}: ${request.failure()?.errorText}`));
+      context.on('response', (response) => {
+        if (response.status() >= 400) problems.push(`${at()} ${response.request().method()} ${response.url()}: status ${response.status()}`);
+      });
+      context.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`${at()} console: ${message.text()}`);
+      });
+      context.on('weberror', (error) => problems.push(`${at()} page error: ${error.error().message}`));
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus && problems.length > 0) {
+        await testInfo.attach('what the pages met', { body: problems.join('\n'), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
 });
 
 /** Switches the reader mode on the detail screen to the one wanted. */
