@@ -58,3 +58,22 @@ test('a tab whose bundle cannot be fetched shows the failure lines, and loads on
   await expect(info.getByTestId('info-card').first()).toBeVisible();
   await expect(info.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
 });
+
+test('a screen opened while the later screens\' shared bundle is still on its way opens once it has come', async ({ page, catalogue }) => {
+  // The shared bundle comes long after the screens' own, as on a slow link where the larger file lags.
+  let sharedBundleSent = false;
+  await page.route(/\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+    sharedBundleSent = true;
+  });
+  await page.goto(catalogue.url);
+  await openTitleCard(page, 'Bola Api');
+  expect(sharedBundleSent).toBe(false);
+  const detail = page.getByTestId('route-Detail');
+  await expect(detail.getByTestId('detail-komik')).toBeVisible();
+  await expect(detail.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
+  await page.goBack();
+  await page.getByTestId('tab-info').click();
+  await expect(page.getByTestId('tab-content-info').getByTestId('info-card').first()).toBeVisible();
+});

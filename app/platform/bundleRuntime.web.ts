@@ -6,9 +6,9 @@ import { SHARED_BUNDLE_NOTE } from './appShell';
  * through which the bundler's `import()` fetches a bundle of its own: one
  * script element per bundle, and with the first of them the bundle of the
  * modules the lazily loaded bundles share, which the page names but does
- * not load (scripts/webBuild.ts). Module definitions only: the two may
- * arrive in either order. A bundle that could not be fetched is
- * forgotten, so that the next `import()` of it asks again.
+ * not load (scripts/webBuild.ts), evaluated before the bundle. A bundle
+ * that could not be fetched is forgotten, so that the next `import()` of
+ * it asks again.
  */
 const loading = new Map<string, Promise<void>>();
 
@@ -33,11 +33,38 @@ function loadScript(address: string): Promise<void> {
   return loaded;
 }
 
+/** The bundles asked for, each loaded after the shared one, by address. */
+const bundles = new Map<string, Promise<void>>();
+
 const sharedBundle = document.querySelector(`meta[name="${SHARED_BUNDLE_NOTE}"]`)?.getAttribute('content');
 
+/** Has the browser fetch a script now, for a script element added later to take from its cache. */
+function fetchAhead(address: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = new URL(address, window.location.origin + window.location.pathname).href;
+  link.onload = link.onerror = () => link.remove();
+  document.head.appendChild(link);
+}
+
+/**
+ * A bundle's modules are defined only once the shared modules they use
+ * are: the bundler's `import()` first tries a module that is defined at
+ * once, and a module whose first run fails (a shared module missing)
+ * keeps that failure for the page's life. Both are fetched at once; the
+ * bundle is evaluated after the shared one.
+ */
 function loadBundle(bundlePath: string): Promise<void> {
-  const scripts = sharedBundle ? [sharedBundle, bundlePath] : [bundlePath];
-  return Promise.all(scripts.map(loadScript)).then(() => undefined);
+  if (!sharedBundle) return loadScript(bundlePath);
+  const known = bundles.get(bundlePath);
+  if (known) return known;
+  fetchAhead(bundlePath);
+  const loaded = loadScript(sharedBundle).then(() => loadScript(bundlePath));
+  bundles.set(bundlePath, loaded);
+  // Asked for again at the next `import()`, as a script that could not be fetched is.
+  loaded.catch(() => bundles.delete(bundlePath));
+  return loaded;
 }
 
 if (__DEV__) {
