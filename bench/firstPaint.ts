@@ -235,28 +235,25 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   const oldFloors: number[] = [];
   let bytes = 0;
   const cards = { app: 0, floor: 0, settled: 0 };
-  const startApp = async () => {
-    const times = await startTimes(page, catalogue.url);
+  const startSide = async (side: typeof app, address: string) => {
+    const times = await startTimes(page, address);
     await page.waitForTimeout(SETTLE_MS);
-    app.fromPage.push(times.firstGrid);
-    app.fromStorage.push(times.firstGrid - times.restoreStart);
-    app.afterRead.push(times.firstGrid - times.recordRead);
-    app.storageOpened.push(times.restoreStart);
-    cards.app = times.firstCards;
+    side.fromPage.push(times.firstGrid);
+    side.fromStorage.push(times.firstGrid - times.restoreStart);
+    side.afterRead.push(times.firstGrid - times.recordRead);
+    side.storageOpened.push(times.restoreStart);
+    return times.firstCards;
+  };
+  const startApp = async () => {
+    cards.app = await startSide(app, catalogue.url);
   };
   const startFloor = async () => {
-    const times = await startTimes(page, `${catalogue.url}${FLOOR_PAGES.stored}`);
-    await page.waitForTimeout(SETTLE_MS);
-    floor.fromPage.push(times.firstGrid);
-    floor.fromStorage.push(times.firstGrid - times.restoreStart);
-    floor.afterRead.push(times.firstGrid - times.recordRead);
-    floor.storageOpened.push(times.restoreStart);
-    cards.floor = times.firstCards;
+    cards.floor = await startSide(floor, `${catalogue.url}${FLOOR_PAGES.stored}`);
   };
   // One round of each, unmeasured, warms the browser's caches for both.
   await startApp();
   await startFloor();
-  for (const list of [app.fromPage, app.fromStorage, app.afterRead, app.storageOpened, floor.fromPage, floor.fromStorage, floor.afterRead, floor.storageOpened]) list.length = 0;
+  for (const list of [...Object.values(app), ...Object.values(floor)]) list.length = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     await inTurn(round, startApp, startFloor);
     if (round === 0) {
