@@ -1,8 +1,8 @@
-import { chromium, devices, expect, type Page } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 
 import { toRecordList } from '../app/lib/records';
 import { readerPage, validPanelUrls } from '../app/views/reader/readerPage';
-import { KEY, startCatalogue } from '../e2e/fixtures';
+import { KEY, setSimpleReader, startCatalogue } from '../e2e/fixtures';
 import { chromiumPath } from '../scripts/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { median } from './median';
@@ -48,9 +48,13 @@ const LINKS: readonly {
 
 /**
  * From the tap on a chapter row (its pointer going down) to the paint of the
- * frame that first shows the chapter's first picture whole.
+ * frame that first shows the chapter's first picture whole. The panel
+ * reader's pictures are heard as they load; the simple reader's stand in a
+ * page of their own in a frame, where their loads are not heard from
+ * outside, so each frame looks whether the page's first picture has
+ * arrived, and the first that finds it is the one that shows it.
  */
-function watchFirstPanel() {
+function watchFirstPanel(framed: boolean) {
   window.panelioTap = undefined;
   document.addEventListener(
     'pointerdown',
@@ -60,115 +64,76 @@ function watchFirstPanel() {
     { capture: true, once: true },
   );
   window.panelioFirstPanel = new Promise((resolve) => {
+    const isShown = (picture: HTMLImageElement | null | undefined) => picture != null && picture.complete && picture.naturalWidth > 0;
+    // Called while the frame that shows the picture is being made: the message comes once it is painted.
+    const whenPainted = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(undefined);
+    };
+    if (framed) {
+      const look = () => {
+        const frame = document.querySelector<HTMLIFrameElement>('[data-testid="reader-current-page"] iframe');
+        if (isShown(frame?.contentDocument?.images[0])) whenPainted();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+      return;
+    }
     const onLoad = () => {
-      const first = document.querySelector<HTMLImageElement>(
-        '[data-testid="reader-current-page"] [data-testid="panel-picture-image"] img',
-      );
-      if (first === null || !first.complete || first.naturalWidth === 0) return;
+      const first = document.querySelector<HTMLImageElement>('[data-testid="reader-current-page"] [data-testid="panel-picture-image"] img');
+      if (!isShown(first)) return;
       document.removeEventListener('load', onLoad, true);
-      // The frame being made now shows the picture; the message comes once it is painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(undefined);
-      });
+      requestAnimationFrame(whenPainted);
     };
     document.addEventListener('load', onLoad, true);
   });
 }
 
 /**
- * The same for the simple reader, whose pictures stand in a page of their
- * own in a frame, where their loads are not heard from outside: each frame
- * looks whether the page's first picture has arrived, and the first that
- * finds it is the one that shows it.
- */
-function watchFirstFramedPanel() {
-  window.panelioTap = undefined;
-  document.addEventListener(
-    'pointerdown',
-    (event) => {
-      window.panelioTap = event.timeStamp;
-    },
-    { capture: true, once: true },
-  );
-  window.panelioFirstPanel = new Promise((resolve) => {
-    const look = () => {
-      const frame = document.querySelector<HTMLIFrameElement>('[data-testid="reader-current-page"] iframe');
-      const first = frame?.contentDocument?.images[0];
-      if (first === undefined || !first.complete || first.naturalWidth === 0) {
-        requestAnimationFrame(look);
-        return;
-      }
-      // The frame being made now shows the picture; the message comes once it is painted.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(undefined);
-    };
-    requestAnimationFrame(look);
-  });
-}
-
-/**
  * The least a reader can do on the tap, as a plain page without the app: a
  * row with the chapter's title which, when tapped, fetches the panel list
- * with the header and shows the first panel at the full width of the
- * window, as the app does once it knows the picture's size. The picture
- * sits where the app's marks look for it, so both are timed alike.
+ * with the header. For the panel reader it then shows the first panel at
+ * the full width of the window, as the app does once it knows the picture's
+ * size, where the app's marks look for it, so both are timed alike. For the
+ * simple reader (`html` given) it shows the chapter's page, the very page
+ * the app makes of that list, in a frame at full size.
  */
-function showPlainReaderPage({ endpoint, key, chapterTitle }: { endpoint: string; key: string; chapterTitle: string }) {
+function showPlainPage({ endpoint, key, chapterTitle, html }: { endpoint: string; key: string; chapterTitle: string; html?: string }) {
   const viewport = document.createElement('meta');
   viewport.name = 'viewport';
   viewport.content = 'width=device-width, initial-scale=1';
-  document.head.replaceChildren(viewport);
+  document.head.replaceChildren(...(html === undefined ? [viewport] : []));
   document.body.replaceChildren();
   document.body.style.margin = '0';
   const row = document.createElement('button');
   row.textContent = chapterTitle;
   row.style.cssText = 'display:block;width:100%;padding:10px';
+  const current = document.createElement('div');
+  current.dataset.testid = 'reader-current-page';
+  const showFirstPanel = (url: string) => {
+    const frame = document.createElement('div');
+    frame.dataset.testid = 'panel-picture-image';
+    const picture = document.createElement('img');
+    picture.style.cssText = 'display:block;width:100%;height:auto';
+    picture.src = url;
+    frame.append(picture);
+    current.append(frame);
+  };
+  const showChapterPage = (page: string) => {
+    current.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0';
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-same-origin');
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
+    frame.srcdoc = page;
+    current.append(frame);
+  };
   row.addEventListener('click', () => {
     void fetch(endpoint, { headers: { 'X-Panelio-Key': key } })
       .then((answer) => answer.json() as Promise<{ data: { url: string }[] }>)
       .then(({ data }) => {
-        const current = document.createElement('div');
-        current.dataset.testid = 'reader-current-page';
-        const frame = document.createElement('div');
-        frame.dataset.testid = 'panel-picture-image';
-        const picture = document.createElement('img');
-        picture.style.cssText = 'display:block;width:100%;height:auto';
-        picture.src = data[0].url;
-        frame.append(picture);
-        current.append(frame);
-        document.body.replaceChildren(current);
-      });
-  });
-  document.body.append(row);
-}
-
-/**
- * The least the simple reader can do: the same row which, when tapped,
- * fetches the panel list with the header and shows the chapter's page,
- * the very page the app makes of that list, in a frame at full size.
- */
-function showPlainFramedPage({ endpoint, key, chapterTitle, html }: { endpoint: string; key: string; chapterTitle: string; html: string }) {
-  document.head.replaceChildren();
-  document.body.replaceChildren();
-  document.body.style.margin = '0';
-  const row = document.createElement('button');
-  row.textContent = chapterTitle;
-  row.style.cssText = 'display:block;width:100%;padding:10px';
-  row.addEventListener('click', () => {
-    void fetch(endpoint, { headers: { 'X-Panelio-Key': key } })
-      .then((answer) => answer.json())
-      .then(() => {
-        const current = document.createElement('div');
-        current.dataset.testid = 'reader-current-page';
-        current.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0';
-        const frame = document.createElement('iframe');
-        frame.setAttribute('sandbox', 'allow-same-origin');
-        frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
-        frame.srcdoc = html;
-        current.append(frame);
+        if (html === undefined) showFirstPanel(data[0].url);
+        else showChapterPage(html);
         document.body.replaceChildren(current);
       });
   });
@@ -209,7 +174,7 @@ async function timeTap(page: Page, chapter: Chapter, framed = false): Promise<nu
   await row.waitFor();
   // Nothing else in flight on the link: the covers of the screens before have arrived.
   await page.waitForLoadState('networkidle');
-  await page.evaluate(framed ? watchFirstFramedPanel : watchFirstPanel);
+  await page.evaluate(watchFirstPanel, framed);
   await row.click();
   return page.evaluate(async () => ((await window.panelioFirstPanel) ?? Number.NaN) - (window.panelioTap ?? Number.NaN));
 }
@@ -220,17 +185,15 @@ type ReaderKind = 'panel reader' | 'simple reader';
 async function appTap(page: Page, url: string, chapter: Chapter, reader: ReaderKind): Promise<number> {
   await page.goto(url);
   await page.getByTestId('komik-card').filter({ hasText: chapter.title }).first().click();
-  const toggle = page.getByTestId('reader-mode-toggle');
   const simple = reader === 'simple reader';
-  if ((await toggle.getAttribute('aria-checked')) !== String(simple)) await toggle.click();
-  await expect(toggle).toHaveAttribute('aria-checked', String(simple));
+  await setSimpleReader(page, simple);
   return timeTap(page, chapter, simple);
 }
 
 /** Opens the plain page on the server's origin and taps the chapter. */
 async function plainPageTap(page: Page, url: string, chapter: Chapter): Promise<number> {
   await page.goto(`${url}/files/kosong`);
-  await page.evaluate(showPlainReaderPage, { endpoint: panelsEndpoint(url, chapter), key: KEY, chapterTitle: chapter.chapterTitle });
+  await page.evaluate(showPlainPage, { endpoint: panelsEndpoint(url, chapter), key: KEY, chapterTitle: chapter.chapterTitle });
   return timeTap(page, chapter);
 }
 
@@ -244,7 +207,7 @@ async function chapterPage(url: string, chapter: Chapter): Promise<string> {
 async function plainFramedPageTap(page: Page, url: string, chapter: Chapter): Promise<number> {
   const html = await chapterPage(url, chapter);
   await page.goto(`${url}/files/kosong`);
-  await page.evaluate(showPlainFramedPage, { endpoint: panelsEndpoint(url, chapter), key: KEY, chapterTitle: chapter.chapterTitle, html });
+  await page.evaluate(showPlainPage, { endpoint: panelsEndpoint(url, chapter), key: KEY, chapterTitle: chapter.chapterTitle, html });
   return timeTap(page, chapter, true);
 }
 
