@@ -103,7 +103,8 @@ function showPlainPage({ endpoint, key, chapterTitle, html }: { endpoint: string
   const viewport = document.createElement('meta');
   viewport.name = 'viewport';
   viewport.content = 'width=device-width, initial-scale=1';
-  document.head.replaceChildren(...(html === undefined ? [viewport] : []));
+  // The app's page has it too: without it the frame would be laid out a desktop page wide.
+  document.head.replaceChildren(viewport);
   document.body.replaceChildren();
   document.body.style.margin = '0';
   const row = document.createElement('button');
