@@ -11,6 +11,10 @@ import { watchFirstPictures } from './views/reader/firstPictures';
 export const appSetup = { ...setUpStore(), positions: createReadingPositions(recordStore) };
 
 watchFirstPictures(appSetup.store);
-// The places wait half a second to gather scrolling; an app sent away, or a
-// page closed, in that time keeps the last of them all the same.
-onAppHidden(() => void appSetup.positions.flush());
+// Changes are written after the frame they show in, and the places wait half
+// a second to gather scrolling; an app sent away, or a page closed, in that
+// time keeps them all the same.
+onAppHidden(() => {
+  void appSetup.persistor.flush();
+  void appSetup.positions.flush();
+});

@@ -2,3 +2,7 @@
 export function afterNextPaint(task: () => void): void {
   task();
 }
+
+export function afterNextFrame(task: () => void): void {
+  setTimeout(task, 0);
+}

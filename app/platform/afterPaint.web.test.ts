@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { afterNextPaint } from './afterPaint.web';
+import { afterNextFrame, afterNextPaint } from './afterPaint.web';
 
 // The page's frames, drawn when the case says so.
 let frames: FrameRequestCallback[] = [];
@@ -53,9 +53,31 @@ describe('a task run after the next paint', () => {
     }
   });
 
-  test('in a page that draws no frames (one in the background) it runs all the same, once', () => {
+  test('a task that must not wait runs after the paint even while the page is busy', () => {
+    const requestIdle = jest.fn();
+    Object.assign(window, { requestIdleCallback: requestIdle });
+    try {
+      const task = jest.fn();
+      afterNextFrame(task);
+      jest.advanceTimersByTime(0);
+      expect(task).not.toHaveBeenCalled();
+      drawFrame();
+      jest.advanceTimersByTime(0);
+      expect(task).toHaveBeenCalledTimes(1);
+      expect(requestIdle).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1000);
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(window, 'requestIdleCallback');
+    }
+  });
+
+  test.each([
+    ['after the paint', afterNextPaint],
+    ['after the frame, not waiting for idle', afterNextFrame],
+  ])('%s: in a page that draws no frames (one in the background) it runs all the same, once', (_, runAfter) => {
     const task = jest.fn();
-    afterNextPaint(task);
+    runAfter(task);
     jest.advanceTimersByTime(199);
     expect(task).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);

@@ -7,7 +7,10 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 0);
 }
 
-export function afterNextPaint(task: () => void): void {
+const inTaskOfItsOwn = (task: () => void) => void setTimeout(task, 0);
+
+/** Runs a task once, handed to `then` from the next frame's callback, or after the longest wait. */
+function onceAfterFrame(task: () => void, then: (run: () => void) => void): void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -16,8 +19,16 @@ export function afterNextPaint(task: () => void): void {
     task();
   };
   const fallback = setTimeout(run, LONGEST_WAIT_MS);
-  // A task queued from the next frame's callback runs once that frame is
-  // painted. It waits until the page is idle, so that what the page does
-  // right after its paint (the tasks already queued, a tap) comes first.
-  requestAnimationFrame(() => whenIdle(run));
+  // A task queued from the next frame's callback runs once that frame is painted.
+  requestAnimationFrame(() => then(run));
+}
+
+export function afterNextPaint(task: () => void): void {
+  // It also waits until the page is idle, so that what the page does right
+  // after its paint (the tasks already queued, a tap) comes first.
+  onceAfterFrame(task, whenIdle);
+}
+
+export function afterNextFrame(task: () => void): void {
+  onceAfterFrame(task, inTaskOfItsOwn);
 }
