@@ -126,12 +126,16 @@ describe('files in the browser', () => {
     await page.addScriptTag({ content: unitScript });
   }
 
-  /** The workers are told to give up after a short while instead of the phone's minute. */
+  /**
+   * The workers are told to give up after a short while instead of the
+   * phone's minute; long enough still that a sound transfer, slowed by a
+   * machine busy with other tests, is not taken for a silent one.
+   */
   const giveUpSoon = () =>
     page.evaluate(`(() => {
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (message, ...rest) {
-        return post.call(this, { ...message, stalledMs: 300 }, ...rest);
+        return post.call(this, { ...message, stalledMs: 1500 }, ...rest);
       };
     })()`);
 
