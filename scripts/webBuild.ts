@@ -75,10 +75,7 @@ export function webBuildIsStale(settings: BuildSettings, buildDir = WEB_BUILD_DI
 export function ensureWebBuild(settings: BuildSettings = buildSettings(process.env)): void {
   if (!webBuildIsStale(settings)) return;
   console.log('Building the web app…');
-  // The bundler's cache keeps the settings of the build it was filled by, so
-  // a build with settings other than the last one's starts from an empty cache.
-  const sameSettings = builtWith(WEB_BUILD_DIR) === JSON.stringify(settings);
-  exportApp('web', WEB_BUILD_DIR, 'inherit', settings, sameSettings ? [] : ['--clear']);
+  exportApp('web', WEB_BUILD_DIR, 'inherit', settings);
   fs.writeFileSync(path.join(WEB_BUILD_DIR, SETTINGS_FILE), JSON.stringify(settings));
 }
 
@@ -122,7 +119,6 @@ export function exportApp(
   outputDir: string,
   stdio: 'inherit' | 'pipe',
   settings: BuildSettings = buildSettings(process.env),
-  flags: readonly string[] = [],
 ): void {
   // An empty setting stands for its default, as an unset one does.
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -130,7 +126,7 @@ export function exportApp(
     if (value === '') delete env[name];
     else env[name] = value;
   }
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...flags], { cwd: REPO, stdio, env });
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], { cwd: REPO, stdio, env });
   if (platform !== 'web') return;
   const page = path.join(outputDir, 'index.html');
   fs.writeFileSync(page, deferSharedBundle(fs.readFileSync(page, 'utf8')));
