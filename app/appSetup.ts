@@ -1,4 +1,5 @@
 import { onAppHidden } from './platform/appHidden';
+import { recordChanges } from './platform/recordChanges';
 import { recordStore } from './platform/storage';
 import { createReadingPositions } from './readingPositions';
 import { setUpStore } from './store';
@@ -8,7 +9,7 @@ import { watchFirstPictures } from './views/reader/firstPictures';
  * The one state container and persistence controller of the process, and
  * the reading places beside them; restoring and reading start now.
  */
-export const appSetup = { ...setUpStore(), positions: createReadingPositions(recordStore) };
+export const appSetup = { ...setUpStore(), positions: createReadingPositions(recordStore, { otherInstances: recordChanges }) };
 
 watchFirstPictures(appSetup.store);
 // Changes are written after the frame they show in, and the places wait half

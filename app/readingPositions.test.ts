@@ -1,6 +1,7 @@
 import type { ReadingPlace } from './lib/readingPlace';
 import { placeKey } from './lib/readingPlace';
 import { createReadingPositions, POSITIONS_LIMIT, POSITIONS_RECORD } from './readingPositions';
+import { linkedInstances } from './testing/linkedInstances';
 import { MemoryRecordStore } from './testing/memoryRecordStore';
 
 const panel = (at: number, within = 0.5): ReadingPlace => ({ kind: 'panel', panel: at, panelId: String(at + 1), within });
@@ -139,6 +140,72 @@ describe('two tabs storing places at once', () => {
     tabs.first.remember('a1', '3', undefined);
     await tabs.first.flush();
     expect((await restart(tabs.storage)).placeOf('a1', '3')).toBeUndefined();
+  });
+});
+
+describe('a tab hearing of the places another tab stored', () => {
+  /** Two tabs on one storage that tell each other what they wrote, sharing one clock. */
+  async function linkedTabs() {
+    const storage = new MemoryRecordStore();
+    const link = linkedInstances();
+    let clock = 0;
+    const now = () => (clock += 1000);
+    const [first, second] = [0, 1].map(() => createReadingPositions(storage, { now, otherInstances: link.instance() }));
+    await Promise.all([first.flush(), second.flush()]);
+    /** Lets what each tab wrote reach the other, and waits until they have read it. */
+    const hearEachOther = async () => {
+      await Promise.all([first.flush(), second.flush()]);
+      link.deliver();
+      await Promise.all([first.flush(), second.flush()]);
+    };
+    return { storage, link, first, second, hearEachOther };
+  }
+
+  test.each<[string, ReadingPlace | undefined]>([
+    ['a later place: it resumes from there without a restart', page(900)],
+    ['the chapter read to its end: it opens at its top here too', undefined],
+  ])('%s', async (_case, later) => {
+    const tabs = await linkedTabs();
+    tabs.first.remember('a1', '3', page(100));
+    tabs.first.remember('a1', '4', page(40));
+    await tabs.hearEachOther();
+    expect(tabs.second.placeOf('a1', '3')).toEqual(page(100));
+
+    tabs.first.remember('a1', '3', later);
+    await tabs.hearEachOther();
+    expect(tabs.second.placeOf('a1', '3')).toEqual(later);
+    // Chapters the word was not about are as they were.
+    expect(tabs.second.placeOf('a1', '4')).toEqual(page(40));
+  });
+
+  test('an earlier place heard from the other tab does not bring back a chapter this tab has just let go', async () => {
+    const tabs = await linkedTabs();
+    tabs.first.remember('a1', '3', page(100));
+    await tabs.hearEachOther();
+    tabs.first.remember('a1', '3', page(300));
+    tabs.second.remember('a1', '3', undefined);
+    await tabs.first.flush();
+    // Heard and read while the second tab's change still waits for its write.
+    tabs.link.deliver();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tabs.second.placeOf('a1', '3')).toBeUndefined();
+    await tabs.hearEachOther();
+    expect(tabs.first.placeOf('a1', '3')).toBeUndefined();
+    expect((await restart(tabs.storage)).placeOf('a1', '3')).toBeUndefined();
+  });
+
+  test.each<[string, (storage: MemoryRecordStore) => void]>([
+    ['a place the other tab left unreadable', (storage) => storage.records.get(POSITIONS_RECORD)!.set(placeKey('a1', '3'), '{"at":')],
+    ['word heard while the storage cannot be read', (storage) => Object.assign(storage, { failReads: true })],
+  ])('%s leaves the place here as it was', async (_case, spoil) => {
+    const tabs = await linkedTabs();
+    tabs.second.remember('a1', '3', page(100));
+    await tabs.hearEachOther();
+    tabs.first.remember('a1', '3', page(300));
+    await tabs.first.flush();
+    spoil(tabs.storage);
+    await tabs.hearEachOther();
+    expect(tabs.second.placeOf('a1', '3')).toEqual(page(100));
   });
 });
 

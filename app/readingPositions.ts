@@ -6,6 +6,7 @@ import {
   type ReadingPlace,
   type StoredPlace,
 } from './lib/readingPlace';
+import type { RecordChange, RecordChanges } from './platform/recordChanges';
 import type { Entry, RecordStore } from './platform/storage';
 
 /**
@@ -13,7 +14,8 @@ import type { Entry, RecordStore } from './platform/storage';
  * beside the stored state: one entry per chapter, only the latest chapters.
  * Places change as often as the reader scrolls, so they are gathered in
  * memory and written a moment later, one write at a time; reading them
- * back happens once, at start, beside the restoring of the state.
+ * back happens at start, beside the restoring of the state, and for the
+ * chapters another tab has just stored.
  */
 export interface ReadingPositions {
   /** true once the stored places have been read, or could not be */
@@ -22,7 +24,7 @@ export interface ReadingPositions {
   placeOf(mangaId: unknown, chapterNumber: unknown): ReadingPlace | undefined;
   /** the place reached; nothing when the chapter should open at its top again (read to its end, or back at its top) */
   remember(mangaId: unknown, chapterNumber: unknown, place: ReadingPlace | undefined): void;
-  /** resolves once the places are loaded and every change so far has been written or has failed */
+  /** resolves once the places are loaded, every change so far has been written or has failed, and what other tabs told has been read */
   flush(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export interface PositionsOptions {
   limit?: number;
   writeDelayMs?: number;
   now?: () => number;
+  /** the other tabs on the record: told which places this one wrote, and heard for theirs */
+  otherInstances?: RecordChanges;
 }
 
 /** When a stored entry's place was stored; undefined for no entry, or one that cannot be read and may be written over. */
@@ -51,7 +55,7 @@ function storedTime(text: string | undefined): number | undefined {
 }
 
 export function createReadingPositions(storage: RecordStore, options: PositionsOptions = {}): ReadingPositions {
-  const { limit = POSITIONS_LIMIT, writeDelayMs = POSITIONS_WRITE_DELAY_MS, now = Date.now } = options;
+  const { limit = POSITIONS_LIMIT, writeDelayMs = POSITIONS_WRITE_DELAY_MS, now = Date.now, otherInstances } = options;
   // In the order they were last stored, the oldest first.
   const places = new Map<string, StoredPlace>();
   // Entries to write: a place, or when the entry was let go, to delete it.
@@ -99,12 +103,10 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
     if (!writable || pending.size === 0) return;
     const changes = [...pending];
     pending.clear();
+    const keys = changes.map(([key]) => key);
     try {
-      await storage.update(
-        POSITIONS_RECORD,
-        changes.map(([key]) => key),
-        changesOver(changes),
-      );
+      await storage.update(POSITIONS_RECORD, keys, changesOver(changes));
+      otherInstances?.announce({ record: POSITIONS_RECORD, keys });
     } catch {
       // Tried again with the next change, unless a newer one has taken its place.
       for (const [key, stored] of changes) if (!pending.has(key)) pending.set(key, stored);
@@ -165,6 +167,46 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
       });
   };
 
+  // What another tab stored is read once this tab's own writes have landed,
+  // so that the record then holds the later place of each chapter: it
+  // replaces an older one here, and a chapter let go there (read to its end,
+  // trimmed) is let go here too. A change of this tab still waiting to be
+  // written is merged by its write instead.
+  const readAgain = async (keys: readonly string[]) => {
+    while (writing) await writing;
+    let held: Map<string, string>;
+    try {
+      held = new Map(await storage.read(POSITIONS_RECORD, [...keys]));
+    } catch {
+      return; // read again at the next start
+    }
+    for (const key of keys) {
+      if (pending.has(key)) continue;
+      const text = held.get(key);
+      if (text === undefined) {
+        places.delete(key);
+        continue;
+      }
+      let stored: StoredPlace;
+      try {
+        stored = decodePlace(text);
+      } catch {
+        continue; // set aside at the next start
+      }
+      if ((places.get(key)?.at ?? -1) >= stored.at) continue;
+      places.delete(key);
+      places.set(key, stored);
+      lastAt = Math.max(lastAt, stored.at);
+    }
+  };
+
+  let hearing = Promise.resolve();
+  const hear = ({ record, keys }: RecordChange) => {
+    const chapters = keys.filter((key) => key !== VERSION_KEY);
+    if (record !== POSITIONS_RECORD || chapters.length === 0) return;
+    hearing = hearing.then(() => loading).then(() => readAgain(chapters));
+  };
+
   const loading = storage
     .read(POSITIONS_RECORD)
     .then(restore, () => {
@@ -175,6 +217,7 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
       listeners.forEach((listener) => listener());
       if (pending.size > 0) requestWrite();
     });
+  otherInstances?.listen(hear);
 
   return {
     isLoaded: () => loaded,
@@ -195,6 +238,7 @@ export function createReadingPositions(storage: RecordStore, options: PositionsO
       await loading;
       if (timer !== undefined) clearTimeout(timer);
       await run();
+      await hearing;
     },
   };
 }

@@ -155,6 +155,19 @@ test.describe('the panel reader resumes where the reader stopped', () => {
     });
   });
 
+  test('a chapter read half-way in another tab reopens here at the same panel, without a reload', async ({ page }) => {
+    await withLongChapter(async ({ url }) => {
+      const other = await page.context().newPage();
+      await slowPictures(other);
+      await measureInPages(other);
+      await other.goto(url);
+      await openTitleCard(other, TITLE);
+      await readHalfWayFromHome(page, url);
+      await setSimpleReader(other, false);
+      await reopenedWhereLeft(other, 'resumed-from-other-tab');
+    });
+  });
+
   test('swiping to the next chapter and back lands on the same panel', async ({ page }) => {
     await withLongChapter(async ({ url }) => {
       await readHalfWayFromHome(page, url);
