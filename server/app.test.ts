@@ -10,7 +10,7 @@ import {
   createCatalogueServer,
   WEB_BUILD_MISSING,
 } from './app';
-import { type ApiFault, type ApiFaults, type ApiRoute, type FileFaults, installFaults, noApiFaults, noFileFaults } from './faults';
+import { type ApiFault, type ApiFaults, type ApiRoute, type FileFaults, clearFileFaults, installFaults, noApiFaults, noFileFaults } from './faults';
 import {
   image,
   makeLibrary,
@@ -674,17 +674,7 @@ describe('file faults for tests', () => {
     faulty = await start({}, { files: faults });
   });
   afterAll(() => faulty.close());
-  afterEach(() => {
-    faults.failPanels.clear();
-    faults.dropMidFile.clear();
-    faults.stallMidFile.clear();
-    faults.statusFor.clear();
-    faults.delayFor.clear();
-    faults.emptyFile.clear();
-    faults.htmlPage.clear();
-    faults.stallFirstAddresses.clear();
-    faults.pace = undefined;
-  });
+  afterEach(() => clearFileFaults(faults));
 
   test('with no fault switched on, files are served as usual', async () => {
     expect(await fetchRaw(PANEL)).toEqual({ status: 200, length: String(whole(PANEL).length), body: whole(PANEL), complete: true });

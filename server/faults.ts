@@ -62,6 +62,11 @@ export function noFileFaults(): FileFaults {
   };
 }
 
+/** Switches every file fault off again, in the object the server reads them from at each request. */
+export function clearFileFaults(faults: FileFaults): void {
+  Object.assign(faults, noFileFaults(), { pace: undefined });
+}
+
 /** The four /api routes, as a fault names them. */
 export type ApiRoute = 'manga' | 'info' | 'chapters' | 'panels';
 

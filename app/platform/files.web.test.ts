@@ -7,7 +7,7 @@ import ts from 'typescript';
 import { chromiumPath } from '../../scripts/chromium';
 import { transferWorkerScript } from '../../scripts/webBuild';
 import { createCatalogueServer } from '../../server/app';
-import { installFaults, noFileFaults } from '../../server/faults';
+import { clearFileFaults, installFaults, noFileFaults } from '../../server/faults';
 import { makeLibrary, makeTempDir, openLibrary, removeTempDirs } from '../../server/test-fixtures';
 import { TRANSFER_WORKER_PATH } from './transferProtocol';
 import { MOST_TRANSFERS_AT_ONCE } from './transferWindow';
@@ -166,13 +166,7 @@ describe('files in the browser', () => {
   });
   afterEach(async () => {
     await page.context().close();
-    faults.failPanels.clear();
-    faults.dropMidFile.clear();
-    faults.stallMidFile.clear();
-    faults.statusFor.clear();
-    faults.delayFor.clear();
-    faults.emptyFile.clear();
-    faults.htmlPage.clear();
+    clearFileFaults(faults);
   });
 
   test('the documents directory is a plain path', async () => {
