@@ -367,7 +367,10 @@ test('a chapter opened with the keyboard scrolls by its keys, in the panel reade
 
   await page.goBack();
   await setSimpleReader(page, true);
-  await page.getByRole('button', { name: 'Chapter 3', exact: true }).focus();
+  const chapter3 = page.getByRole('button', { name: 'Chapter 3', exact: true });
+  // A row takes the focus once its tap guard from the first opening has let go.
+  await expect(chapter3).toBeEnabled();
+  await chapter3.focus();
   await page.keyboard.press('Enter');
   const frame = page.frameLocator('[data-testid="reader-page"] iframe');
   await expect(frame.getByText('Chapter 3', { exact: true })).toBeVisible();
