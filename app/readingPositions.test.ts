@@ -1,6 +1,7 @@
 import type { ReadingPlace } from './lib/readingPlace';
 import { placeKey } from './lib/readingPlace';
-import { createReadingPositions, POSITIONS_LIMIT, POSITIONS_RECORD } from './readingPositions';
+import { createReadingPositions } from './readingPositions';
+import { POSITIONS_LIMIT, POSITIONS_RECORD } from './storedPositions';
 import { linkedInstances } from './testing/linkedInstances';
 import { MemoryRecordStore } from './testing/memoryRecordStore';
 

@@ -68,6 +68,11 @@ test.describe('starting offline', () => {
     // Answers of the server are not kept: the info list, never stored, cannot load.
     await page.goBack();
     await page.goBack();
+    // The tabs drawn later come from the worker's copy too: the download tab lists the title, the bookmark tab has none.
+    await page.getByTestId('tab-download').click();
+    await expect(page.getByTestId('tab-content-download').getByTestId('komik-card-title')).toHaveText([TITLE]);
+    await page.getByTestId('tab-bookmark').click();
+    await expect(page.getByTestId('tab-content-bookmark').getByText('...', { exact: true })).toBeVisible();
     await page.getByTestId('tab-info').click();
     await expect(page.getByTestId('tab-content-info').getByTestId('failure-text')).toBeVisible();
 

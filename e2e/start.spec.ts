@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+
 import { expect, openTitleCard, test } from './fixtures';
 
 test('a fresh start shows the spinner, then the Home route', async ({ page, catalogue }) => {
@@ -39,25 +41,33 @@ test('a screen whose bundle cannot be fetched shows the failure lines, and opens
   await expect(detail.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
 });
 
-test('a tab whose bundle cannot be fetched shows the failure lines, and loads once it can be fetched again and the tab is selected anew', async ({
-  page,
-  catalogue,
-}) => {
-  // The info tab's bundle, asked for ahead after the first paint and again when the tab is first selected.
-  const infoBundle = /\/_expo\/static\/js\/web\/InfoList-[0-9a-f]+\.js$/;
-  await page.route(infoBundle, (route) => route.abort('connectionrefused'));
-  await page.goto(catalogue.url);
-  await page.getByTestId('tab-info').click();
-  const info = page.getByTestId('tab-content-info');
-  await expect(info.getByText('TELAH TERJADI KESALAHAN.')).toBeVisible();
-  await expect(info.getByTestId('info-card')).toHaveCount(0);
+// Each lazily loaded tab, its bundle, and what it shows once loaded (nothing is bookmarked or downloaded).
+const LAZY_TABS = [
+  { tab: 'info', bundle: /\/_expo\/static\/js\/web\/InfoList-[0-9a-f]+\.js$/, loaded: (tab: Locator) => tab.getByTestId('info-card').first() },
+  { tab: 'bookmark', bundle: /\/_expo\/static\/js\/web\/savedKomikTabs-[0-9a-f]+\.js$/, loaded: (tab: Locator) => tab.getByText('...', { exact: true }) },
+  { tab: 'download', bundle: /\/_expo\/static\/js\/web\/savedKomikTabs-[0-9a-f]+\.js$/, loaded: (tab: Locator) => tab.getByText('...', { exact: true }) },
+];
 
-  await page.unroute(infoBundle);
-  await page.getByTestId('tab-home').click();
-  await page.getByTestId('tab-info').click();
-  await expect(info.getByTestId('info-card').first()).toBeVisible();
-  await expect(info.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
-});
+for (const { tab, bundle, loaded } of LAZY_TABS) {
+  test(`a tab whose bundle cannot be fetched shows the failure lines, and loads once it can be fetched again and the tab is selected anew: ${tab}`, async ({
+    page,
+    catalogue,
+  }) => {
+    // The tab's bundle, asked for ahead after the first paint and again when the tab is first selected.
+    await page.route(bundle, (route) => route.abort('connectionrefused'));
+    await page.goto(catalogue.url);
+    await page.getByTestId(`tab-${tab}`).click();
+    const content = page.getByTestId(`tab-content-${tab}`);
+    await expect(content.getByText('TELAH TERJADI KESALAHAN.')).toBeVisible();
+    await expect(loaded(content)).toHaveCount(0);
+
+    await page.unroute(bundle);
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(loaded(content)).toBeVisible();
+    await expect(content.getByText('TELAH TERJADI KESALAHAN.')).toHaveCount(0);
+  });
+}
 
 test('a screen opened while the later screens\' shared bundle is still on its way opens once it has come', async ({ page, catalogue }) => {
   // The shared bundle comes long after the screens' own, as on a slow link where the larger file lags.

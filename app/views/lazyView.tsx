@@ -7,6 +7,8 @@ export interface LazyView<Props extends object> {
   View: ComponentType<Props>;
   /** Fetches the view's bundle ahead, so that drawing it does not wait; a failed fetch is asked for again when it is drawn. */
   preload: () => void;
+  /** whether the view's bundle has been loaded; until then a view created anew asks for it again */
+  isLoaded: () => boolean;
 }
 
 /**
@@ -16,11 +18,11 @@ export interface LazyView<Props extends object> {
  * next time the view is created.
  */
 export function lazyView<Props extends object>(
-  load: () => Promise<{ default: ComponentType<Props> }>,
+  load: () => Promise<ComponentType<Props>>,
   loadingTestId: string,
 ): LazyView<Props> {
   let loaded: ComponentType<Props> | undefined;
-  const loadView = (): Promise<ComponentType<Props>> => load().then((module) => (loaded = module.default));
+  const loadView = (): Promise<ComponentType<Props>> => load().then((component) => (loaded = component));
 
   function Lazy(props: Props) {
     const [shown, setShown] = useState<ComponentType<Props> | 'failed' | undefined>(() => loaded);
@@ -50,7 +52,7 @@ export function lazyView<Props extends object>(
   const preload = () => {
     if (!loaded) loadView().catch(() => undefined); // asked for again when the view is drawn
   };
-  return { View: Lazy, preload };
+  return { View: Lazy, preload, isLoaded: () => loaded !== undefined };
 }
 
 const styles = StyleSheet.create({

@@ -9,12 +9,12 @@ import { changeNavigationScreen } from '../../modules/navigation';
 import { changeScreenSize, px2dp } from '../../modules/subviews/screen';
 import { afterNextPaint } from '../../platform/afterPaint';
 import { useScreenInputs } from '../viewSlice';
-import { bookmarkListSlice } from './BookmarkList';
-import { downloadListSlice } from './DownloadList';
+import { bookmarkListSlice } from './bookmarkListSlice';
+import { downloadListSlice } from './downloadListSlice';
 import { headerSlice, TITLE } from './Header';
 import { infoListSlice } from './infoListSlice';
 import { komikListSlice } from './KomikList';
-import { preloadTabs } from './lazyTabs';
+import { isTabLoaded, preloadTabs } from './lazyTabs';
 import TabBar, { type TabItem } from './TabBar';
 
 type TabId = 'home' | 'bookmark' | 'download' | 'info';
@@ -41,7 +41,8 @@ export default function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const reportSize = inputs.changeScreenSize;
   const [selectedTab, setSelectedTab] = useState<TabId>('home');
-  // After a load that left nothing to show, selecting the tab again loads again.
+  // After a load that left nothing to show, selecting the tab again loads
+  // again; so does a tab whose view could not be fetched.
   const { komik, info } = inputs;
   const catalogueEmpty = endedEmpty(selectKomikList(komik), selectKomikListStatus(komik));
   const infoEmpty = endedEmpty(selectInfoList(info), selectInfoListStatus(info));
@@ -57,8 +58,8 @@ export default function HomeScreen() {
 
   const tabs: TabItem<TabId>[] = [
     { id: 'home', label: 'Home', icon: 'home', content: komikListSlice.get(inputs), renewOnSelect: catalogueEmpty },
-    { id: 'bookmark', label: 'Bookmark', icon: 'bookmark', content: bookmarkListSlice.get(inputs) },
-    { id: 'download', label: 'Download', icon: 'download', content: downloadListSlice.get(inputs) },
+    { id: 'bookmark', label: 'Bookmark', icon: 'bookmark', content: bookmarkListSlice.get(inputs), renewOnSelect: !isTabLoaded('bookmark') },
+    { id: 'download', label: 'Download', icon: 'download', content: downloadListSlice.get(inputs), renewOnSelect: !isTabLoaded('download') },
     { id: 'info', label: 'Info', icon: 'info', content: infoListSlice.get(inputs), renewOnSelect: infoEmpty },
   ];
 

@@ -11,7 +11,7 @@ import { PageView } from '../../platform/webView';
 import { defineViewSlice } from '../viewSlice';
 import { ChapterStatusPage } from './ReaderBlocks';
 import { readerPage, validPanelUrls } from './readerPage';
-import { usePagePlace } from './readingPositionsContext';
+import { usePagePlace } from './chapterPlace';
 import { sameInputs } from './sameInputs';
 import { type ReaderEntry, selectReaderEntry, useHiddenStatusBar, useOpenedChapter } from './useChapterPager';
 

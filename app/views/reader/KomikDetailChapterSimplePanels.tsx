@@ -6,7 +6,7 @@ import { PageView } from '../../platform/webView';
 import { ChapterPages } from './ChapterPages';
 import type { Side } from './Pager';
 import { readerPage, validPanelUrls } from './readerPage';
-import { usePagePlace } from './readingPositionsContext';
+import { usePagePlace } from './chapterPlace';
 import { sameInputs } from './sameInputs';
 import { defineOnlineReaderSlice, type PagerInputs } from './useChapterPager';
 

@@ -6,7 +6,7 @@ import { chapterRecord, type ContentRecord, panelRecord } from '../../lib/record
 import { columnPlaceAt, HOLD_LIMIT_MS, type PanelPiece, panelResume, placedPanel } from '../../lib/resumeRule';
 import { toText } from '../../lib/text';
 import { isValidPanel } from './isValidPanel';
-import { useChapterPlace } from './readingPositionsContext';
+import { useChapterPlace } from './chapterPlace';
 
 /**
  * How long layouts are left to come in after the last size that the place

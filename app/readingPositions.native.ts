@@ -1,0 +1,1 @@
+export { createStoredPositions as createReadingPositions } from './storedPositions';
