@@ -13,8 +13,9 @@ const PICKER_WITHOUT_OTHERS = path.join(__dirname, 'metro', 'picker.js');
 
 // The browser build's picker items import react-native-web whole for its one
 // element function (the app's own imports of react-native are rewritten to
-// each component's module, and so import only what they use). Nor does the browser's release build take what it never runs: the style
-// checks of development, and the package's pickers beside the app's one.
+// each component's module, and so import only what they use). Nor does the
+// browser's release build take what it never runs: the style checks of
+// development, and the package's pickers beside the app's one.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && REACT_NATIVE_WEB_INDEX.has(moduleName) && context.originModulePath.includes(PICKER)) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_WEB_ELEMENT };
