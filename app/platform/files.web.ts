@@ -272,18 +272,19 @@ async function transferNow(url: string, folder: string, name: string): Promise<b
 
 export const files: FileService = {
   documentDirectory: DOCUMENT_DIRECTORY,
-  async exists(path) {
+  // Neither waits suspended in an async function: a chapter tests and
+  // transfers thousands of files at once, and each would hold its frame.
+  exists(path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
-    if (segments === undefined) return undefined;
-    try {
-      const names = await filesInFolder(path.slice(0, path.lastIndexOf('/')), segments.slice(0, -1));
-      return names.has(entryName(segments[segments.length - 1]));
-    } catch (error) {
-      return isAbsent(error) ? false : undefined;
-    }
+    if (segments === undefined) return Promise.resolve(undefined);
+    const name = entryName(segments[segments.length - 1]);
+    return filesInFolder(path.slice(0, path.lastIndexOf('/')), segments.slice(0, -1)).then(
+      (names) => names.has(name),
+      (error: unknown) => (isAbsent(error) ? false : undefined),
+    );
   },
-  async download(url, path) {
+  download(url, path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
-    return segments === undefined ? false : transfer(url, segments);
+    return segments === undefined ? Promise.resolve(false) : transfer(url, segments);
   },
 };
