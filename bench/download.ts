@@ -330,6 +330,22 @@ function downloadPlainly(browser: Browser, urls: string[]): Promise<number> {
   })()`);
 }
 
+/**
+ * Forgets a chapter the app downloaded ("Hapus?"), so that every round of a
+ * title starts with no chapter of it recorded: the title's records are
+ * stored together, so that each round would otherwise also write again
+ * those of all the rounds before it, and a chapter of 2,000 panels would be
+ * measured with up to 12,000 records of earlier rounds, the small one with
+ * 600.
+ */
+async function forgetDownload(browser: Browser, chapter: number): Promise<void> {
+  const control = (text: string) => `[...${rowOf(chapter)}.querySelectorAll('div')].filter((part) => part.textContent === '${text}').pop()`;
+  // The row takes a new tap once its guard after "Download?" has ended.
+  await new Promise((resolve) => setTimeout(resolve, 1_100));
+  await browser.tap(control('Hapus?'));
+  await browser.waitFor(`${control('Download?')} !== undefined`);
+}
+
 /** Empties the browser's file storage, so that every round writes to an empty one. */
 function clearStorage(browser: Browser): Promise<void> {
   return browser.evaluate(`(async () => {
@@ -411,6 +427,7 @@ export async function runDownloadBench(): Promise<void> {
       for (let round = 1; round <= MEMORY_ROUNDS; round += 1) {
         await clearStorage(browser);
         appPeaks.push(await peakGrowth(browser, () => downloadThroughTheApp(browser, round)));
+        await forgetDownload(browser, round);
         await clearStorage(browser);
         const urls = await panelUrls(catalogue.url, size.folder, MEMORY_ROUNDS + round);
         plainPeaks.push(await peakGrowth(browser, () => downloadPlainly(browser, urls)));

@@ -1,4 +1,4 @@
-import { List, Map as ImmutableMap } from 'immutable';
+import { fromJS, is, List, Map as ImmutableMap } from 'immutable';
 
 import { recordsIn, toRecordList } from './records';
 
@@ -9,6 +9,13 @@ describe('records of an answer', () => {
     expect(records.get(0)?.get('genre')).toEqual(List(['Aksi']));
     expect(records.slice(1, 5).every((record) => record.isEmpty())).toBe(true);
     expect(records.get(5)?.get('mangaId')).toBe('b');
+  });
+
+  test('a record is the value fromJS makes of it, lists and objects within it included', () => {
+    const answer = { id: 3, url: 'http://komik.test/3.png', tags: ['a', { b: [1, null] }], extra: { x: true }, none: null };
+    const [record] = toRecordList([answer]);
+    expect(is(record, fromJS(answer))).toBe(true);
+    expect(record.keySeq().toArray()).toEqual(['id', 'url', 'tags', 'extra', 'none']);
   });
 
   test('members named like the properties every object has are kept as members', () => {

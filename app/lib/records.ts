@@ -26,7 +26,7 @@ export function recordsIn(list: List<unknown>): List<ContentRecord> {
   return records;
 }
 
-const isPlainObject = (item: unknown): item is object =>
+const isPlainObject = (item: unknown): item is Readonly<Record<string, unknown>> =>
   typeof item === 'object' && item !== null && !Array.isArray(item) && !List.isList(item);
 
 /**
@@ -38,10 +38,23 @@ export function toRecordList(data: readonly unknown[]): List<ContentRecord> {
   return List(data.map(toRecord));
 }
 
-/** One element of an answer's `data` list as an immutable map; anything but an object is an empty one. */
+/**
+ * One element of an answer's `data` list as an immutable map; anything but
+ * an object is an empty one. The map is built member by member, each object
+ * or list in it as `fromJS` makes it: `fromJS` of the whole record would go
+ * through a sequence and an iterator of it, which for a chapter of
+ * thousands of panels allocates megabytes more, all at once.
+ */
 export function toRecord(item: unknown): ContentRecord {
   if (ImmutableMap.isMap(item)) return item as ContentRecord;
-  return isPlainObject(item) ? (fromJS(item) as ContentRecord) : ImmutableMap<string, unknown>();
+  if (!isPlainObject(item)) return ImmutableMap<string, unknown>();
+  return ImmutableMap<string, unknown>().withMutations((record) => {
+    for (const key in item) {
+      if (!Object.hasOwn(item, key)) continue;
+      const value = item[key];
+      record.set(key, typeof value === 'object' && value !== null ? fromJS(value) : value);
+    }
+  });
 }
 
 /** A list of records given as a plain array or an immutable list; anything else is no record. */

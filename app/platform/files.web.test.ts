@@ -316,11 +316,19 @@ describe('files in the browser', () => {
     expect((await stored()).map(([name]) => name)).toEqual(['12', '13', '14', '15', '16'].map((name) => `alpha/1/${name}`));
   });
 
-  test("tests of a chapter's paths at once each answer for its own file", async () => {
+  test("tests of a chapter's paths at once each answer for its own file; a folder at a path is no file", async () => {
     expect(await download(PANEL, '/documents/alpha/1/1')).toBe(true);
     expect(await download(PANEL, '/documents/alpha/1/3')).toBe(true);
+    expect(await download(PANEL, '/documents/alpha/1/4/1')).toBe(true);
     const paths = ['1', '2', '3', '4'].map((name) => `/documents/alpha/1/${name}`);
-    expect(await Promise.all([...paths, '/documents/alpha/2/1'].map(exists))).toEqual([true, false, true, false, false]);
+    expect(await Promise.all([...paths, '/documents/alpha/2/1', '/documents/alpha/1'].map(exists))).toEqual([
+      true,
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   test('a long chapter moves on to new workers, each ending once it has done its share', async () => {

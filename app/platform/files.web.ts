@@ -64,25 +64,27 @@ export async function storedFile(path: string, root: Root = documents): Promise<
 }
 
 /**
- * The names in the folders being listed. The panels of a chapter are tested
- * all at once, and one listing of their folder serves them all: a look-up of
- * each file would make a handle for each, which holds memory in the browser
- * until the page collects its garbage. None is kept once it has ended, since
- * a file can be written or removed after it.
+ * The names of the files in the folders being listed. The panels of a
+ * chapter are tested all at once, and one listing of their folder serves
+ * them all: a look-up of each file would make handles for it and for each
+ * folder above it, which hold memory in the browser until the page collects
+ * its garbage (some tens of megabytes for a chapter of thousands of panels
+ * already stored). None is kept once it has ended, since a file can be
+ * written or removed after it.
  */
 const folderListings = new Map<string, Promise<ReadonlySet<string>>>();
 
-function namesInFolder(segments: readonly string[]): Promise<ReadonlySet<string>> {
-  const key = JSON.stringify(segments);
-  const current = folderListings.get(key);
+function filesInFolder(folderPath: string, segments: readonly string[]): Promise<ReadonlySet<string>> {
+  const current = folderListings.get(folderPath);
   if (current !== undefined) return current;
   const listing = (async () => {
     const names = new Set<string>();
-    for await (const name of (await folderOf(segments)).keys()) names.add(name);
+    // A name that is there may be a folder's.
+    for await (const [name, entry] of (await folderOf(segments)).entries()) if (entry.kind === 'file') names.add(name);
     return names;
   })();
-  folderListings.set(key, listing);
-  const done = () => folderListings.delete(key);
+  folderListings.set(folderPath, listing);
+  const done = () => folderListings.delete(folderPath);
   listing.then(done, done);
   return listing;
 }
@@ -183,12 +185,14 @@ function startTransferWorker(scriptUrl: string): TransferWorker {
  * another one is started while every such one has some.
  */
 function leastBusyTransferWorker(scriptUrl: string): TransferWorker {
-  const working = transferWorkers.filter((candidate) => !isRetiring(candidate));
-  const least = working.reduce<TransferWorker | undefined>(
-    (found, candidate) => (found === undefined || candidate.waiting.size < found.waiting.size ? candidate : found),
-    undefined,
-  );
-  if (least !== undefined && (least.waiting.size === 0 || working.length === MOST_TRANSFER_WORKERS)) return least;
+  let least: TransferWorker | undefined;
+  let working = 0;
+  for (const candidate of transferWorkers) {
+    if (isRetiring(candidate)) continue;
+    working += 1;
+    if (least === undefined || candidate.waiting.size < least.waiting.size) least = candidate;
+  }
+  if (least !== undefined && (least.waiting.size === 0 || working === MOST_TRANSFER_WORKERS)) return least;
   return startTransferWorker(scriptUrl);
 }
 
@@ -203,12 +207,11 @@ const inTurn = transferWindow();
  */
 const sweptFolders = new Map<string, Promise<void>>();
 
-function sweptOnce(segments: readonly string[]): Promise<void> {
-  const key = JSON.stringify(segments);
-  let swept = sweptFolders.get(key);
+function sweptOnce(folder: string, segments: readonly string[]): Promise<void> {
+  let swept = sweptFolders.get(folder);
   if (swept === undefined) {
     swept = removeLeftovers(segments);
-    sweptFolders.set(key, swept);
+    sweptFolders.set(folder, swept);
   }
   return swept;
 }
@@ -224,11 +227,16 @@ async function removeLeftovers(segments: readonly string[]): Promise<void> {
   }
 }
 
+/**
+ * A transfer waiting for its turn holds only its address and where its file
+ * goes, as the entry names of its folders joined by "/" and its own entry
+ * name: a chapter asks for thousands at once.
+ */
 function transfer(url: string, segments: readonly string[]): Promise<boolean> {
-  return inTurn(async () => {
-    await sweptOnce(segments.slice(0, -1));
-    return transferNow(url, segments);
-  });
+  const folders = segments.slice(0, -1);
+  const folder = folders.map(entryName).join('/');
+  const name = entryName(segments[segments.length - 1]);
+  return inTurn(() => sweptOnce(folder, folders).then(() => transferNow(url, folder, name)));
 }
 
 /**
@@ -239,7 +247,7 @@ const TRANSFER_STALLED_MS = 60_000;
 
 let transferCount = 0;
 
-async function transferNow(url: string, segments: readonly string[]): Promise<boolean> {
+async function transferNow(url: string, folder: string, name: string): Promise<boolean> {
   let scriptUrl: string;
   try {
     scriptUrl = await transferWorkerScriptUrl();
@@ -254,14 +262,7 @@ async function transferNow(url: string, segments: readonly string[]): Promise<bo
       clearTimeout(chosen.idleEnd);
       chosen.given += 1;
       chosen.waiting.set(id, resolve);
-      const order: TransferOrder = {
-        id,
-        url,
-        folders: segments.slice(0, -1).map(entryName),
-        name: entryName(segments[segments.length - 1]),
-        temporary: temporaryName(),
-        stalledMs: TRANSFER_STALLED_MS,
-      };
+      const order: TransferOrder = { id, url, folder, name, temporary: temporaryName(), stalledMs: TRANSFER_STALLED_MS };
       chosen.worker.postMessage(order);
     } catch {
       resolve(false);
@@ -271,22 +272,19 @@ async function transferNow(url: string, segments: readonly string[]): Promise<bo
 
 export const files: FileService = {
   documentDirectory: DOCUMENT_DIRECTORY,
-  async exists(path) {
+  // Neither waits suspended in an async function: a chapter tests and
+  // transfers thousands of files at once, and each would hold its frame.
+  exists(path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
-    if (segments === undefined) return undefined;
-    const folders = segments.slice(0, -1);
+    if (segments === undefined) return Promise.resolve(undefined);
     const name = entryName(segments[segments.length - 1]);
-    try {
-      if (!(await namesInFolder(folders)).has(name)) return false;
-      // A name that is there may still be a folder's.
-      await (await folderOf(folders)).getFileHandle(name);
-      return true;
-    } catch (error) {
-      return isAbsent(error) ? false : undefined;
-    }
+    return filesInFolder(path.slice(0, path.lastIndexOf('/')), segments.slice(0, -1)).then(
+      (names) => names.has(name),
+      (error: unknown) => (isAbsent(error) ? false : undefined),
+    );
   },
-  async download(url, path) {
+  download(url, path) {
     const segments = segmentsBelow(DOCUMENT_DIRECTORY, path);
-    return segments === undefined ? false : transfer(url, segments);
+    return segments === undefined ? Promise.resolve(false) : transfer(url, segments);
   },
 };

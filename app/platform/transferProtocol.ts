@@ -1,8 +1,9 @@
 /**
  * What the browser's file service and its transfer workers say to each
  * other. A worker answers each order with the order's id and whether the
- * whole file is in place: the folders (created when missing) and the names
- * are entry names already. The file arrives under the temporary name and
+ * whole file is in place: the folder (its entry names joined by "/", each
+ * folder created when missing) and the names are entry names already, and
+ * an entry name never holds a "/". The file arrives under the temporary name and
  * takes its own only when whole; an answer that is not a success writes
  * nothing, and a failure (an answer that is empty or whose first bytes are
  * no picture's among them) removes what arrived. A transfer that receives
@@ -11,7 +12,7 @@
 export interface TransferOrder {
   id: number;
   url: string;
-  folders: readonly string[];
+  folder: string;
   name: string;
   temporary: string;
   stalledMs: number;

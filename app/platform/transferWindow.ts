@@ -34,15 +34,6 @@ export function transferWindow(most: number = MOST_TRANSFERS_AT_ONCE) {
   let first: InLine | undefined;
   let last: InLine | undefined;
 
-  function waitInLine(): Promise<void> {
-    return new Promise((start) => {
-      const entry: InLine = { start };
-      if (last === undefined) first = entry;
-      else last.next = entry;
-      last = entry;
-    });
-  }
-
   /** Hands the turn to the first transfer in line, or gives it up. */
   function endTurn(): void {
     const next = first;
@@ -55,13 +46,29 @@ export function transferWindow(most: number = MOST_TRANSFERS_AT_ONCE) {
     next.start();
   }
 
-  return async function inTurn<T>(transfer: () => Promise<T>): Promise<T> {
-    if (underWay < most) underWay += 1;
-    else await waitInLine();
+  function takeTurn<T>(transfer: () => Promise<T>): Promise<T> {
+    let running: Promise<T>;
     try {
-      return await transfer();
-    } finally {
-      endTurn();
+      running = transfer();
+    } catch (error) {
+      running = Promise.reject(error);
     }
+    running.then(endTurn, endTurn);
+    return running;
+  }
+
+  // No function waits suspended for its turn: a transfer in line is one
+  // entry and its pending result, since a chapter asks for thousands.
+  return function inTurn<T>(transfer: () => Promise<T>): Promise<T> {
+    if (underWay < most) {
+      underWay += 1;
+      return takeTurn(transfer);
+    }
+    return new Promise<T>((resolve) => {
+      const entry: InLine = { start: () => resolve(takeTurn(transfer)) };
+      if (last === undefined) first = entry;
+      else last.next = entry;
+      last = entry;
+    });
   };
 }

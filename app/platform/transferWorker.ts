@@ -35,8 +35,7 @@ interface FolderUse {
 // transfer has ended, since a folder can be removed after it.
 const folderUses = new Map<string, FolderUse>();
 
-function enterFolders(folders: readonly string[]) {
-  const key = folders.join('/');
+function enterFolders(key: string) {
   const use = folderUses.get(key) ?? { users: 0 };
   use.users += 1;
   folderUses.set(key, use);
@@ -44,7 +43,7 @@ function enterFolders(folders: readonly string[]) {
     made: () =>
       (use.made ??= (async () => {
         let folder = await navigator.storage.getDirectory();
-        for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create: true });
+        for (const segment of key === '' ? [] : key.split('/')) folder = await folder.getDirectoryHandle(segment, { create: true });
         return folder;
       })()),
     leave: () => {
@@ -157,7 +156,7 @@ async function transfer(
 
 onmessage = async ({ data }: MessageEvent<TransferOrder>) => {
   underWay += 1;
-  const folders = enterFolders(data.folders);
+  const folders = enterFolders(data.folder);
   const watch = stallWatch(data.stalledMs);
   const ok = await transfer(data, folders.made, watch);
   watch.end();

@@ -89,14 +89,17 @@ function allUnlessOneFails(outcomes: readonly Promise<PanelOutcome>[]): Promise<
     const results: PanelOutcome[] = [];
     let left = outcomes.length;
     if (left === 0) resolve(results);
-    const take = (index: number) => (result: PanelOutcome) => {
+    const take = (index: number, result: PanelOutcome) => {
       if (result.kind === 'failed') resolve(undefined);
       results[index] = result;
       left -= 1;
       if (left === 0) resolve(results);
     };
     outcomes.forEach((outcome, index) => {
-      outcome.then(take(index), () => take(index)(FAILED));
+      outcome.then(
+        (result) => take(index, result),
+        () => take(index, FAILED),
+      );
     });
   });
 }
@@ -111,12 +114,20 @@ export function createDownloads(services: { files: FileService; notifications: N
   function fileAt(url: string, path: string): Promise<boolean> {
     const current = arriving.get(path);
     if (current !== undefined) return current;
-    const work = services.files
-      .exists(path)
+    const ended = (present: boolean) => {
+      arriving.delete(path);
+      return present;
+    };
+    let tested: Promise<boolean | undefined>;
+    try {
+      tested = services.files.exists(path);
+    } catch {
+      tested = Promise.resolve(undefined);
+    }
+    const work = tested
       .then((present) => (present === undefined ? false : present || services.files.download(url, path)))
-      .catch(() => false);
+      .then(ended, () => ended(false));
     arriving.set(path, work);
-    void work.then(() => arriving.delete(path));
     return work;
   }
 
@@ -126,18 +137,32 @@ export function createDownloads(services: { files: FileService; notifications: N
    * missing, an advertisement or without a usable id is left out; a failed
    * file test or transfer fails the panel.
    */
-  async function fetchDownload(mangaId: unknown, chapterNumber: unknown, panel: unknown): Promise<PanelOutcome> {
-    if (!isRecord(panel)) return SKIPPED;
+  function fetchDownload(mangaId: unknown, chapterNumber: unknown, panel: unknown): Promise<PanelOutcome> {
+    const path = panelPath(mangaId, chapterNumber, panel);
+    if (typeof path !== 'object') return Promise.resolve(path === undefined ? SKIPPED : FAILED);
+    const record: DownloadedPanel = { mangaId, chapterNumber, id: path.id, url: path.file };
+    return fileAt(path.url, path.file).then((present): PanelOutcome => (present ? { kind: 'stored', record } : FAILED));
+  }
+
+  /**
+   * The panel's address, id and file path; nothing for a panel to leave
+   * out, and 'failed' when the title or the chapter cannot name a folder.
+   */
+  function panelPath(
+    mangaId: unknown,
+    chapterNumber: unknown,
+    panel: unknown,
+  ): { url: string; id: unknown; file: string } | 'failed' | undefined {
+    if (!isRecord(panel)) return undefined;
     const url = panelRecord.url(panel);
-    if (typeof url !== 'string' || !isValidPanel(url)) return SKIPPED;
-    const id = pathSegment(panelRecord.id(panel));
-    if (id === undefined) return SKIPPED;
+    if (typeof url !== 'string' || !isValidPanel(url)) return undefined;
+    const id = panelRecord.id(panel);
+    const name = pathSegment(id);
+    if (name === undefined) return undefined;
     const title = pathSegment(mangaId);
     const chapter = pathSegment(chapterNumber);
-    if (title === undefined || chapter === undefined) return FAILED;
-    const path = [services.files.documentDirectory, title, chapter, id].join('/');
-    const record: DownloadedPanel = { mangaId, chapterNumber, id: panelRecord.id(panel), url: path };
-    return (await fileAt(url, path)) ? { kind: 'stored', record } : FAILED;
+    if (title === undefined || chapter === undefined) return 'failed';
+    return { url, id, file: `${services.files.documentDirectory}/${title}/${chapter}/${name}` };
   }
 
   async function run(
