@@ -97,7 +97,8 @@ function watchFirstPanel(framed: boolean) {
  * the full width of the window, as the app does once it knows the picture's
  * size, where the app's marks look for it, so both are timed alike. For the
  * simple reader (`html` given) it shows the chapter's page, the very page
- * the app makes of that list, in a frame at full size.
+ * the app makes of that list, in a frame at full size, written into the
+ * frame's document as the app writes it.
  */
 function showPlainPage({ endpoint, key, chapterTitle, html }: { endpoint: string; key: string; chapterTitle: string; html?: string }) {
   const viewport = document.createElement('meta');
@@ -121,21 +122,31 @@ function showPlainPage({ endpoint, key, chapterTitle, html }: { endpoint: string
     frame.append(picture);
     current.append(frame);
   };
-  const showChapterPage = (page: string) => {
+  const showChapterPage = (): HTMLIFrameElement => {
     current.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0';
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-same-origin');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
-    frame.srcdoc = page;
     current.append(frame);
+    return frame;
   };
   row.addEventListener('click', () => {
     void fetch(endpoint, { headers: { 'X-Panelio-Key': key } })
       .then((answer) => answer.json() as Promise<{ data: { url: string }[] }>)
       .then(({ data }) => {
-        if (html === undefined) showFirstPanel(data[0].url);
-        else showChapterPage(html);
+        if (html === undefined) {
+          showFirstPanel(data[0].url);
+          document.body.replaceChildren(current);
+          return;
+        }
+        const frame = showChapterPage();
+        // In the page first: a frame has its document once it is in one.
         document.body.replaceChildren(current);
+        const written = frame.contentDocument;
+        if (written === null) return;
+        written.open();
+        written.write(html);
+        written.close();
       });
   });
   document.body.append(row);

@@ -232,6 +232,10 @@ test('a chapter in each reader: panels, pager, zoom, a failed picture and its re
     .poll(() => frame.locator('img').evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.naturalWidth > 0).length))
     .toBe(panels3.length);
   await expect(page.locator('[data-testid="reader-page"] iframe')).toHaveAttribute('sandbox', 'allow-same-origin');
+  // Written into the frame, the page is still read as the HTML5 page it declares, not in the old layout rules.
+  expect(await page.locator('[data-testid="reader-page"] iframe').evaluate((node) => (node as HTMLIFrameElement).contentDocument?.compatMode)).toBe(
+    'CSS1Compat',
+  );
   await snap(page, 'reader-simple');
 
   // The frame takes the events, and its own sideways swipes, mouse drags and

@@ -232,7 +232,7 @@ async function watchShownOffsets(page: Page) {
     const look = () => {
       const frame = document.querySelector('[data-testid="reader-page"] iframe');
       const view = frame instanceof HTMLIFrameElement ? frame.contentWindow : null;
-      if (frame && view && view.document.URL === 'about:srcdoc' && getComputedStyle(frame).opacity !== '0') shown.push(view.scrollY);
+      if (frame && view && view.document.querySelector('body > *') !== null && getComputedStyle(frame).opacity !== '0') shown.push(view.scrollY);
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);

@@ -100,20 +100,19 @@ export function takeLeftFocus(element: HTMLElement): void {
 const SCROLL_REPORT_MS = 100;
 
 /**
- * Calls `onParsed` with the frame's next document once it has been read
- * whole (its pictures may still be loading), rather than at the frame's
- * load, which waits for every picture of the chapter.
+ * Writes the page into the frame's own document and gives that document,
+ * read whole (its pictures may still be loading). A page set as the frame's
+ * source would be loaded by a navigation, which the browser commits in a
+ * later task, often only after the next frame; written, the page is there
+ * for the very frame that follows. The frame's sandbox still holds for it.
  */
-export function whenParsed(frame: HTMLIFrameElement, onParsed: (page: Document) => void): () => void {
-  const before = frame.contentDocument;
-  let waiting = 0;
-  const look = () => {
-    const page = frame.contentDocument;
-    if (page !== null && page !== before && page.URL === 'about:srcdoc' && page.readyState !== 'loading') onParsed(page);
-    else waiting = requestAnimationFrame(look);
-  };
-  look();
-  return () => cancelAnimationFrame(waiting);
+export function writePage(frame: HTMLIFrameElement, html: string): Document | null {
+  const page = frame.contentDocument;
+  if (page === null) return null;
+  page.open();
+  page.write(html);
+  page.close();
+  return page;
 }
 
 /**
@@ -187,22 +186,16 @@ function usePagePlace(frame: RefObject<HTMLIFrameElement | null>, html: string, 
   useEffect(() => {
     scrolled.current = onScrolled;
   });
-  // Before the frame can begin to read the new page, so that its document is told from the one before.
+  // Before the frame is drawn, so that the page is in it from its first frame.
   useLayoutEffect(() => {
     const node = frame.current;
-    if (node === null) return undefined;
-    let stopWatching = () => undefined as void;
-    const stopWaiting = whenParsed(node, (page) => {
-      const stopScroll = watchScroll(page, scrolled);
-      const stopResume = openAt === undefined ? () => undefined : resumePage(page, openAt, () => setHeld(false));
-      stopWatching = () => {
-        stopScroll();
-        stopResume();
-      };
-    });
+    const page = node === null ? null : writePage(node, html);
+    if (page === null) return undefined;
+    const stopScroll = watchScroll(page, scrolled);
+    const stopResume = openAt === undefined ? () => undefined : resumePage(page, openAt, () => setHeld(false));
     return () => {
-      stopWaiting();
-      stopWatching();
+      stopScroll();
+      stopResume();
     };
   }, [frame, html, openAt]);
   return held;
@@ -234,7 +227,6 @@ export function PageView(props: PageViewProps) {
       <iframe
         ref={frame}
         onLoad={onLoad}
-        srcDoc={html}
         sandbox={SANDBOX}
         allow={NO_FEATURES}
         referrerPolicy="no-referrer"
