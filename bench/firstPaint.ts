@@ -207,6 +207,28 @@ function printFirstBundle(): void {
   recordFigure({ name: `first bundle gzip size / ${FIRST_BUNDLE_GZIP_BEFORE} bytes`, value: ratio, unit: 'ratio', target: FIRST_BUNDLE_TARGET });
 }
 
+/** What the marks of a side's stored starts gave, one value a start. */
+interface SideTimes {
+  fromPage: number[];
+  fromStorage: number[];
+  afterRead: number[];
+  storageOpened: number[];
+}
+
+const sideTimes = (): SideTimes => ({ fromPage: [], fromStorage: [], afterRead: [], storageOpened: [] });
+
+/** The stored start's lines and figures for one way of starting, the figures' names ending in `named`. */
+function compareStarts(named: string, { app, floor }: { app: SideTimes; floor: SideTimes }): void {
+  console.log(`page start to storage opened: app ${medianAndRange(app.storageOpened, ms)}, floor ${medianAndRange(floor.storageOpened, ms)}`);
+  const fromStorage = compare('storage opened to first painted grid', app.fromStorage, floor.fromStorage, STORAGE_TO_GRID_TARGET);
+  const fromPage = compare('page start to first painted grid', app.fromPage, floor.fromPage, PAGE_TO_GRID_TARGET);
+  const read = (times: SideTimes) => times.fromStorage.map((total, i) => total - times.afterRead[i]);
+  compare('  of which: storage opened to entries read', read(app), read(floor));
+  compare('  of which: entries read to first painted grid', app.afterRead, floor.afterRead);
+  recordFigure({ name: `storage opened to first painted grid / react-dom floor page${named}`, value: fromStorage, unit: 'ratio', target: STORAGE_TO_GRID_TARGET });
+  recordFigure({ name: `page start to first painted grid / react-dom floor page${named}`, value: fromPage, unit: 'ratio', target: PAGE_TO_GRID_TARGET });
+}
+
 /**
  * A start with a catalogue of ten thousand titles stored, up to the first
  * painted grid, against the floor page that reads the same record, decodes
@@ -228,34 +250,58 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
   // Every later start draws the stored catalogue before its new load ends;
   // the server's answer is held back, so only the stored record is drawn,
   // and the record stays the same from round to round.
-  await page.route('**/api/manga', () => undefined);
+  await context.route('**/api/manga', () => undefined);
+  await page.goto(blank);
 
-  const app = { fromPage: [] as number[], fromStorage: [] as number[], afterRead: [] as number[], storageOpened: [] as number[] };
-  const floor = { fromPage: [] as number[], fromStorage: [] as number[], afterRead: [] as number[], storageOpened: [] as number[] };
+  const regimes = { sameTab: { app: sideTimes(), floor: sideTimes() }, newTab: { app: sideTimes(), floor: sideTimes() } };
   const oldFloors: number[] = [];
   let bytes = 0;
   const cards = { app: 0, floor: 0, settled: 0 };
-  const startSide = async (side: typeof app, address: string) => {
-    const times = await startTimes(page, address);
-    await page.waitForTimeout(SETTLE_MS);
+  const startSide = async (side: SideTimes, tab: Page, address: string) => {
+    const times = await startTimes(tab, address);
+    await tab.waitForTimeout(SETTLE_MS);
     side.fromPage.push(times.firstGrid);
     side.fromStorage.push(times.firstGrid - times.restoreStart);
     side.afterRead.push(times.firstGrid - times.recordRead);
     side.storageOpened.push(times.restoreStart);
     return times.firstCards;
   };
+  // A start in a tab of its own, as one from the launcher is: a new page
+  // with nothing of the page before it, neither its heap nor the
+  // collection it owes (a scavenge of 8 to 23 ms on three cores, which in
+  // one tab falls into whichever start comes next).
+  const startInNewTab = async (side: SideTimes, address: string) => {
+    const tab = await context.newPage();
+    try {
+      return await startSide(side, tab, address);
+    } finally {
+      await tab.close();
+    }
+  };
+  const floorPage = `${catalogue.url}${FLOOR_PAGES.stored}`;
   const startApp = async () => {
-    cards.app = await startSide(app, catalogue.url);
+    cards.app = await startSide(regimes.sameTab.app, page, catalogue.url);
   };
   const startFloor = async () => {
-    cards.floor = await startSide(floor, `${catalogue.url}${FLOOR_PAGES.stored}`);
+    cards.floor = await startSide(regimes.sameTab.floor, page, floorPage);
+  };
+  const startAppInNewTab = async () => {
+    cards.app = await startInNewTab(regimes.newTab.app, catalogue.url);
+  };
+  const startFloorInNewTab = async () => {
+    cards.floor = await startInNewTab(regimes.newTab.floor, floorPage);
   };
   // One round of each, unmeasured, warms the browser's caches for both.
   await startApp();
   await startFloor();
-  for (const list of [...Object.values(app), ...Object.values(floor)]) list.length = 0;
+  await startAppInNewTab();
+  await startFloorInNewTab();
+  for (const { app, floor } of Object.values(regimes)) {
+    for (const list of [...Object.values(app), ...Object.values(floor)]) list.length = 0;
+  }
   for (let round = 0; round < ROUNDS; round += 1) {
     await inTurn(round, startApp, startFloor);
+    await inTurn(round, startAppInNewTab, startFloorInNewTab);
     if (round === 0) {
       await startTimes(page, catalogue.url);
       // Once the list has built its rows beyond the screen, in both directions.
@@ -272,15 +318,11 @@ async function runStoredStart(browser: Browser, catalogue: Catalogue): Promise<v
 
   console.log(`catalogue ${TITLES} titles stored, record ${(bytes / 1024 / 1024).toFixed(1)} MB; ${ROUNDS} rounds`);
   console.log(`cards built: ${cards.app} in the first grid (the floor's as many), ${cards.settled} of ${TITLES} once the grid has settled`);
-  console.log(`page start to storage opened: app ${medianAndRange(app.storageOpened, ms)}, floor ${medianAndRange(floor.storageOpened, ms)}`);
-  const fromStorage = compare('storage opened to first painted grid', app.fromStorage, floor.fromStorage, STORAGE_TO_GRID_TARGET);
-  const fromPage = compare('page start to first painted grid', app.fromPage, floor.fromPage, PAGE_TO_GRID_TARGET);
-  const read = (times: { fromStorage: number[]; afterRead: number[] }) => times.fromStorage.map((total, i) => total - times.afterRead[i]);
-  compare('  of which: storage opened to entries read', read(app), read(floor));
-  compare('  of which: entries read to first painted grid', app.afterRead, floor.afterRead);
-  recordFigure({ name: 'storage opened to first painted grid / react-dom floor page', value: fromStorage, unit: 'ratio', target: STORAGE_TO_GRID_TARGET });
-  recordFigure({ name: 'page start to first painted grid / react-dom floor page', value: fromPage, unit: 'ratio', target: PAGE_TO_GRID_TARGET });
+  compareStarts('', regimes.sameTab);
+  console.log('each start in a new tab:');
+  compareStarts(', in a new tab', regimes.newTab);
 
+  const { app } = regimes.sameTab;
   // The old floor: reading the record and parsing it, nothing built or drawn.
   const oldFloor = median(oldFloors);
   const appStart = median(app.fromStorage) / oldFloor;

@@ -76,3 +76,18 @@ if (__DEV__) {
   // The name under which the bundler's `import()` looks the loader up.
   Object.assign(globalThis, { __loadBundleAsync: loadBundle });
 }
+
+/** How long the rest of the start waits for the answer at most: an open the browser holds back holds nothing else back. */
+const REST_WAITS_AT_MOST_MS = 100;
+
+export function evaluateRest(answer: () => Promise<unknown>, rest: () => void): void {
+  let started = false;
+  const start = () => {
+    // In a task after the one that took the answer: whatever that task
+    // began (the first read) is sent on before the rest is evaluated.
+    if (!started) setTimeout(rest, 0);
+    started = true;
+  };
+  answer().then(start, start);
+  setTimeout(start, REST_WAITS_AT_MOST_MS);
+}
