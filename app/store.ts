@@ -10,7 +10,7 @@ import reader from './modules/reader';
 import settings from './modules/settings';
 import screen from './modules/subviews/screen';
 import { createPersistor, type PersistConfig, type Persistor, persistReducer } from './persistence';
-import { afterNextFrame } from './platform/afterPaint';
+import { soonAfterNextPaint } from './platform/afterPaint';
 import { type RecordChanges, recordChanges } from './platform/recordChanges';
 import { type RecordStore, recordStore } from './platform/storage';
 
@@ -61,9 +61,9 @@ export function setUpStore(
     persistReducer(rootReducer),
     applyMiddleware(resolverMiddleware, apiCallMiddleware),
   );
-  // Written after the frame the change shows in, never ahead of it, and
-  // without waiting for the page to be idle, which a page closed in the
-  // meantime would not live to see.
-  const persistor = createPersistor(store, storage, PERSIST_CONFIG, afterNextFrame, otherInstances);
+  // Written after the frame the change shows in, never ahead of it, behind
+  // what the page does right after its paint, and soon: a page closed in
+  // the meantime would lose the change.
+  const persistor = createPersistor(store, storage, PERSIST_CONFIG, soonAfterNextPaint, otherInstances);
   return { store, persistor };
 }

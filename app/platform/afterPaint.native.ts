@@ -3,6 +3,6 @@ export function afterNextPaint(task: () => void): void {
   task();
 }
 
-export function afterNextFrame(task: () => void): void {
+export function soonAfterNextPaint(task: () => void): void {
   setTimeout(task, 0);
 }

@@ -8,9 +8,9 @@
 export declare function afterNextPaint(task: () => void): void;
 
 /**
- * Runs a task once the frame now being drawn is on screen, without waiting
- * for the page to be idle: for work that must not wait long, such as
- * writing what the reader just changed, which a page closed in the
- * meantime would lose. On a phone it runs in a task of its own.
+ * As `afterNextPaint`, for work that must not wait long, such as writing
+ * what the reader just changed, which a page closed in the meantime would
+ * lose: in the browser it waits for idle at most 50 ms, in the background
+ * too. On a phone it runs in a task of its own.
  */
-export declare function afterNextFrame(task: () => void): void;
+export declare function soonAfterNextPaint(task: () => void): void;

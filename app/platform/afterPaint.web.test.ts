@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { afterNextFrame, afterNextPaint } from './afterPaint.web';
+import { afterNextPaint, soonAfterNextPaint } from './afterPaint.web';
 
 // The page's frames, drawn when the case says so.
 let frames: FrameRequestCallback[] = [];
@@ -53,19 +53,19 @@ describe('a task run after the next paint', () => {
     }
   });
 
-  test('a task that must not wait runs after the paint even while the page is busy', () => {
-    const requestIdle = jest.fn();
+  test('a task that must not wait long waits for idle after the paint 50 ms at most, and runs once', () => {
+    const idle: IdleRequestCallback[] = [];
+    const requestIdle = jest.fn((callback: IdleRequestCallback) => idle.push(callback));
     Object.assign(window, { requestIdleCallback: requestIdle });
     try {
       const task = jest.fn();
-      afterNextFrame(task);
-      jest.advanceTimersByTime(0);
-      expect(task).not.toHaveBeenCalled();
+      soonAfterNextPaint(task);
       drawFrame();
-      jest.advanceTimersByTime(0);
+      expect(requestIdle).toHaveBeenCalledWith(expect.any(Function), { timeout: 50 });
+      // A page kept busy past the wait: the task runs all the same.
+      jest.advanceTimersByTime(50);
       expect(task).toHaveBeenCalledTimes(1);
-      expect(requestIdle).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(1000);
+      idle.splice(0).forEach((callback) => callback({ didTimeout: true, timeRemaining: () => 0 }));
       expect(task).toHaveBeenCalledTimes(1);
     } finally {
       Reflect.deleteProperty(window, 'requestIdleCallback');
@@ -73,12 +73,12 @@ describe('a task run after the next paint', () => {
   });
 
   test.each([
-    ['after the paint', afterNextPaint],
-    ['after the frame, not waiting for idle', afterNextFrame],
-  ])('%s: in a page that draws no frames (one in the background) it runs all the same, once', (_, runAfter) => {
+    ['after the paint', afterNextPaint, 200],
+    ['soon after the paint', soonAfterNextPaint, 50],
+  ])('%s: in a page that draws no frames (one in the background) it runs all the same, once', (_, runAfter, longestWait) => {
     const task = jest.fn();
     runAfter(task);
-    jest.advanceTimersByTime(199);
+    jest.advanceTimersByTime(longestWait - 1);
     expect(task).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(task).toHaveBeenCalledTimes(1);

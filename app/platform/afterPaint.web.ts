@@ -1,16 +1,20 @@
 // A page in the background draws no frames; its tasks wait this long at most.
 const LONGEST_WAIT_MS = 200;
+// What must not wait long waits this long at most, in the background or behind a busy page.
+const SHORT_WAIT_MS = 50;
 
 /** Runs a task once the page has nothing else to do, or at once where the browser cannot tell. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: LONGEST_WAIT_MS });
+function whenIdle(task: () => void, longestWaitMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: longestWaitMs });
   else setTimeout(task, 0);
 }
 
-const inTaskOfItsOwn = (task: () => void) => void setTimeout(task, 0);
-
-/** Runs a task once, handed to `then` from the next frame's callback, or after the longest wait. */
-function onceAfterFrame(task: () => void, then: (run: () => void) => void): void {
+/**
+ * Runs a task once, after the next frame has been painted and the page is
+ * idle, so that what the page does right after its paint (the tasks already
+ * queued, a tap) comes first; or after the longest wait, whichever is first.
+ */
+function onceAfterPaint(task: () => void, longestWaitMs: number): void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -18,17 +22,15 @@ function onceAfterFrame(task: () => void, then: (run: () => void) => void): void
     clearTimeout(fallback);
     task();
   };
-  const fallback = setTimeout(run, LONGEST_WAIT_MS);
+  const fallback = setTimeout(run, longestWaitMs);
   // A task queued from the next frame's callback runs once that frame is painted.
-  requestAnimationFrame(() => then(run));
+  requestAnimationFrame(() => whenIdle(run, longestWaitMs));
 }
 
 export function afterNextPaint(task: () => void): void {
-  // It also waits until the page is idle, so that what the page does right
-  // after its paint (the tasks already queued, a tap) comes first.
-  onceAfterFrame(task, whenIdle);
+  onceAfterPaint(task, LONGEST_WAIT_MS);
 }
 
-export function afterNextFrame(task: () => void): void {
-  onceAfterFrame(task, inTaskOfItsOwn);
+export function soonAfterNextPaint(task: () => void): void {
+  onceAfterPaint(task, SHORT_WAIT_MS);
 }
