@@ -32,32 +32,33 @@ describe('a task run after the next paint', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
-  test('where the browser tells when it is idle, the task waits for that after the paint', () => {
-    const idle: IdleRequestCallback[] = [];
+  describe('where the browser tells when it is idle', () => {
+    let idle: IdleRequestCallback[] = [];
     const requestIdle = jest.fn((callback: IdleRequestCallback) => idle.push(callback));
-    Object.assign(window, { requestIdleCallback: requestIdle });
-    try {
+    const becomeIdle = (didTimeout: boolean) =>
+      idle.splice(0).forEach((callback) => callback({ didTimeout, timeRemaining: () => (didTimeout ? 0 : 10) }));
+    beforeEach(() => {
+      idle = [];
+      requestIdle.mockClear();
+      Object.assign(window, { requestIdleCallback: requestIdle });
+    });
+    afterEach(() => Reflect.deleteProperty(window, 'requestIdleCallback'));
+
+    test('the task waits for that after the paint', () => {
       const task = jest.fn();
       afterNextPaint(task);
       drawFrame();
       jest.advanceTimersByTime(0);
       expect(task).not.toHaveBeenCalled();
       expect(requestIdle).toHaveBeenCalledWith(expect.any(Function), { timeout: 200 });
-      idle.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 10 }));
+      becomeIdle(false);
       expect(task).toHaveBeenCalledTimes(1);
       // The longest wait passing later does not run it again.
       jest.advanceTimersByTime(1000);
       expect(task).toHaveBeenCalledTimes(1);
-    } finally {
-      Reflect.deleteProperty(window, 'requestIdleCallback');
-    }
-  });
+    });
 
-  test('a task that must not wait long waits for idle after the paint 50 ms at most, and runs once', () => {
-    const idle: IdleRequestCallback[] = [];
-    const requestIdle = jest.fn((callback: IdleRequestCallback) => idle.push(callback));
-    Object.assign(window, { requestIdleCallback: requestIdle });
-    try {
+    test('a task that must not wait long waits for it after the paint 50 ms at most, and runs once', () => {
       const task = jest.fn();
       soonAfterNextPaint(task);
       drawFrame();
@@ -65,11 +66,9 @@ describe('a task run after the next paint', () => {
       // A page kept busy past the wait: the task runs all the same.
       jest.advanceTimersByTime(50);
       expect(task).toHaveBeenCalledTimes(1);
-      idle.splice(0).forEach((callback) => callback({ didTimeout: true, timeRemaining: () => 0 }));
+      becomeIdle(true);
       expect(task).toHaveBeenCalledTimes(1);
-    } finally {
-      Reflect.deleteProperty(window, 'requestIdleCallback');
-    }
+    });
   });
 
   test.each([
