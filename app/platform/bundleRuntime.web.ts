@@ -12,12 +12,15 @@ import { SHARED_BUNDLE_NOTE } from './appShell';
  */
 const loading = new Map<string, Promise<void>>();
 
+/** A bundle's address as the bundler names it, read against the page's own. */
+const bundleUrl = (address: string): string => new URL(address, window.location.origin + window.location.pathname).href;
+
 function loadScript(address: string): Promise<void> {
   const known = loading.get(address);
   if (known) return known;
   const loaded = new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
-    script.src = new URL(address, window.location.origin + window.location.pathname).href;
+    script.src = bundleUrl(address);
     script.onload = () => {
       script.remove();
       resolve();
@@ -43,7 +46,7 @@ function fetchAhead(address: string): void {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';
-  link.href = new URL(address, window.location.origin + window.location.pathname).href;
+  link.href = bundleUrl(address);
   link.onload = link.onerror = () => link.remove();
   document.head.appendChild(link);
 }
